@@ -1,0 +1,31 @@
+import pluginVue from 'eslint-plugin-vue'
+import tseslint from 'typescript-eslint'
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-full/**', 'dist-e2e/**', 'android/**', 'ios/**', 'node_modules/**', 'bench/out/**', 'data/**'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Ionic's web components use kebab-case tags and attributes that vue's rule flags
+      'vue/no-deprecated-slot-attribute': 'off',
+      // single-word names such as Screen are not used; Ionic pages have multi-word names already
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // controllers and services stay plain TypeScript: no UI toolkit, native bridge or router
+    files: ['src/**/*.service.ts', 'src/**/*.ctrl.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@ionic/*', '@capacitor/*', 'vue-router', '*.vue'] },
+      ],
+    },
+  },
+)

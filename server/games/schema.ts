@@ -1,0 +1,3 @@
+import type { Migration } from '../db.ts'
+
+export const gameMigrations: Migration[] = []

@@ -1,0 +1,6 @@
+// Every schema migration, in the order they apply.
+import { accountMigrations } from './accounts/schema.ts'
+import type { Migration } from './db.ts'
+import { gameMigrations } from './games/schema.ts'
+
+export const MIGRATIONS: Migration[] = [...accountMigrations, ...gameMigrations]

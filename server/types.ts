@@ -1,0 +1,23 @@
+// What every route plugin can reach on the Fastify instance and on a request.
+import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { ServerClock } from './clock.ts'
+import type { Db } from './db.ts'
+import type { PushHub } from './push/hub.ts'
+
+export interface SignedInUser {
+  id: number
+  username: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    clock: ServerClock
+    hub: PushHub
+    /** preHandler: 401 without a valid bearer token; sets request.user */
+    authenticate: preHandlerAsyncHookHandler
+  }
+  interface FastifyRequest {
+    user: SignedInUser
+  }
+}

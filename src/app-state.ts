@@ -1,0 +1,74 @@
+// The one app-wide record. Each field has one owning module that writes it.
+import { reactive } from 'vue'
+import type { ScreenId } from '@/nav/screen-ids'
+import type { HistoricalTableSession, LiveTableSession } from '@/table/types'
+
+export interface WagerRecord {
+  wager_id: number
+  wager_sender?: string
+  amount?: number
+  status?: number
+  [field: string]: unknown
+}
+
+export interface LevelInfo {
+  currentLevel?: number
+  points?: number
+  wager?: unknown
+}
+
+export interface AppState {
+  /** table/: the live table session */
+  tableLoginScope: LiveTableSession | null
+  /** historical/: the historical table session */
+  historicalTableLoginScope: HistoricalTableSession | null
+  /** wager/: the current wager */
+  wagerScope: { wagerData?: WagerRecord | null }
+  /** nav/: the back target */
+  backButton: { desiredState: ScreenId | null }
+  badgeCount: number | undefined
+  friendRequestCount: number | null
+  appVersion: string
+  /** stats/: the signed-in player's name and level, written by the own dashboard */
+  playerName: string
+  levelInfo: LevelInfo
+  /** historical/ */
+  selectedHistoricalGameIndex: number | null
+  selectedHistorialGame: unknown
+  GameStatus: unknown
+  GameInfo: unknown
+  /** account/ */
+  fbConnected: boolean
+  errorMessage: string
+  showError: boolean
+  doFade: boolean
+  /** display functions, put here by the frames' controllers */
+  isIOS?: () => boolean
+  intToArray?: (count: unknown) => undefined[] | undefined
+  isConsumerBuild?: () => boolean
+  displayError?: (message: string) => void
+  /** stats/: provided to the side-menu frame by the first dashboard after the frame was built */
+  loadTableView?: () => void
+}
+
+export function createAppState(): AppState {
+  return reactive<AppState>({
+    tableLoginScope: null,
+    historicalTableLoginScope: null,
+    wagerScope: {},
+    backButton: { desiredState: null },
+    badgeCount: undefined,
+    friendRequestCount: null,
+    appVersion: '',
+    playerName: '',
+    levelInfo: {},
+    selectedHistoricalGameIndex: null,
+    selectedHistorialGame: null,
+    GameStatus: null,
+    GameInfo: null,
+    fbConnected: false,
+    errorMessage: '',
+    showError: false,
+    doFade: false,
+  }) as AppState
+}

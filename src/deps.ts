@@ -1,0 +1,78 @@
+// What the composition root (context.ts) builds and provides to every screen; tests build fakes of
+// the same shapes.
+import { inject, type InjectionKey } from 'vue'
+import type { AppState } from '@/app-state'
+import type { GCMService, LoginService, UserCredential } from '@/account/types'
+import type { FriendService } from '@/friends/types'
+import type { AuthToken, DirectRequests, HTTPService, ServerPointer } from '@/net/types'
+import type {
+  AppPlatform,
+  Clock,
+  Dialogs,
+  FacebookLogin,
+  GAService,
+  KeyValueStore,
+  Log,
+  MailComposer,
+  Navigator,
+  PushBus,
+  RegionSnapshot,
+  ShareSheet,
+} from '@/platform/ports'
+import type { FeedbackService } from '@/stats/types'
+import type { TableService } from '@/table/table.service.types'
+
+/** Built by the frame: platform adapters, the server client, the navigator, the push bus. */
+export interface CoreDeps {
+  state: AppState
+  clock: Clock
+  log: Log
+  nav: Navigator
+  dialogs: Dialogs
+  push: PushBus
+  analytics: GAService
+  platform: AppPlatform
+  storage: KeyValueStore
+  http: HTTPService
+  direct: DirectRequests
+  serverPointer: ServerPointer
+  authToken: AuthToken
+  /** true exactly in the consumer build */
+  isConsumerBuild: boolean
+  /** true when running inside the Capacitor shell on a phone */
+  isNative: boolean
+}
+
+/** account/setup.ts */
+export interface AccountDeps {
+  login: LoginService
+  credentials: UserCredential
+  gcm: GCMService
+  facebook: FacebookLogin
+  protectedStorage: KeyValueStore
+}
+
+/** table/setup.ts */
+export interface TableDeps {
+  tables: TableService
+  share: ShareSheet
+  snapshot: RegionSnapshot
+}
+
+/** stats/setup.ts and friends/setup.ts */
+export interface StatsDeps {
+  feedback: FeedbackService
+  friends: FriendService
+  mail: MailComposer
+}
+
+export type AppDeps = CoreDeps & AccountDeps & TableDeps & StatsDeps
+
+export const DEPS: InjectionKey<AppDeps> = Symbol('deps')
+
+/** The screens' way to the app's dependencies. */
+export function useDeps(): AppDeps {
+  const deps = inject(DEPS)
+  if (!deps) throw new Error('dependencies not provided')
+  return deps
+}

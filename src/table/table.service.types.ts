@@ -1,0 +1,14 @@
+export interface TableLoginReply {
+  table_name: string
+  [field: string]: unknown
+}
+
+/** Table login and logout, and the remembered last table (in memory only). */
+export interface TableService {
+  /** resolves with the reply on status 200 and remembers the table; rejects with no value otherwise */
+  loginTable(code: string | number): Promise<TableLoginReply>
+  /** resolves on status 200; no caller reads the result */
+  logoutTable(code: string | number | null): Promise<unknown>
+  getPrevTableCode(): string | null
+  getPrevTable(): { code: string | null; name: string | null }
+}

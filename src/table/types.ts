@@ -1,0 +1,51 @@
+// Shared game types: a team as the server sends it, a player's line, a scorecard row.
+
+export interface PlayerEntry {
+  username: string
+  score?: number
+  out?: boolean
+  /** set by the app: the entry belongs to the signed-in player's own team */
+  isMyTeam?: boolean
+}
+
+export interface TeamScore {
+  name: string
+  score: number
+  wickets: number
+  players?: PlayerEntry[]
+  balls?: number
+}
+
+/** One scorecard row: team A's player at index i and team B's at the same index. */
+export interface PlayerPair {
+  op1?: PlayerEntry
+  op2?: PlayerEntry
+}
+
+export interface TableRef {
+  code: string
+  name: string
+}
+
+/** The live table session, AppState.tableLoginScope. */
+export interface LiveTableSession {
+  table: TableRef
+  dataToShow: boolean
+  teams: TeamScore[]
+  players: PlayerPair[]
+  matchStatus: string
+  tickerNews: string
+  teamName?: string
+  wagerLocked?: boolean
+  gameFinished?: boolean
+  updateScore(message: Record<string, unknown>): void
+  exitTableGame(): void
+  unsubscribeGCM: () => void
+}
+
+/** The historical table session, AppState.historicalTableLoginScope; filled by its own feature. */
+export interface HistoricalTableSession {
+  table?: Partial<TableRef>
+  matchStatus?: string
+  exitTableGame?: () => void
+}
