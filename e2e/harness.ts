@@ -1,0 +1,109 @@
+// The system under test: the local server with a fresh database and its demo seed, serving the
+// e2e builds of the app, and a headless Chromium driven by playwright-core.
+import { existsSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer } from '../server/main.ts'
+
+export const E2E_PORT = 5801
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`
+export const E2E_BUILD_DIR = 'dist-e2e'
+
+export type Variant = 'consumer' | 'full'
+
+export type LoggedPage = Page & { logs: string[] }
+
+type Started = Awaited<ReturnType<typeof startServer>>
+
+export interface System {
+  /** the running server's Fastify instance: inject, hub, db */
+  readonly app: Started['app']
+  /** the app's URL for a route, e.g. url('/app/nowhere') or url('/', 'full') */
+  url(path?: string, variant?: Variant): string
+  /** a phone-sized page in a fresh browser context; its console lines collect in page.logs */
+  newPage(options?: { context?: BrowserContext }): Promise<LoggedPage>
+  /** stops the server, keeping its database for startServer() */
+  stopServer(): Promise<void>
+  startServer(): Promise<void>
+  close(): Promise<void>
+}
+
+export function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  throw new Error('Chromium not found: install it or set CHROME_PATH')
+}
+
+// keeps Chromium from reaching out to the internet, which this machine refuses
+export const CHROME_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
+}
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+}
+
+export async function startSystem(): Promise<System> {
+  // one database for the file's whole run, so stopping and starting the server keeps its players
+  const dbFile = `/tmp/wickora-e2e-${process.pid}-${Date.now()}.sqlite`
+  const appDirs = { consumer: `${E2E_BUILD_DIR}/consumer`, full: `${E2E_BUILD_DIR}/full` }
+  const boot = () => startServer({ dbFile, host: '127.0.0.1', port: E2E_PORT, appDirs, seed: true })
+  let server: Started | null = await boot()
+  const browser = await launchBrowser()
+  const contexts: BrowserContext[] = []
+
+  return {
+    get app() {
+      if (!server) throw new Error('server stopped')
+      return server.app
+    },
+    url(path = '/', variant: Variant = 'consumer') {
+      const base = variant === 'full' ? '/full' : ''
+      return `${E2E_ORIGIN}${base}${path.startsWith('/') ? path : `/${path}`}`
+    },
+    async newPage(options) {
+      let context = options?.context
+      if (!context) {
+        context = await browser.newContext(PHONE)
+        contexts.push(context)
+      }
+      const page = (await context.newPage()) as LoggedPage
+      page.logs = []
+      page.on('console', (message) => page.logs.push(message.text()))
+      return page
+    },
+    async stopServer() {
+      await server?.close()
+      server = null
+    },
+    async startServer() {
+      if (!server) server = await boot()
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {})
+      await browser.close()
+      await server?.close()
+      server = null
+    },
+  }
+}

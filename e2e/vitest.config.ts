@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+
+// browser roads share one server port, so their files run one after another
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    fileParallelism: false,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+  },
+})
