@@ -1,0 +1,46 @@
+// Values fixed when the app is built, and the two small run-time records every part may read.
+
+/** the game server's base URL; always ends in "api/" */
+export const SERVER_URL: string = withApiSuffix(import.meta.env.VITE_SERVER_URL || 'http://localhost:5001/api/')
+
+export const GCM_SENDER_ID = '40213987715'
+
+export const GA_TRACKING_ID = 'UA-40213987-1'
+
+export const EMAIL_CONFIG = {
+  id: 'feedback@wickora.app',
+  preSubject: '[WKConnect Feedback]',
+} as const
+
+/** whole days between two feedback prompts */
+export const FEEDBACK_POPUP_INTERVAL = '1'
+
+/** "TRUE" for the consumer build; any other text gives the full build */
+export const CONSUMER_BUILD: string = import.meta.env.VITE_CONSUMER_BUILD ?? 'TRUE'
+
+export const WORDPRESS_API_URL = 'https://blog.wickora.app/wp-json/wp/v2/'
+
+/** the key the map view and the geocoder load with */
+export const MAP_SERVICE_KEY: string = import.meta.env.VITE_MAP_SERVICE_KEY ?? ''
+
+/** Exactly the upper-case text "TRUE" is the consumer build; "true" is not. */
+export function isConsumerBuild(flag: string = CONSUMER_BUILD): boolean {
+  return flag === 'TRUE'
+}
+
+/** Request defaults of the server client. */
+export const http_defaults = {
+  /** 25 minutes */
+  timeout: 1_500_000,
+}
+
+/** The run-time record: the account service writes authToken and serverURL. */
+export const Globals = {
+  playerName: 'Player',
+  authToken: '',
+  serverURL: 'https://play.wickora.app/api/',
+}
+
+function withApiSuffix(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
