@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Globals } from '@/config/settings'
+import { ServerError } from '@/net/server-error'
+import {
+  createAuthToken,
+  createDirectRequests,
+  createHTTPService,
+  createServerPointer,
+  SERVER_POINTER_KEY,
+} from '@/net/server-client'
+import { memoryStorage } from '@/platform/testing/fakes'
+
+interface Seen {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: string
+}
+
+/** A fetch that answers every request with the next scripted reply and records what it got. */
+function scriptedFetch(...replies: Array<{ status: number; body?: string } | 'network' | 'hang'>) {
+  const seen: Seen[] = []
+  const fetch = async (url: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    seen.push({
+      url: String(url),
+      method: init?.method ?? 'GET',
+      headers: { ...(init?.headers as Record<string, string>) },
+      body: init?.body as string | undefined,
+    })
+    const reply = replies.length > 1 ? replies.shift() : replies[0]
+    if (!reply || reply === 'network') throw new TypeError('fetch failed')
+    if (reply === 'hang') {
+      return new Promise((_, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+      })
+    }
+    return new Response(reply.body ?? null, { status: reply.status })
+  }
+  return { fetch: fetch as typeof globalThis.fetch, seen }
+}
+
+const pointer = { getURL: () => 'http://server.test/api/' }
+
+function client(...replies: Parameters<typeof scriptedFetch>) {
+  const f = scriptedFetch(...replies)
+  const http = createHTTPService({ pointer, authToken: createAuthToken(() => 'tok-1'), fetch: f.fetch })
+  return { http, seen: f.seen }
+}
+
+async function failure(promise: Promise<unknown>): Promise<ServerError> {
+  const err = await promise.then(
+    () => {
+      throw new Error('expected a failure')
+    },
+    (e: unknown) => e,
+  )
+  expect(err).toBeInstanceOf(ServerError)
+  return err as ServerError
+}
+
+describe('HTTPService', () => {
+  it('sends the token and a JSON body to the base URL + path and resolves the parsed reply', async () => {
+    const { http, seen } = client({ status: 200, body: '{"id":4,"name":"T"}' })
+    await expect(http.post('user/tournament', { name: 'T' })).resolves.toEqual({ id: 4, name: 'T' })
+    expect(seen[0]).toMatchObject({
+      url: 'http://server.test/api/user/tournament',
+      method: 'POST',
+      body: '{"name":"T"}',
+      headers: { Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' },
+    })
+  })
+
+  it('sends no body for a post without one, and get and delete use their methods', async () => {
+    const { http, seen } = client({ status: 200, body: '[]' })
+    await http.post('friend/notified')
+    await http.get('friend')
+    await http.delete('wager/3')
+    expect(seen.map((s) => [s.method, s.body])).toEqual([
+      ['POST', undefined],
+      ['GET', undefined],
+      ['DELETE', undefined],
+    ])
+    expect(seen[0]?.headers['Content-Type']).toBeUndefined()
+  })
+
+  it.each([
+    [{ status: 400, body: '{"message":"Bad code"}' }, 400, 'Bad code'],
+    [{ status: 201, body: '{"message":"made"}' }, 201, 'made'],
+    [{ status: 204 }, 204, undefined],
+    [{ status: 500, body: 'Internal error' }, 500, undefined],
+    [{ status: 403, body: '{"message":42}' }, 403, undefined],
+    [{ status: 404, body: '["message"]' }, 404, undefined],
+    [{ status: 200, body: '<html>' }, 200, undefined],
+    ['network' as const, 0, undefined],
+  ])('a reply %j fails with status %s and message %j', async (reply, status, message) => {
+    const { http } = client(reply)
+    const err = await failure(http.get('map'))
+    expect(err.status).toBe(status)
+    expect(err.message).toBe(message)
+  })
+
+  it('resolves null for an empty 200', async () => {
+    const { http } = client({ status: 200 })
+    await expect(http.post('friend/friendRequestSeen')).resolves.toBeNull()
+  })
+
+  it('fails a path that could not be built without sending anything', async () => {
+    const { http, seen } = client({ status: 200, body: '{}' })
+    const err = await failure(http.get(null))
+    expect(err.status).toBe(0)
+    expect(seen).toEqual([])
+  })
+
+  it('gives up after the timeout as a failed request', async () => {
+    vi.useFakeTimers()
+    const f = scriptedFetch('hang')
+    const http = createHTTPService({ pointer, authToken: createAuthToken(() => 't'), fetch: f.fetch, timeoutMs: 50 })
+    const result = failure(http.get('map'))
+    await vi.advanceTimersByTimeAsync(60)
+    expect((await result).status).toBe(0)
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+})
+
+describe('DirectRequests', () => {
+  it('passes the caller options and reports status and body without rejecting', async () => {
+    const f = scriptedFetch({ status: 401, body: '{"message":"no"}' })
+    const direct = createDirectRequests({ pointer, fetch: f.fetch })
+    await expect(direct.get('login', { headers: { Authorization: 'Basic abc' } })).resolves.toEqual({
+      kind: 'reply',
+      status: 401,
+      body: { message: 'no' },
+    })
+    expect(f.seen[0]).toMatchObject({ url: 'http://server.test/api/login', headers: { Authorization: 'Basic abc' } })
+  })
+
+  it('sends no Authorization header when the caller passes no options', async () => {
+    const f = scriptedFetch({ status: 200, body: '{}' })
+    await createDirectRequests({ pointer, fetch: f.fetch }).get('check')
+    expect(f.seen[0]?.headers.Authorization).toBeUndefined()
+  })
+
+  it('reports a network failure as no answer', async () => {
+    const f = scriptedFetch('network')
+    const direct = createDirectRequests({ pointer, fetch: f.fetch })
+    await expect(direct.post('user/create', '{"username":"a"}')).resolves.toEqual({ kind: 'network' })
+    expect(f.seen[0]?.body).toBe('{"username":"a"}')
+  })
+})
+
+describe('ServerPointer', () => {
+  it.each([
+    [{ [SERVER_POINTER_KEY]: 'http://other.test/api/' }, 'http://other.test/api/'],
+    [{ [SERVER_POINTER_KEY]: '' }, 'http://built-in.test/api/'],
+    [{ [SERVER_POINTER_KEY]: '   ' }, 'http://built-in.test/api/'],
+    [{}, 'http://built-in.test/api/'],
+  ])('with storage %j answers %s', async (stored, url) => {
+    const p = createServerPointer(memoryStorage(stored), 'http://built-in.test/api/')
+    await p.load()
+    expect(p.getURL()).toBe(url)
+  })
+
+  it('follows the override the account service sets and forgets', () => {
+    const p = createServerPointer(memoryStorage(), 'http://built-in.test/api/')
+    p.setOverride('http://switched.test/api/')
+    expect(p.getURL()).toBe('http://switched.test/api/')
+    p.setOverride(null)
+    expect(p.getURL()).toBe('http://built-in.test/api/')
+  })
+})
+
+describe('AuthToken', () => {
+  afterEach(() => {
+    Globals.authToken = ''
+  })
+
+  it('carries the token saved in Globals at the time of the request', () => {
+    const token = createAuthToken()
+    expect(token.create().headers).toEqual({})
+    Globals.authToken = 'abc'
+    expect(token.create().headers).toEqual({ Authorization: 'Bearer abc' })
+  })
+})
