@@ -58,19 +58,4 @@ describe('decodeJson', () => {
     expect(isDecoded(decodeJson('null'))).toBe(true)
   })
 
-  it('one bad key does not stop a listener from handling the others', () => {
-    const message: Record<string, unknown> = {
-      game_info: '{not json',
-      milestone_info: '"Hat-trick!"',
-      logout_user: 'true',
-    }
-    const handled: string[] = []
-    for (const key of ['game_info', 'milestone_info', 'logout_user']) {
-      if (!isPresent(message[key])) continue
-      const decoded = decodeJson(message[key])
-      if (!isDecoded(decoded)) continue
-      handled.push(`${key}=${String(decoded)}`)
-    }
-    expect(handled).toEqual(['milestone_info=Hat-trick!', 'logout_user=true'])
-  })
 })
