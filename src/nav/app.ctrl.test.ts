@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createAppState } from '@/app-state'
+import type { AppDeps } from '@/deps'
+import { useAppCtrl, registerFrameListener, type AppCtrlDeps } from '@/nav/app.ctrl'
+import { createGoBack } from '@/nav/go-back'
+import { MENU_ENTRIES } from '@/nav/menu'
+import type { AppPlatform } from '@/platform/ports'
+import { recordingLog, recordingNav, settle } from '@/platform/testing/fakes'
+import type { LiveTableSession } from '@/table/types'
+
+function platform(version: Promise<string | null> = Promise.resolve('1.2.3')): AppPlatform {
+  return {
+    isIOS: () => true,
+    appVersion: () => version,
+    exitApp() {},
+    onBackButton: () => () => {},
+    onOffline: () => () => {},
+    hideKeyboardAccessoryBar() {},
+    styleStatusBarDefault() {},
+  }
+}
+
+function frame(overrides: { consumer?: boolean; platform?: AppPlatform } = {}) {
+  const state = createAppState()
+  const nav = recordingNav({ id: 'auth.walkthrough', params: {} })
+  const log = recordingLog()
+  const goBackRule = createGoBack({ nav, state, log })
+  let muted = false
+  const deps = {
+    state,
+    nav,
+    log,
+    platform: overrides.platform ?? platform(),
+    isConsumerBuild: overrides.consumer ?? true,
+    goBackRule,
+    withoutScreenChanges(step: () => void) {
+      muted = true
+      step()
+      muted = false
+    },
+  } as unknown as AppCtrlDeps // the frame reads only these; the rest of AppDeps is the features'
+  return { deps, state, nav, log, goBackRule, isMuted: () => muted }
+}
+
+function liveSession(onExit: () => void): LiveTableSession {
+  return { exitTableGame: onExit } as unknown as LiveTableSession
+}
+
+describe('AppCtrl', () => {
+  const removals: Array<() => void> = []
+  afterEach(() => removals.splice(0).forEach((r) => r()))
+
+  it('resets the frame-owned state and puts the display functions on AppState', async () => {
+    const f = frame()
+    f.state.friendRequestCount = 4
+    f.state.backButton.desiredState = 'app.friends'
+    f.state.wagerScope = { wagerData: { wager_id: 1 } }
+    useAppCtrl(f.deps)
+    expect(f.state.friendRequestCount).toBeNull()
+    expect(f.state.backButton).toEqual({ desiredState: null })
+    expect(f.state.wagerScope).toEqual({})
+    expect(f.state.isIOS?.()).toBe(true)
+    expect(f.state.isConsumerBuild?.()).toBe(true)
+    expect(f.state.intToArray?.('3')).toHaveLength(3)
+    await settle()
+    expect(f.state.appVersion).toBe('1.2.3')
+  })
+
+  it.each([
+    ['no version', () => Promise.resolve(null)],
+    ['a failing version query', () => Promise.reject(new Error('no bridge'))],
+  ])('leaves the version empty with %s', async (_, version) => {
+    const f = frame({ platform: platform(version()) })
+    const ctrl = useAppCtrl(f.deps)
+    await settle()
+    expect(ctrl.version.value).toBe('Version:  ')
+  })
+
+  it('installs the go-back rule', () => {
+    const f = frame()
+    f.nav.go('app.addFriend')
+    f.state.backButton.desiredState = 'app.friends'
+    useAppCtrl(f.deps)
+    f.state.backButton.desiredState = 'app.friends'
+    f.goBackRule.goBack()
+    expect(f.nav.current()?.id).toBe('app.friends')
+  })
+
+  it.each([
+    [true, ['Home', 'Tournament', 'My Games', 'Leaderboard', 'Friends', 'Settings'], ['Hi Ann', 'Level 3', 'Points 40']],
+    [
+      false,
+      ['Home', 'Tournament', 'My Games', 'Historical Games', 'My Wagers', 'Leaderboard', 'Friends', 'Map', 'Settings'],
+      ['Hi Ann', 'Level 3', 'Points 40', 'Wager 7'],
+    ],
+  ])('with consumer build %s shows the entries %j and header %j', (consumer, labels, header) => {
+    const f = frame({ consumer })
+    const ctrl = useAppCtrl(f.deps)
+    f.state.playerName = 'Ann'
+    f.state.levelInfo = { currentLevel: 3, points: 40, wager: 7 }
+    expect(ctrl.entries.map((e) => e.label)).toEqual(labels)
+    expect(ctrl.header.value).toEqual(header)
+  })
+
+  it('leaves the header gaps empty until the dashboard fills them', () => {
+    const ctrl = useAppCtrl(frame({ consumer: false }).deps)
+    expect(ctrl.header.value).toEqual(['Hi ', 'Level ', 'Points ', 'Wager '])
+  })
+
+  it.each([
+    [undefined, null],
+    [0, '0'],
+    [5, '5'],
+  ])('shows the badge %j as %j', (count, shown) => {
+    const f = frame()
+    const ctrl = useAppCtrl(f.deps)
+    f.state.badgeCount = count
+    expect(ctrl.badge.value).toBe(shown)
+  })
+
+  it('opens a menu entry as a fresh history without animation; Tournament with an empty code', () => {
+    const f = frame()
+    const ctrl = useAppCtrl(f.deps)
+    f.nav.go('app.dashboard')
+    f.nav.go('app.gameHistory')
+    const tournament = MENU_ENTRIES.find((e) => e.label === 'Tournament')
+    if (!tournament) throw new Error('no Tournament entry')
+    ctrl.open(tournament)
+    expect(f.nav.current()).toEqual({ id: 'app.tournament', params: { code: '' } })
+    expect(f.nav.canGoBack()).toBe(false)
+  })
+
+  it('starts the registered frame listeners and ends them on destroy', () => {
+    const f = frame()
+    const seen: string[] = []
+    removals.push(
+      registerFrameListener((deps: AppDeps) => {
+        seen.push(`start ${deps.isConsumerBuild}`)
+        return () => void seen.push('end')
+      }),
+    )
+    const ctrl = useAppCtrl(f.deps)
+    expect(seen).toEqual(['start true'])
+    ctrl.destroy()
+    ctrl.destroy()
+    expect(seen).toEqual(['start true', 'end'])
+  })
+
+  it('exits the live table session on destroy, not the historical one, with its screen change dropped', () => {
+    const f = frame()
+    const exits: string[] = []
+    f.state.tableLoginScope = liveSession(() => exits.push(`live muted=${f.isMuted()}`))
+    f.state.historicalTableLoginScope = { exitTableGame: () => void exits.push('historical') }
+    useAppCtrl(f.deps).destroy()
+    expect(exits).toEqual(['live muted=true'])
+  })
+
+  it('exits the historical session on destroy when no live one exists', () => {
+    const f = frame()
+    const exits: string[] = []
+    f.state.historicalTableLoginScope = { exitTableGame: () => void exits.push('historical') }
+    useAppCtrl(f.deps).destroy()
+    expect(exits).toEqual(['historical'])
+  })
+
+  it('skips a session without an exit operation', () => {
+    const f = frame()
+    f.state.historicalTableLoginScope = { matchStatus: 'x' }
+    expect(() => useAppCtrl(f.deps).destroy()).not.toThrow()
+  })
+})

@@ -1,0 +1,32 @@
+// Markup shown as formatting only: the tags and attribute that may pass, and the sanitizer's setup.
+import type { Config, DOMPurify } from 'dompurify'
+
+/** Formatting tags only: no links, media, forms, frames, scripts or styles. */
+export const FORMATTING_TAGS = [
+  'b', 'strong', 'i', 'em', 'u', 's', 'small', 'mark', 'sub', 'sup', 'br', 'p', 'span', 'div',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
+]
+
+export const RAW_HTML_CONFIG = {
+  ALLOWED_TAGS: FORMATTING_TAGS,
+  ALLOWED_ATTR: ['class'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // drop what's inside active elements rather than showing their source as text
+  FORBID_CONTENTS: ['script', 'style', 'iframe', 'object', 'embed', 'svg', 'math', 'template', 'noscript', 'textarea', 'select'],
+  KEEP_CONTENT: true,
+  RETURN_TRUSTED_TYPE: false,
+} satisfies Config
+
+export function sanitizeWith(purify: DOMPurify, markup: unknown): string {
+  if (markup === null || markup === undefined) return ''
+  return purify.sanitize(String(markup), RAW_HTML_CONFIG)
+}
+
+let loading: Promise<DOMPurify> | null = null
+
+/** Loads the sanitizer on first use, so screens that show no markup never fetch it. */
+export function loadSanitizer(): Promise<DOMPurify> {
+  loading ??= import('dompurify').then((m) => m.default)
+  return loading
+}

@@ -1,0 +1,65 @@
+// What happens at every screen change: analytics, the friend badges, the walkthrough's animation.
+import type { AppState } from '@/app-state'
+import type { BadgeCounts } from '@/friends/types'
+import type { ScreenId } from '@/nav/screen-ids'
+import type { Clock, GAService, Log } from '@/platform/ports'
+
+/** The screen-change animation and the swipe-back gesture, as the outlets read them. */
+export interface Transitions {
+  /** Android-style animation everywhere, swipe-back off */
+  useAndroidStyle(): void
+  /** the platform's own animation; swipe-back back on where the platform has it */
+  restorePlatformStyle(): void
+}
+
+export interface ScreenChangeDeps {
+  analytics: Pick<GAService, 'trackViews'>
+  state: Pick<AppState, 'badgeCount' | 'friendRequestCount'>
+  clock: Clock
+  log: Log
+  transitions: Transitions
+  /** the friend service's badge count; looked up at each change so it can be built later */
+  getBadgeCount(): Promise<BadgeCounts>
+}
+
+export interface ScreenChangeHooks {
+  started(target: ScreenId): void
+  succeeded(target: ScreenId): void
+}
+
+export function createScreenChangeHooks(deps: ScreenChangeDeps): ScreenChangeHooks {
+  return {
+    started(target) {
+      if (!target.includes('auth.walkthrough')) return
+      deps.clock.after(0, () => {
+        deps.transitions.useAndroidStyle()
+        deps.log.info('setting transition to android and disabling swipe back')
+      })
+    },
+    succeeded(target) {
+      deps.analytics.trackViews(target)
+      if (target.startsWith('app.')) refreshBadges(deps)
+      if (target.includes('app.feeds-categories')) deps.transitions.restorePlatformStyle()
+    },
+  }
+}
+
+// answers may come in any order; whichever arrives last is what the menu shows
+function refreshBadges(deps: ScreenChangeDeps): void {
+  let pending: Promise<BadgeCounts>
+  try {
+    pending = deps.getBadgeCount()
+  } catch {
+    return
+  }
+  pending.then(
+    (counts) => {
+      if (typeof counts !== 'object' || counts === null) return
+      deps.state.badgeCount = counts.badgeCount
+      deps.state.friendRequestCount = counts.friendRequest
+    },
+    () => {
+      // a failed refresh keeps the counts the menu shows
+    },
+  )
+}
