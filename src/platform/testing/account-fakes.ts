@@ -1,5 +1,18 @@
 // Test stand-ins for the account's and the push channel's platform services.
+import { useAuthCtrl } from '@/account/auth.ctrl'
+import { createLoginService } from '@/account/login.service'
+import { userCredential } from '@/account/user-credential'
+import { createAppState } from '@/app-state'
 import type { FacebookLogin, FacebookStatus, PushMessage, PushTransport } from '@/platform/ports'
+import {
+  fakeClock,
+  fakeServer,
+  memoryStorage,
+  recordingAnalytics,
+  recordingLog,
+  recordingNav,
+  scriptedDialogs,
+} from '@/platform/testing/fakes'
 
 type FacebookAnswer = FacebookStatus | Error
 
@@ -49,4 +62,67 @@ export function fakePushTransport() {
     },
   }
   return transport
+}
+
+/** A GCM service that records each register() call. */
+export function recordingGcm() {
+  const gcm = { registrations: 0, register: () => void gcm.registrations++ }
+  return gcm
+}
+
+/**
+ * The sign-in world: the real account service over a scripted server, memory storage, a scripted
+ * Facebook login and recording stand-ins for everything the screens touch. `token` and `saved`
+ * are what an earlier run left on the phone.
+ */
+export function signInWorld(
+  setup: {
+    token?: string
+    saved?: Record<string, string>
+    facebook?: Parameters<typeof fakeFacebook>[0]
+  } = {},
+) {
+  const server = fakeServer()
+  const storage = memoryStorage(setup.saved)
+  const protectedStorage = memoryStorage(setup.token === undefined ? {} : { WK_auth_token: setup.token })
+  const state = createAppState()
+  const clock = fakeClock()
+  const log = recordingLog()
+  const nav = recordingNav()
+  const dialogs = scriptedDialogs()
+  const analytics = recordingAnalytics()
+  const facebook = fakeFacebook(setup.facebook)
+  const gcm = recordingGcm()
+  const globals = { authToken: '', serverURL: 'https://play.wickora.app/api/' }
+  const login = createLoginService({
+    direct: server.direct,
+    http: server.http,
+    storage,
+    protectedStorage,
+    state,
+    log,
+    facebook,
+    globals,
+    authToken: { create: () => ({ headers: { Authorization: `Bearer ${globals.authToken}` } }) },
+  })
+  useAuthCtrl({ state, clock })
+  return {
+    server,
+    storage,
+    protectedStorage,
+    state,
+    clock,
+    log,
+    nav,
+    dialogs,
+    analytics,
+    facebook,
+    gcm,
+    globals,
+    login,
+    credentials: userCredential,
+    /** where the player is now */
+    screen: () => nav.current()?.id ?? null,
+    banner: () => (state.showError ? state.errorMessage : null),
+  }
 }

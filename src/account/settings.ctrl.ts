@@ -1,0 +1,53 @@
+// The settings screen: the way to the feedback form, and logout.
+import type { AppDeps } from '@/deps'
+import type { PopupHandle } from '@/platform/ports'
+
+export const LOGOUT_QUESTION = 'Are you sure you want to logout?'
+
+export type SettingsCtrlDeps = Pick<AppDeps, 'state' | 'login' | 'nav' | 'dialogs'>
+
+export function useSettingsCtrl({ state, login, nav, dialogs }: SettingsCtrlDeps) {
+  let sheet: PopupHandle | null = null
+
+  // the sheet goes with the screen change; without one it stays open
+  function changeScreen(go: () => void): void {
+    sheet?.close()
+    sheet = null
+    go()
+  }
+
+  async function logout(): Promise<void> {
+    const session = state.tableLoginScope
+    if (session && typeof session.exitTableGame === 'function') {
+      // leaves the table (its logout request goes out first) and opens the dashboard
+      changeScreen(() => session.exitTableGame())
+    }
+    try {
+      await login.logout()
+    } catch {
+      // the player stays logged in; nothing is shown
+      return
+    }
+    changeScreen(() => nav.go('auth.walkthrough'))
+  }
+
+  function confirmLogout(): void {
+    sheet = dialogs.actionSheet({
+      title: LOGOUT_QUESTION,
+      destructive: {
+        text: 'Logout',
+        role: 'destructive',
+        handler: () => {
+          void logout()
+          return false
+        },
+      },
+      cancel: { text: 'Cancel', role: 'cancel' },
+    })
+  }
+
+  return {
+    openFeedback: () => nav.go('app.feedback'),
+    confirmLogout,
+  }
+}

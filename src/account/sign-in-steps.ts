@@ -1,0 +1,31 @@
+// Steps and texts the sign-in roads share.
+import type { LoginReply, LoginService } from '@/account/types'
+import type { Log } from '@/platform/ports'
+
+export const TROUBLE_CONNECTING = 'Trouble connecting to Wickora server'
+export const INCORRECT_LOGIN = 'Incorrect Username or Password'
+
+/** the login reply as it may be logged: everything but the token */
+export function withoutToken(reply: LoginReply): Record<string, unknown> {
+  const { auth_token: _token, ...rest } = reply
+  return rest
+}
+
+export function describeError(err: unknown): string {
+  if (err instanceof Error) return err.message
+  if (typeof err === 'string') return err
+  try {
+    return JSON.stringify(err) ?? ''
+  } catch {
+    return String(err)
+  }
+}
+
+/** a token that can't be written stays in memory for this run; the road goes on */
+export async function saveTokenOrLog(deps: { login: LoginService; log: Log }, token: string): Promise<void> {
+  try {
+    await deps.login.saveToken(token)
+  } catch (err) {
+    deps.log.info(`Could not save the login: ${describeError(err)}`)
+  }
+}

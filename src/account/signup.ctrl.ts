@@ -1,0 +1,89 @@
+// The sign-up form.
+import { computed, ref } from 'vue'
+import type { AppDeps } from '@/deps'
+import type { SignUpReply } from '@/account/types'
+import { HINTS, isEmail, isNewUsername } from '@/account/validation'
+import { saveTokenOrLog, TROUBLE_CONNECTING } from '@/account/sign-in-steps'
+
+export type SignupCtrlDeps = Pick<AppDeps, 'state' | 'login' | 'gcm' | 'nav' | 'log'>
+
+export interface AccountRecord {
+  username: string
+  email: string | null
+  password: string
+}
+
+function messageOf(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return null
+  const message = (body as { message?: unknown }).message
+  return typeof message === 'string' && message !== '' ? message : null
+}
+
+export function useSignupCtrl(deps: SignupCtrlDeps) {
+  const { state, login, gcm, nav, log } = deps
+  const email = ref('')
+  const name = ref('')
+  const password = ref('')
+  const passwordShown = ref(false)
+
+  const typedEmail = computed(() => email.value.trim())
+  const typedName = computed(() => name.value.trim())
+  const emailValid = computed(() => typedEmail.value === '' || isEmail(typedEmail.value))
+  const nameValid = computed(() => isNewUsername(typedName.value))
+  const canSignUp = computed(() => emailValid.value && nameValid.value && password.value !== '')
+  const emailHint = computed(() => (emailValid.value ? '' : HINTS.email))
+  const nameHint = computed(() => (name.value !== '' && !nameValid.value ? HINTS.username : ''))
+
+  const showError = (message: string) => state.displayError?.(message)
+
+  function start(): void {
+    email.value = ''
+    state.showError = false
+    state.doFade = false
+    state.fbConnected = false
+  }
+
+  async function signUp(): Promise<void> {
+    if (!canSignUp.value) return
+    const record: AccountRecord = {
+      username: typedName.value,
+      email: typedEmail.value === '' ? null : typedEmail.value,
+      password: password.value,
+    }
+    try {
+      await login.checkServer()
+    } catch {
+      showError(TROUBLE_CONNECTING)
+      return
+    }
+    let reply: SignUpReply
+    try {
+      reply = await login.signUpRequest(JSON.stringify(record))
+    } catch (body) {
+      log.info(`Sign up failed: ${JSON.stringify(body ?? null)}`)
+      const message = messageOf(body)
+      if (message) showError(message)
+      return
+    }
+    await saveTokenOrLog(deps, reply.auth_token)
+    // a new player gets push messages from the start, not only after the next automatic login
+    gcm.register()
+    nav.go('app.dashboard')
+  }
+
+  return {
+    email,
+    name,
+    password,
+    passwordShown,
+    emailValid,
+    nameValid,
+    canSignUp,
+    emailHint,
+    nameHint,
+    start,
+    signUp,
+    togglePassword: () => (passwordShown.value = !passwordShown.value),
+    openLogin: () => nav.go('auth.login'),
+  }
+}
