@@ -8,11 +8,42 @@ export const accountMigrations: Migration[] = [
         id INTEGER PRIMARY KEY,
         username TEXT NOT NULL UNIQUE COLLATE NOCASE,
         email TEXT UNIQUE COLLATE NOCASE,
+        -- scrypt; null for players who only sign in through Facebook, and for bots
         password_hash TEXT,
         level INTEGER NOT NULL DEFAULT 1,
         points INTEGER NOT NULL DEFAULT 0,
         wager_points INTEGER NOT NULL DEFAULT 100,
         is_bot INTEGER NOT NULL DEFAULT 0,
+        fb_id TEXT UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+
+      -- one row per login; only the SHA-256 of the token is kept
+      CREATE TABLE login_tokens (
+        hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_tokens_user ON login_tokens(user_id);
+
+      -- where a login's pushes go; a row exists only while both fields are set
+      CREATE TABLE messaging_details (
+        token_hash TEXT PRIMARY KEY REFERENCES login_tokens(hash) ON DELETE CASCADE,
+        device TEXT NOT NULL,
+        messaging_key TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX messaging_details_key ON messaging_details(messaging_key);
+
+      -- the local Facebook stand-in: identities by profile name, and the access tokens it issued
+      CREATE TABLE fb_identities (
+        fb_id TEXT PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE fb_tokens (
+        hash TEXT PRIMARY KEY,
+        fb_id TEXT NOT NULL REFERENCES fb_identities(fb_id) ON DELETE CASCADE,
         created_at INTEGER NOT NULL
       );
     `,
