@@ -1,33 +1,53 @@
-// Builds the account services for the composition root.
+// Builds the account services and the push registration for the composition root.
+import { createLoginService } from '@/account/login.service'
+import { userCredential } from '@/account/user-credential'
+import { Globals } from '@/config/settings'
 import type { AccountDeps, CoreDeps } from '@/deps'
+import type { ServerPointer } from '@/net/types'
+import { createBrowserFacebook } from '@/platform/facebook-browser'
+import { createCapacitorFacebook } from '@/platform/facebook-capacitor'
+import { createBrowserPushTransport } from '@/platform/push-browser'
+import { createCapacitorPushTransport } from '@/platform/push-capacitor'
+import { createBrowserProtectedStorage } from '@/platform/secure-storage-browser'
+import { createSecureStorage } from '@/platform/secure-storage-capacitor'
+import { createGCMService } from '@/push/gcm.service'
 
-// placeholder until the account services land
+type OverridablePointer = ServerPointer & { setOverride(url: string | null): void }
+
+function canOverride(pointer: ServerPointer): pointer is OverridablePointer {
+  return typeof (pointer as Partial<OverridablePointer>).setOverride === 'function'
+}
+
 export function setupAccount(core: CoreDeps): AccountDeps {
-  void core
-  const never = <T>() => new Promise<T>(() => {})
-  const memory = new Map<string, string>()
-  return {
-    login: {
-      switchServer() {},
-      checkServer: () => Promise.reject(),
-      loginRequest: () => Promise.reject(),
-      signUpRequest: () => Promise.reject(),
-      logout: () => Promise.reject(),
-      saveToken: async () => {},
-      saveUsernameAndEmail: async () => {},
-      getUsernameAndEmail: async () => ({ user: null, email: null }),
-      checkLogin: async () => false,
-      checkFBIntegrated: async () => null,
-      connectFB: () => Promise.reject(),
-      facebookLogin: never,
-    },
-    credentials: { encrypt: () => ({ headers: {} }) },
-    gcm: { register() {} },
-    facebook: { login: never, getLoginStatus: never },
-    protectedStorage: {
-      get: async (k) => memory.get(k) ?? null,
-      set: async (k, v) => void memory.set(k, v),
-      remove: async (k) => void memory.delete(k),
-    },
-  }
+  const pointer = core.serverPointer
+  const getURL = () => pointer.getURL()
+
+  const protectedStorage = core.isNative ? createSecureStorage() : createBrowserProtectedStorage(core.storage)
+  const facebook = core.isNative ? createCapacitorFacebook() : createBrowserFacebook({ getURL, clock: core.clock })
+
+  const login = createLoginService({
+    direct: core.direct,
+    http: core.http,
+    storage: core.storage,
+    protectedStorage,
+    state: core.state,
+    log: core.log,
+    facebook,
+    globals: Globals,
+    authToken: core.authToken,
+    setServerOverride: canOverride(pointer) ? (url) => pointer.setOverride(url) : undefined,
+  })
+
+  const transport = core.isNative
+    ? createCapacitorPushTransport({ device: core.platform.isIOS() ? 'ios' : 'android', log: core.log })
+    : createBrowserPushTransport({ getURL, clock: core.clock, log: core.log })
+  const gcm = createGCMService({
+    transport,
+    http: core.http,
+    push: core.push,
+    log: core.log,
+    isSignedIn: () => Globals.authToken !== '',
+  })
+
+  return { login, credentials: userCredential, gcm, facebook, protectedStorage }
 }
