@@ -1,5 +1,7 @@
 // Builds the local game server; never listens (main/start does).
-import Fastify, { type FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { ZodError } from 'zod'
 import { accountPlugin } from './accounts/plugin.ts'
 import type { ServerClock } from './clock.ts'
 import { consolePlugin } from './console/plugin.ts'
@@ -7,6 +9,7 @@ import type { Db } from './db.ts'
 import { gamePlugin } from './games/plugin.ts'
 import { createPushHub, type PushHub } from './push/hub.ts'
 import './types.ts'
+import { serveApp, type WebFallback } from './web.ts'
 
 export interface AppDeps {
   db: Db
@@ -14,16 +17,91 @@ export interface AppDeps {
   /** built app folders to serve: the consumer build at /, the full build at /full/ */
   appDirs?: { consumer?: string; full?: string }
   logger?: boolean
+  /** more browser origins allowed to call the API, beside loopback, Capacitor and the server's own */
+  allowedOrigins?: string[]
 }
 
+// bodies of login and sign-up requests never reach the log; these headers never do either
+const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'req.headers["sec-websocket-key"]']
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: PushHub }> {
-  const app = Fastify({ logger: deps.logger ?? false })
+  const app = Fastify({
+    logger: deps.logger ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' } } : false,
+    bodyLimit: 256 * 1024,
+  })
   app.decorate('db', deps.db)
   app.decorate('clock', deps.clock)
-  app.decorate('hub', createPushHub(deps.db))
+  app.decorate('hub', createPushHub(deps.db, app.log, () => deps.clock.now()))
+
+  app.addHook('onRequest', corsHook(deps.allowedOrigins ?? []))
+  app.setErrorHandler(errorHandler)
+
+  await app.register(websocket)
   // accounts decorate `authenticate` and serve the push socket; everything after uses them
   await app.register(accountPlugin, deps)
   await app.register(gamePlugin)
   await app.register(consolePlugin)
+
+  const fallback: WebFallback | null = deps.appDirs ? await serveApp(app, deps.appDirs) : null
+  app.setNotFoundHandler((request, reply) => {
+    if (fallback?.(request, reply)) return reply
+    return reply.code(404).send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` })
+  })
   return app
+}
+
+const CLIENT_PARSE_ERRORS = new Set([
+  'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+  'FST_ERR_CTP_EMPTY_JSON_BODY',
+  'FST_ERR_CTP_INVALID_JSON_BODY',
+  'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
+  'FST_ERR_CTP_BODY_TOO_LARGE',
+])
+
+/** Bad input is a 400 with a message the app can show; nothing of a crash leaves the process. */
+function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof ZodError) {
+    const issue = error.issues[0]
+    const where = issue?.path.length ? `${issue.path.join('.')}: ` : ''
+    return reply.code(400).send({ message: `${where}${issue?.message ?? 'Invalid request'}` })
+  }
+  if (error.validation) return reply.code(400).send({ message: error.message })
+  if (CLIENT_PARSE_ERRORS.has(error.code)) {
+    const status = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 413 : 400
+    return reply.code(status).send({ message: error.message })
+  }
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message })
+  request.log.error({ err: error }, 'Request failed')
+  return reply.code(500).send({ message: 'Internal server error' })
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/
+const APP_SHELL_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost'])
+
+/**
+ * The browser build is served from this server (same origin); the Vite dev server on another port
+ * and Capacitor's web views call it cross-origin. The token travels in a header, never in a cookie,
+ * so no credentials mode is offered.
+ */
+export function isAllowedOrigin(origin: string, host: string | undefined, extra: readonly string[]): boolean {
+  if (LOOPBACK_ORIGIN.test(origin) || APP_SHELL_ORIGINS.has(origin) || extra.includes(origin)) return true
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`)
+}
+
+function corsHook(extra: readonly string[]) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin
+    if (!origin || !isAllowedOrigin(origin, request.headers.host, extra)) return
+    reply.header('access-control-allow-origin', origin)
+    reply.header('vary', 'Origin')
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-max-age', '600')
+        .send()
+    }
+  }
 }

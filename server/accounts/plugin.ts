@@ -1,7 +1,134 @@
-// placeholder until the account routes land
-import type { FastifyInstance } from 'fastify'
+// Accounts: the server check, logins (password or Facebook stand-in), sign-up, messaging details,
+// the Facebook link, the bearer-token check every signed-in route uses, and the push socket.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { pushSocketPlugin } from '../push/socket.ts'
+import type { SignedInUser } from '../types.ts'
+import { facebookStandinPlugin, identityForToken, usernameFromProfile } from './facebook.ts'
+import {
+  ConnectFacebookBody,
+  firstIssue,
+  MESSAGES,
+  MessagingDetailsBody,
+  SignUpBody,
+} from './rules.ts'
+import { hashPassword, verifyPassword } from './secrets.ts'
+import {
+  findUserByFacebook,
+  findUserById,
+  findUserByLogin,
+  insertUser,
+  isEmailTaken,
+  isUsernameTaken,
+  issueLoginToken,
+  linkFacebook,
+  setMessagingDetails,
+  userForToken,
+} from './store.ts'
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/
+const BASIC = /^Basic ([A-Za-z0-9+/]+={0,2})$/
+// Facebook user ids are digits only; user names start with a letter and e-mails hold an "@"
+const FACEBOOK_ID = /^\d{1,32}$/
+
+/** id and secret of `Authorization: Basic base64(utf8(id) + ":" + utf8(secret))`, else null */
+export function parseBasic(header: string | undefined): { id: string; secret: string } | null {
+  const match = header ? BASIC.exec(header.trim()) : null
+  if (!match?.[1]) return null
+  const text = Buffer.from(match[1], 'base64').toString('utf8')
+  const colon = text.indexOf(':')
+  if (colon <= 0 || text.includes('\uFFFD')) return null
+  return { id: text.slice(0, colon), secret: text.slice(colon + 1) }
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  return (header ? BEARER.exec(header.trim())?.[1] : null) ?? null
+}
+
+function sendRefusal(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ message })
+}
 
 export const accountPlugin = fp(async (app: FastifyInstance) => {
-  app.decorate('authenticate', async () => {})
+  const { db } = app
+
+  // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
+  app.decorateRequest('user', null as unknown as SignedInUser)
+  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization)
+    const user = token ? userForToken(db, token) : undefined
+    if (!user) return sendRefusal(reply, 401, MESSAGES.notSignedIn)
+    request.user = user
+  })
+
+  app.get('/api/check', async () => ({ status: 'ok' }))
+
+  app.get('/api/login', async (request, reply) => {
+    const credentials = parseBasic(request.headers.authorization)
+    if (!credentials) {
+      await verifyPassword('', null)
+      return sendRefusal(reply, 401, MESSAGES.badLogin)
+    }
+    const now = app.clock.now()
+
+    if (FACEBOOK_ID.test(credentials.id)) {
+      const identity = identityForToken(db, credentials.secret)
+      if (!identity || identity.fbId !== credentials.id) return sendRefusal(reply, 401, MESSAGES.badLogin)
+      const userId = db.transaction(() => {
+        const known = findUserByFacebook(db, identity.fbId)
+        if (known) return known.id
+        return insertUser(db, { username: usernameFromProfile(db, identity.name), fbId: identity.fbId }, now)
+      })()
+      return { auth_token: issueLoginToken(db, userId, now), fb_connected: true }
+    }
+
+    const user = findUserByLogin(db, credentials.id)
+    const stored = user && !user.is_bot ? user.password_hash : null
+    if (!user || !(await verifyPassword(credentials.secret, stored))) {
+      return sendRefusal(reply, 401, MESSAGES.badLogin)
+    }
+    return { auth_token: issueLoginToken(db, user.id, now), fb_connected: user.fb_id !== null }
+  })
+
+  app.post('/api/user/create', async (request, reply) => {
+    const parsed = SignUpBody.safeParse(request.body)
+    if (!parsed.success) return sendRefusal(reply, 400, firstIssue(parsed.error))
+    const { username, email, password } = parsed.data
+    // answer a taken name before the slow hash, then check again: another sign-up may land meanwhile
+    const taken = () =>
+      isUsernameTaken(db, username) ? MESSAGES.usernameTaken : email !== null && isEmailTaken(db, email) ? MESSAGES.emailTaken : null
+    const early = taken()
+    if (early) return sendRefusal(reply, 400, early)
+    const passwordHash = await hashPassword(password)
+    const late = taken()
+    if (late) return sendRefusal(reply, 400, late)
+    const now = app.clock.now()
+    const userId = insertUser(db, { username, email, passwordHash }, now)
+    return { auth_token: issueLoginToken(db, userId, now) }
+  })
+
+  app.post('/api/user/setMessagingDetails', { preHandler: app.authenticate }, async (request, reply) => {
+    const parsed = MessagingDetailsBody.safeParse(request.body)
+    if (!parsed.success) return sendRefusal(reply, 400, firstIssue(parsed.error))
+    // authenticate has accepted this very token
+    const token = bearerToken(request.headers.authorization) as string
+    setMessagingDetails(db, token, parsed.data.device, parsed.data.messaging_key, app.clock.now())
+    return {}
+  })
+
+  app.post('/api/user/connect-fb', { preHandler: app.authenticate }, async (request, reply) => {
+    const parsed = ConnectFacebookBody.safeParse(request.body)
+    if (!parsed.success) return sendRefusal(reply, 400, firstIssue(parsed.error))
+    const identity = identityForToken(db, parsed.data.token)
+    if (!identity) return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
+    const owner = findUserByFacebook(db, identity.fbId)
+    if (owner && owner.id !== request.user.id) return sendRefusal(reply, 409, MESSAGES.facebookElsewhere)
+    const me = findUserById(db, request.user.id)
+    if (me?.fb_id && me.fb_id !== identity.fbId) return sendRefusal(reply, 409, MESSAGES.facebookDifferent)
+    if (!me?.fb_id) linkFacebook(db, request.user.id, identity.fbId)
+    return {}
+  })
+
+  await app.register(facebookStandinPlugin)
+  await app.register(pushSocketPlugin)
 })

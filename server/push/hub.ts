@@ -1,13 +1,121 @@
-// placeholder until the push hub lands
+// Push messages to players. In the browser build a device is an open WebSocket, known by the random
+// messaging key it got on opening; a login ties a key to itself through user/setMessagingDetails.
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db.ts'
+
+/** The open socket of one device, as the hub needs it. */
+export interface PushChannel {
+  send(text: string): void
+}
+
+export interface SentPush {
+  userId: number
+  data: Record<string, string>
+  /** devices the push reached */
+  reached: number
+  at: number
+}
+
+export interface HubLog {
+  info(message: string): void
+}
 
 /** Sends push messages to players: every device registered for the player gets each one. */
 export interface PushHub {
   /** data: the notification's data fields, texts (JSON values as JSON texts); returns devices reached */
   send(userId: number, data: Record<string, string>): number
+  /** a newly opened socket: gives it its messaging key; call disconnect when it closes */
+  connect(channel: PushChannel): { key: string; disconnect(): void }
+  /** the latest pushes, oldest first (for tests and the console) */
+  readonly sent: readonly SentPush[]
+  /** runs after every send; returns its unsubscribe */
+  onSend(listener: (push: SentPush) => void): () => void
 }
 
-export function createPushHub(db: Db): PushHub {
-  void db
-  return { send: () => 0 }
+export const SENT_KEPT = 200
+
+// native devices have no transport here; only the browser's socket channel is served
+const SOCKET_DEVICE = 'web'
+
+export function createPushHub(db: Db, log: HubLog = { info: () => {} }, now: () => number = Date.now): PushHub {
+  const channels = new Map<string, PushChannel>()
+  const sent: SentPush[] = []
+  const listeners = new Set<(push: SentPush) => void>()
+
+  // no socket is open yet, so no web key recorded earlier can reach anyone
+  db.prepare('DELETE FROM messaging_details WHERE device = ?').run(SOCKET_DEVICE)
+
+  const devicesOf = db.prepare(
+    `SELECT DISTINCT messaging_details.device AS device, messaging_details.messaging_key AS key
+     FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
+     WHERE login_tokens.user_id = ?`,
+  )
+  const dropKey = db.prepare('DELETE FROM messaging_details WHERE messaging_key = ? AND device = ?')
+
+  function deliver(key: string, frame: string): boolean {
+    const channel = channels.get(key)
+    if (!channel) return false
+    try {
+      channel.send(frame)
+      return true
+    } catch (err) {
+      log.info(`Push delivery failed: ${err instanceof Error ? err.message : String(err)}`)
+      return false
+    }
+  }
+
+  return {
+    send(userId, data) {
+      const fields = textFields(data)
+      const frame = JSON.stringify({ type: 'push', data: fields })
+      let reached = 0
+      for (const { device, key } of devicesOf.all(userId) as { device: string; key: string }[]) {
+        if (device === SOCKET_DEVICE) {
+          if (deliver(key, frame)) reached++
+        } else {
+          log.info(`Push to ${device} device skipped (no push service in the local server)`)
+        }
+      }
+      const push: SentPush = { userId, data: fields, reached, at: now() }
+      sent.push(push)
+      if (sent.length > SENT_KEPT) sent.splice(0, sent.length - SENT_KEPT)
+      for (const listener of [...listeners]) {
+        try {
+          listener(push)
+        } catch (err) {
+          log.info(`Push listener failed: ${err instanceof Error ? err.message : String(err)}`)
+        }
+      }
+      return reached
+    },
+
+    connect(channel) {
+      const key = randomBytes(32).toString('base64url')
+      channels.set(key, channel)
+      return {
+        key,
+        disconnect() {
+          if (channels.get(key) !== channel) return
+          channels.delete(key)
+          dropKey.run(key, SOCKET_DEVICE)
+        },
+      }
+    },
+
+    sent,
+
+    onSend(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}
+
+/** the push format carries texts only; anything else travels as its JSON text */
+function textFields(data: Record<string, unknown>): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const [key, value] of Object.entries(data)) {
+    fields[key] = typeof value === 'string' ? value : (JSON.stringify(value) ?? '')
+  }
+  return fields
 }

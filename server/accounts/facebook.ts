@@ -1,0 +1,226 @@
+// The local stand-in for Facebook login: a small "continue as" page that issues an access token and
+// a user id for a profile name, and the checks that accept only the tokens it issued. It proves no
+// real identity (anyone may continue under any name); it exists so the whole system runs offline.
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { z } from 'zod'
+import type { Db } from '../db.ts'
+import { isUsernameTaken } from './store.ts'
+import { newToken, tokenHash } from './secrets.ts'
+
+export const STANDIN_SOURCE = 'wickora-fb-standin'
+export const DEFAULT_PROFILE_NAME = 'Demo Facebook User'
+export const PROFILE_NAME_MAX = 60
+
+export interface FacebookIdentity {
+  fbId: string
+  name: string
+}
+
+/** a new access token for the profile name; the same name always gets the same user id */
+export function issueFacebookToken(db: Db, name: string, now: number): { accessToken: string; userId: string } {
+  return db.transaction(() => {
+    let row = db.prepare('SELECT fb_id FROM fb_identities WHERE name = ?').get(name) as { fb_id: string } | undefined
+    if (!row) {
+      let fbId: string
+      do fbId = newFacebookId()
+      while (db.prepare('SELECT 1 FROM fb_identities WHERE fb_id = ?').get(fbId))
+      db.prepare('INSERT INTO fb_identities (fb_id, name, created_at) VALUES (?, ?, ?)').run(fbId, name, now)
+      row = { fb_id: fbId }
+    }
+    const accessToken = newToken()
+    db.prepare('INSERT INTO fb_tokens (hash, fb_id, created_at) VALUES (?, ?, ?)').run(
+      tokenHash(accessToken),
+      row.fb_id,
+      now,
+    )
+    return { accessToken, userId: row.fb_id }
+  })()
+}
+
+/** the identity an access token was issued for; undefined for any token the stand-in never issued */
+export function identityForToken(db: Db, accessToken: string): FacebookIdentity | undefined {
+  return db
+    .prepare(
+      `SELECT fb_identities.fb_id AS fbId, fb_identities.name AS name
+       FROM fb_tokens JOIN fb_identities ON fb_identities.fb_id = fb_tokens.fb_id
+       WHERE fb_tokens.hash = ?`,
+    )
+    .get(tokenHash(accessToken)) as FacebookIdentity | undefined
+}
+
+// Facebook user ids are long digit strings; a first digit of 1 keeps them 15 digits long
+function newFacebookId(): string {
+  let id = '1'
+  for (let i = 0; i < 14; i++) id += String(randomInt(10))
+  return id
+}
+
+const USERNAME_MAX = 20
+
+/**
+ * A user name that passes the sign-up rule, made from a profile name: "Demo Facebook User" gives
+ * "Demo_Facebook_User", then "Demo_Facebook_User2"... when taken. "Guest" marks guest players at
+ * tables, so it never appears in a real player's name.
+ */
+export function usernameFromProfile(db: Db, profileName: string): string {
+  let base = profileName
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/\s+/g, '_')
+    .replace(/[^A-Za-z0-9_-]/g, '')
+    .replace(/_+/g, '_')
+    .replace(/^[^A-Za-z]+/, '')
+    .replace(/Guest/g, 'guest')
+  if (base.length < 3) base = `fb_${base}`.padEnd(3, '0')
+  base = base.slice(0, USERNAME_MAX).replace(/[_-]+$/, '')
+  if (base.length < 3) base = 'fb_user'
+  if (!isUsernameTaken(db, base)) return base
+  for (let n = 2; ; n++) {
+    const suffix = String(n)
+    const candidate = base.slice(0, USERNAME_MAX - suffix.length) + suffix
+    if (!isUsernameTaken(db, candidate)) return candidate
+  }
+}
+
+/** an http(s) origin exactly as a browser writes it, else null */
+export function parseOrigin(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 200) return null
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  return url.origin === value ? value : null
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c)
+}
+
+const TokenBody = z.object({
+  name: z
+    .string({ error: 'name must be a text' })
+    .trim()
+    .min(1, 'Enter a name')
+    .max(PROFILE_NAME_MAX, `Use at most ${PROFILE_NAME_MAX} characters`)
+    .refine((name) => !/\p{Cc}/u.test(name), 'The name may not hold control characters'),
+})
+
+export const facebookStandinPlugin = fp(async (app: FastifyInstance) => {
+  app.get('/fb-standin/dialog', async (request, reply) => {
+    const origin = parseOrigin((request.query as Record<string, unknown>).origin)
+    if (origin === null) {
+      return reply.code(400).send({ message: 'origin must be the http(s) origin of the app, e.g. http://localhost:5001' })
+    }
+    const nonce = randomBytes(16).toString('base64')
+    return reply
+      .header(
+        'content-security-policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; ` +
+          "form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
+      )
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(dialogPage(origin, nonce))
+  })
+
+  app.post('/fb-standin/token', async (request, reply) => {
+    const body = TokenBody.safeParse(request.body)
+    if (!body.success) return reply.code(400).send({ message: body.error.issues[0]?.message ?? 'Invalid name' })
+    return issueFacebookToken(app.db, body.data.name, app.clock.now())
+  })
+})
+
+function dialogPage(origin: string, nonce: string): string {
+  const name = escapeHtml(DEFAULT_PROFILE_NAME)
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Facebook (local stand-in)</title>
+<style nonce="${nonce}">
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f0f2f5; color: #1c1e21; }
+  main { max-width: 24rem; margin: 2rem auto; padding: 1.5rem; background: #fff; border-radius: 8px; }
+  h1 { font-size: 1.25rem; color: #1b4fa0; margin-top: 0; }
+  label { display: block; font-weight: 600; margin: 1rem 0 0.25rem; }
+  input { width: 100%; box-sizing: border-box; padding: 0.6rem; font-size: 1rem; border: 1px solid #8a8d91; border-radius: 6px; }
+  button { display: block; width: 100%; margin-top: 0.75rem; padding: 0.7rem; font-size: 1rem; border-radius: 6px; cursor: pointer; }
+  #continue { background: #1b4fa0; color: #fff; border: 0; }
+  #cancel { background: #fff; color: #1c1e21; border: 1px solid #8a8d91; }
+  #status { min-height: 1.25rem; color: #a8071a; }
+</style>
+</head>
+<body>
+<main>
+  <h1>Facebook (local stand-in)</h1>
+  <p>This page of the local game server stands in for Facebook login. It signs you in to
+    <strong>${escapeHtml(origin)}</strong> under the name below.</p>
+  <form id="form" data-origin="${escapeHtml(origin)}" novalidate>
+    <label for="name">Name</label>
+    <input id="name" name="name" value="${name}" maxlength="${PROFILE_NAME_MAX}" autocomplete="name" required>
+    <p id="status" role="status" aria-live="polite"></p>
+    <button type="submit" id="continue">Continue as ${name}</button>
+    <button type="button" id="cancel">Cancel</button>
+  </form>
+</main>
+<script nonce="${nonce}">
+(() => {
+  const form = document.getElementById('form')
+  const field = document.getElementById('name')
+  const button = document.getElementById('continue')
+  const status = document.getElementById('status')
+  const origin = form.dataset.origin
+  const source = ${JSON.stringify(STANDIN_SOURCE)}
+  const answer = (message) => {
+    if (window.opener) window.opener.postMessage(Object.assign({ source }, message), origin)
+    window.close()
+  }
+  field.addEventListener('input', () => {
+    button.textContent = 'Continue as ' + (field.value.trim() || '…')
+  })
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault()
+    const name = field.value.trim()
+    if (!name) {
+      status.textContent = 'Enter a name.'
+      field.focus()
+      return
+    }
+    button.disabled = true
+    status.textContent = ''
+    try {
+      const reply = await fetch('token', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name }),
+      })
+      const body = await reply.json()
+      if (!reply.ok) throw new Error(body.message || 'The stand-in refused the name')
+      answer({ status: 'connected', accessToken: body.accessToken, userId: body.userId })
+    } catch (err) {
+      status.textContent = err.message
+      button.disabled = false
+    }
+  })
+  document.getElementById('cancel').addEventListener('click', () => answer({ status: 'unknown' }))
+})()
+</script>
+</body>
+</html>
+`
+}

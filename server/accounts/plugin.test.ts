@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { issueFacebookToken } from './facebook.ts'
+import { MESSAGES } from './rules.ts'
+import { tokenHash } from './secrets.ts'
+import { basicAuth, bearer, signUp, testApp, type TestApp } from './testing.ts'
+
+let app: TestApp
+
+beforeEach(async () => {
+  app = await testApp()
+})
+
+afterEach(async () => {
+  await app.close()
+})
+
+const login = (authorization?: string) =>
+  app.inject({ method: 'GET', url: '/api/login', headers: authorization ? { authorization } : {} })
+
+const createUser = (payload: unknown) => app.inject({ method: 'POST', url: '/api/user/create', payload: payload as object })
+
+async function isAccepted(token: string): Promise<boolean> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/user/setMessagingDetails',
+    headers: bearer(token),
+    payload: { device: '', messaging_key: '' },
+  })
+  return response.statusCode === 200
+}
+
+describe('GET check', () => {
+  it('answers 200 with JSON and needs no token', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/check' })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toBeTypeOf('object')
+  })
+})
+
+describe('GET login with a password', () => {
+  beforeEach(async () => {
+    await signUp(app, { username: 'sam_k', email: 'Sam@Example.com', password: 'pa:ss wörd' })
+  })
+
+  it.each([
+    ['the user name', 'sam_k'],
+    ['the user name in other letter case', 'SAM_K'],
+    ['the e-mail', 'sam@example.com'],
+    ['the e-mail as typed at sign-up', 'Sam@Example.com'],
+  ])('logs in by %s with a fresh working token each time', async (_, id) => {
+    const first = await login(basicAuth(id, 'pa:ss wörd'))
+    const second = await login(basicAuth(id, 'pa:ss wörd'))
+    expect(first.statusCode).toBe(200)
+    const a = first.json() as { auth_token: string; fb_connected: boolean }
+    const b = second.json() as { auth_token: string }
+    expect(a.fb_connected).toBe(false)
+    expect(a.auth_token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(a.auth_token).not.toBe(b.auth_token)
+    expect(await isAccepted(a.auth_token)).toBe(true)
+    expect(await isAccepted(b.auth_token)).toBe(true)
+  })
+
+  it('keeps only the hash of a token', async () => {
+    const { auth_token } = (await login(basicAuth('sam_k', 'pa:ss wörd'))).json() as { auth_token: string }
+    const rows = app.db.prepare('SELECT hash FROM login_tokens').all() as { hash: string }[]
+    expect(rows.map((r) => r.hash)).toContain(tokenHash(auth_token))
+    expect(JSON.stringify(rows)).not.toContain(auth_token)
+  })
+
+  it.each([
+    ['a wrong password', basicAuth('sam_k', 'pa:ss word')],
+    ['an unknown user', basicAuth('nobody', 'pa:ss wörd')],
+    ['no header', undefined],
+    ['a bearer header', 'Bearer abc'],
+    ['Basic with no colon', `Basic ${Buffer.from('sam_k').toString('base64')}`],
+    ['Basic with an empty id', basicAuth('', 'pa:ss wörd')],
+    ['Basic that is not base64', 'Basic %%%'],
+  ])('refuses %s with 401 and a message', async (_, header) => {
+    const response = await login(header)
+    expect(response.statusCode).toBe(401)
+    expect(response.json()).toEqual({ message: MESSAGES.badLogin })
+    expect(response.headers['www-authenticate']).toBeUndefined()
+  })
+
+  it('refuses a bot account, which has no password', async () => {
+    app.db.prepare("INSERT INTO users (username, is_bot, created_at) VALUES ('RoboRavi', 1, 0)").run()
+    expect((await login(basicAuth('RoboRavi', ''))).statusCode).toBe(401)
+  })
+
+  it('stores a salted scrypt hash, never the password', async () => {
+    await signUp(app, { username: 'twin_a', password: 'same-password' })
+    await signUp(app, { username: 'twin_b', password: 'same-password' })
+    const hashes = app.db
+      .prepare("SELECT password_hash FROM users WHERE username IN ('twin_a', 'twin_b')")
+      .all() as { password_hash: string }[]
+    expect(hashes[0]?.password_hash).toMatch(/^scrypt\$/)
+    expect(hashes[0]?.password_hash).not.toBe(hashes[1]?.password_hash)
+    expect(JSON.stringify(hashes)).not.toContain('same-password')
+  })
+})
+
+describe('GET login with a Facebook identity', () => {
+  it('creates an account for a new identity, then logs the same account in', async () => {
+    const { accessToken, userId } = issueFacebookToken(app.db, 'Demo Facebook User', 0)
+    const first = await login(basicAuth(userId, accessToken))
+    expect(first.statusCode).toBe(200)
+    expect(first.json()).toMatchObject({ fb_connected: true })
+
+    const again = issueFacebookToken(app.db, 'Demo Facebook User', 0)
+    expect(again.userId).toBe(userId)
+    expect((await login(basicAuth(userId, again.accessToken))).statusCode).toBe(200)
+
+    const users = app.db.prepare('SELECT username, fb_id FROM users').all()
+    expect(users).toEqual([{ username: 'Demo_Facebook_User', fb_id: userId }])
+  })
+
+  it('gives a new Facebook account a free user name', async () => {
+    await signUp(app, { username: 'Demo_Facebook_User' })
+    const { accessToken, userId } = issueFacebookToken(app.db, 'Demo Facebook User', 0)
+    await login(basicAuth(userId, accessToken))
+    const row = app.db.prepare('SELECT username FROM users WHERE fb_id = ?').get(userId)
+    expect(row).toEqual({ username: 'Demo_Facebook_User2' })
+  })
+
+  it('logs in the account the identity was linked to', async () => {
+    const player = await signUp(app, { username: 'linked_one' })
+    const { accessToken, userId } = issueFacebookToken(app.db, 'Linked One', 0)
+    await app.inject({ method: 'POST', url: '/api/user/connect-fb', headers: bearer(player.token), payload: { token: accessToken } })
+    const response = await login(basicAuth(userId, accessToken))
+    expect(response.json()).toMatchObject({ fb_connected: true })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['a forged token', (id: string) => basicAuth(id, 'forged-token')],
+    ["another identity's token", (id: string) => basicAuth(id, issueFacebookToken(app.db, 'Somebody Else', 0).accessToken)],
+    ['a token under a made-up id', () => basicAuth('100000000000001', issueFacebookToken(app.db, 'Third', 0).accessToken)],
+  ])('refuses %s and creates nobody', async (_, header) => {
+    const { userId } = issueFacebookToken(app.db, 'Demo Facebook User', 0)
+    const response = await login(header(userId))
+    expect(response.statusCode).toBe(401)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('POST user/create', () => {
+  const account = (overrides: Record<string, unknown> = {}) => ({
+    username: 'new_player',
+    email: 'new@example.com',
+    password: 'secret',
+    ...overrides,
+  })
+
+  it('creates the account and answers a token that works', async () => {
+    const response = await createUser(account())
+    expect(response.statusCode).toBe(200)
+    const { auth_token } = response.json() as { auth_token: string }
+    expect(await isAccepted(auth_token)).toBe(true)
+    expect((await login(basicAuth('new@example.com', 'secret'))).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['null', null],
+    ['left out', undefined],
+    ['blank', ''],
+  ])('accepts an e-mail that is %s, stored as none', async (_, email) => {
+    const response = await createUser(account({ email }))
+    expect(response.statusCode).toBe(200)
+    expect(app.db.prepare('SELECT email FROM users').get()).toEqual({ email: null })
+  })
+
+  it('lets two players sign up without an e-mail', async () => {
+    expect((await createUser(account({ username: 'first', email: null }))).statusCode).toBe(200)
+    expect((await createUser(account({ username: 'second', email: null }))).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a taken user name', { username: 'Taken_Name' }, MESSAGES.usernameTaken],
+    ['a taken user name in other case', { username: 'TAKEN_name' }, MESSAGES.usernameTaken],
+    ['a taken e-mail', { username: 'other', email: 'TAKEN@example.com' }, MESSAGES.emailTaken],
+  ])('refuses %s', async (_, overrides, message) => {
+    await createUser(account({ username: 'Taken_Name', email: 'taken@example.com' }))
+    const response = await createUser(account(overrides))
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ message })
+  })
+
+  it.each([
+    ['a malformed e-mail', { email: 'not-an-email' }, MESSAGES.emailForm],
+    ['an e-mail without a dotted domain', { email: 'a@localhost' }, MESSAGES.emailForm],
+    ['an e-mail that is not text', { email: 42 }, MESSAGES.emailForm],
+    ['an empty password', { password: '' }, MESSAGES.passwordRequired],
+    ['a missing password', { password: undefined }, MESSAGES.passwordRequired],
+    ['a missing user name', { username: undefined }, MESSAGES.usernameRequired],
+    ['an empty user name', { username: '' }, MESSAGES.usernameRequired],
+    ['a user name that is too short', { username: 'ab' }, MESSAGES.usernameForm],
+    ['a user name that is too long', { username: 'a'.repeat(21) }, MESSAGES.usernameForm],
+    ['a user name starting with a digit', { username: '1abc' }, MESSAGES.usernameForm],
+    ['a user name with a space', { username: 'sam k' }, MESSAGES.usernameForm],
+    ['a user name with an @', { username: 'sam@home' }, MESSAGES.usernameForm],
+    ['a user name holding "Guest"', { username: 'TheGuest' }, MESSAGES.usernameGuest],
+  ])('refuses %s with 400', async (_, overrides, message) => {
+    const response = await createUser(account(overrides))
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ message })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['a list', [1, 2]],
+    ['a text', 'username=x'],
+  ])('refuses a body that is %s with 400', async (_, payload) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/user/create',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    })
+    expect(response.statusCode).toBe(400)
+    expect((response.json() as { message: string }).message).toBeTypeOf('string')
+  })
+
+  it('refuses broken JSON with 400 and a message', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/user/create',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"username": ',
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toHaveProperty('message')
+  })
+
+  it('accepts a 20-character user name', async () => {
+    expect((await createUser(account({ username: `a${'b'.repeat(19)}` }))).statusCode).toBe(200)
+  })
+})
+
+describe('POST user/setMessagingDetails', () => {
+  it.each([
+    ['no token', {}],
+    ['an unknown token', bearer('x'.repeat(43))],
+    ['a malformed header', { authorization: 'Bearer' }],
+    ['Basic credentials', { authorization: basicAuth('a', 'b') }],
+  ])('refuses %s with 401', async (_, headers) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/user/setMessagingDetails',
+      headers,
+      payload: { device: 'web', messaging_key: 'k' },
+    })
+    expect(response.statusCode).toBe(401)
+    expect(response.json()).toEqual({ message: MESSAGES.notSignedIn })
+  })
+
+  it('stores the details per login, and blank details remove them', async () => {
+    const player = await signUp(app)
+    const set = (device: string, key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/user/setMessagingDetails',
+        headers: bearer(player.token),
+        payload: { device, messaging_key: key },
+      })
+    expect((await set('android', 'fcm-key')).statusCode).toBe(200)
+    expect(app.db.prepare('SELECT device, messaging_key FROM messaging_details').all()).toEqual([
+      { device: 'android', messaging_key: 'fcm-key' },
+    ])
+    expect((await set('', '')).json()).toEqual({})
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['no body', undefined],
+    ['a number for the key', { device: 'web', messaging_key: 5 }],
+    ['no device', { messaging_key: 'k' }],
+  ])('refuses %s with 400', async (_, payload) => {
+    const player = await signUp(app)
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/user/setMessagingDetails',
+      headers: bearer(player.token),
+      ...(payload ? { payload } : {}),
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toHaveProperty('message')
+  })
+})
+
+describe('POST user/connect-fb', () => {
+  const connect = (token: string, fbToken: unknown) =>
+    app.inject({ method: 'POST', url: '/api/user/connect-fb', headers: bearer(token), payload: { token: fbToken } })
+
+  it('links the account, after which the login reports it and the identity logs it in', async () => {
+    const player = await signUp(app, { username: 'to_link', password: 'pw' })
+    const fb = issueFacebookToken(app.db, 'To Link', 0)
+    const response = await connect(player.token, fb.accessToken)
+    expect(response.statusCode).toBe(200)
+    expect((await login(basicAuth('to_link', 'pw'))).json()).toMatchObject({ fb_connected: true })
+    // connecting again, as the automatic login does on every start, is fine
+    expect((await connect(player.token, issueFacebookToken(app.db, 'To Link', 0).accessToken)).statusCode).toBe(200)
+  })
+
+  it('refuses a forged token and links nothing', async () => {
+    const player = await signUp(app)
+    const response = await connect(player.token, 'forged')
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ message: MESSAGES.badFacebookToken })
+    expect(app.db.prepare('SELECT fb_id FROM users').get()).toEqual({ fb_id: null })
+  })
+
+  it('refuses an identity that belongs to another account with 409', async () => {
+    const owner = await signUp(app, { username: 'owner' })
+    const other = await signUp(app, { username: 'other' })
+    const fb = issueFacebookToken(app.db, 'Shared Name', 0)
+    await connect(owner.token, fb.accessToken)
+    const response = await connect(other.token, fb.accessToken)
+    expect(response.statusCode).toBe(409)
+    expect(response.json()).toEqual({ message: MESSAGES.facebookElsewhere })
+  })
+
+  it('refuses a second, different identity for an account that has one', async () => {
+    const player = await signUp(app)
+    await connect(player.token, issueFacebookToken(app.db, 'First Face', 0).accessToken)
+    const response = await connect(player.token, issueFacebookToken(app.db, 'Second Face', 0).accessToken)
+    expect(response.statusCode).toBe(409)
+    expect(response.json()).toEqual({ message: MESSAGES.facebookDifferent })
+  })
+
+  it('refuses without a token with 401, and a missing Facebook token with 400', async () => {
+    const noLogin = await app.inject({ method: 'POST', url: '/api/user/connect-fb', payload: { token: 'x' } })
+    expect(noLogin.statusCode).toBe(401)
+    const player = await signUp(app)
+    expect((await connect(player.token, undefined)).statusCode).toBe(400)
+  })
+})

@@ -1,0 +1,114 @@
+// The account queries, by name, so the routes read as steps.
+import type { Db } from '../db.ts'
+import type { SignedInUser } from '../types.ts'
+import { newToken, tokenHash } from './secrets.ts'
+
+export interface UserRow {
+  id: number
+  username: string
+  email: string | null
+  password_hash: string | null
+  fb_id: string | null
+  is_bot: number
+}
+
+export interface NewUser {
+  username: string
+  email?: string | null
+  passwordHash?: string | null
+  fbId?: string | null
+  isBot?: boolean
+  level?: number
+  points?: number
+  wagerPoints?: number
+}
+
+const USER_COLUMNS = 'id, username, email, password_hash, fb_id, is_bot'
+
+/** by user name or e-mail, either in any letter case */
+export function findUserByLogin(db: Db, login: string): UserRow | undefined {
+  return db
+    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE username = ? OR email = ? LIMIT 1`)
+    .get(login, login) as UserRow | undefined
+}
+
+export function findUserByFacebook(db: Db, fbId: string): UserRow | undefined {
+  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE fb_id = ?`).get(fbId) as UserRow | undefined
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined
+}
+
+export function isUsernameTaken(db: Db, username: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined
+}
+
+export function isEmailTaken(db: Db, email: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined
+}
+
+export function insertUser(db: Db, user: NewUser, now: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (username, email, password_hash, fb_id, is_bot, level, points, wager_points, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.username,
+      user.email ?? null,
+      user.passwordHash ?? null,
+      user.fbId ?? null,
+      user.isBot ? 1 : 0,
+      user.level ?? 1,
+      user.points ?? 0,
+      user.wagerPoints ?? 100,
+      now,
+    )
+  return Number(result.lastInsertRowid)
+}
+
+export function linkFacebook(db: Db, userId: number, fbId: string): void {
+  db.prepare('UPDATE users SET fb_id = ? WHERE id = ?').run(fbId, userId)
+}
+
+/** starts a login: the token goes to the player, only its hash stays here */
+export function issueLoginToken(db: Db, userId: number, now: number): string {
+  const token = newToken()
+  db.prepare('INSERT INTO login_tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    now,
+  )
+  return token
+}
+
+export function userForToken(db: Db, token: string): SignedInUser | undefined {
+  return db
+    .prepare(
+      `SELECT users.id AS id, users.username AS username
+       FROM login_tokens JOIN users ON users.id = login_tokens.user_id
+       WHERE login_tokens.hash = ?`,
+    )
+    .get(tokenHash(token)) as SignedInUser | undefined
+}
+
+/**
+ * Sets where this login's pushes go. A device carries one login at a time, so the same key is taken
+ * away from every other login first; blank details remove the record.
+ */
+export function setMessagingDetails(db: Db, token: string, device: string, key: string, now: number): void {
+  const hash = tokenHash(token)
+  db.transaction(() => {
+    if (key === '' || device === '') {
+      db.prepare('DELETE FROM messaging_details WHERE token_hash = ?').run(hash)
+      return
+    }
+    db.prepare('DELETE FROM messaging_details WHERE messaging_key = ? AND token_hash != ?').run(key, hash)
+    db.prepare(
+      `INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (token_hash) DO UPDATE SET device = excluded.device,
+         messaging_key = excluded.messaging_key, updated_at = excluded.updated_at`,
+    ).run(hash, device, key, now)
+  })()
+}

@@ -1,0 +1,116 @@
+// Serves the built app: the consumer build at /, the full build at /full/. Paths that are not files
+// get the variant's index.html, so the app's own routes survive a reload. Hashed assets are cached
+// for good; everything else is revalidated. Files come precompressed (.br/.gz, written at build time).
+import { existsSync, statSync } from 'node:fs'
+import { isAbsolute, relative, resolve, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export interface AppDirs {
+  consumer?: string
+  full?: string
+}
+
+/** answers a request nothing else matched; false when it is not the app's to answer */
+export type WebFallback = (request: FastifyRequest, reply: FastifyReply) => boolean
+
+export const FULL_PREFIX = '/full/'
+const NOT_THE_APP = /^\/(api|console|fb-standin)(\/|$)/
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+
+interface Variant {
+  prefix: string
+  root: string
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile()
+  } catch {
+    return false
+  }
+}
+
+function inside(root: string, path: string): boolean {
+  const rel = relative(root, path)
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel)
+}
+
+/** long-lived for content-hashed files under assets/, revalidated for the rest (index.html above all) */
+export function cacheControlFor(file: string, roots: readonly string[]): string {
+  const logical = file.replace(/\.(br|gz)$/, '')
+  for (const root of roots) {
+    if (!inside(root, logical)) continue
+    return relative(root, logical).split(sep)[0] === 'assets' ? IMMUTABLE : REVALIDATE
+  }
+  return REVALIDATE
+}
+
+export async function serveApp(app: FastifyInstance, dirs: AppDirs): Promise<WebFallback> {
+  const variants: Variant[] = []
+  if (dirs.full) variants.push({ prefix: FULL_PREFIX, root: resolve(dirs.full) })
+  if (dirs.consumer) variants.push({ prefix: '/', root: resolve(dirs.consumer) })
+  const roots = variants.map((v) => v.root)
+
+  let decorated = false
+  for (const variant of variants) {
+    if (!existsSync(variant.root)) {
+      app.log.warn(`App folder ${variant.root} is missing; ${variant.prefix} serves nothing until it is built`)
+      continue
+    }
+    await app.register(fastifyStatic, {
+      root: variant.root,
+      prefix: variant.prefix,
+      decorateReply: !decorated,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('cache-control', cacheControlFor(path, roots))
+      },
+    })
+    decorated = true
+  }
+
+  return (request, reply) => {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !decorated) return false
+    const [path = '/', query] = request.url.split('?', 2)
+    if (NOT_THE_APP.test(path)) return false
+    const full = variants.find((v) => v.prefix === FULL_PREFIX)
+    if (full && path === FULL_PREFIX.slice(0, -1)) {
+      reply.redirect(FULL_PREFIX + (query ? `?${query}` : ''), 301)
+      return true
+    }
+    const variant = variants.find((v) => path.startsWith(v.prefix))
+    if (!variant || !existsSync(variant.root)) return false
+
+    let segments: string[]
+    try {
+      segments = decodeURIComponent(path.slice(variant.prefix.length)).split('/')
+    } catch {
+      return false
+    }
+    if (segments.some((s) => s === '..' || s === '.' || s.includes('\\') || s.includes('\0'))) return false
+    const last = segments[segments.length - 1] ?? ''
+
+    if (last.includes('.')) {
+      // a file asked for relative to a deep route (/app/x/assets/a.js): the same file at the root
+      for (let i = 1; i < segments.length; i++) {
+        const rest = segments.slice(i)
+        if (rest.some((s) => s === '')) continue
+        const candidate = resolve(variant.root, ...rest)
+        if (inside(variant.root, candidate) && isFile(candidate)) {
+          reply.sendFile(relative(variant.root, candidate).split(sep).join('/'), variant.root)
+          return true
+        }
+      }
+      return false
+    }
+
+    if (!isFile(resolve(variant.root, 'index.html'))) return false
+    reply.header('cache-control', REVALIDATE)
+    reply.sendFile('index.html', variant.root)
+    return true
+  }
+}
