@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { bearer, signUp, testApp, type TestApp } from '../accounts/testing.ts'
+import { openDb } from '../db.ts'
+import { MIGRATIONS } from '../migrations.ts'
+import { createPushHub } from './hub.ts'
+
+interface Device {
+  key: string
+  frames: unknown[]
+  /** resolves once the socket holds this many frames */
+  received(count: number): Promise<unknown[]>
+  close(): Promise<void>
+}
+
+let app: TestApp
+let base: string
+const open: WebSocket[] = []
+
+beforeEach(async () => {
+  app = await testApp()
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  base = address.replace(/^http/, 'ws')
+})
+
+afterEach(async () => {
+  for (const socket of open.splice(0)) socket.terminate()
+  await app.close()
+})
+
+/** a browser tab's push socket; listens before it opens so no frame is missed */
+async function connectDevice(): Promise<Device> {
+  const socket = new WebSocket(`${base}/api/push`)
+  open.push(socket)
+  const frames: unknown[] = []
+  const waiters: (() => void)[] = []
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)))
+    for (const wake of waiters.splice(0)) wake()
+  })
+  const received = async (count: number) => {
+    while (frames.length < count) await new Promise<void>((wake) => waiters.push(wake))
+    return frames
+  }
+  const [registered] = (await received(1)) as { type: string; messaging_key: string }[]
+  if (registered?.type !== 'registered') throw new Error('no registration frame')
+  return {
+    key: registered.messaging_key,
+    frames,
+    received,
+    close: () =>
+      new Promise<void>((done) => {
+        socket.once('close', () => done())
+        socket.close()
+      }),
+  }
+}
+
+function register(token: string, device: string, key: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/user/setMessagingDetails',
+    headers: bearer(token),
+    payload: { device, messaging_key: key },
+  })
+}
+
+/** pushes a marker to the player and waits until a device of someone else would have had it */
+async function sendAndSettle(userId: number, data: Record<string, string>, watch: Device): Promise<number> {
+  const reached = app.hub.send(userId, data)
+  const player = await signUp(app)
+  await register(player.token, 'web', watch.key)
+  app.hub.send(player.id, { settle: 'true' })
+  await watch.received(watch.frames.length + 1)
+  return reached
+}
+
+describe('the push socket', () => {
+  it('tells each socket its own unguessable key on opening', async () => {
+    const a = await connectDevice()
+    const b = await connectDevice()
+    expect(a.frames[0]).toEqual({ type: 'registered', messaging_key: a.key })
+    expect(a.key).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(b.key).not.toBe(a.key)
+  })
+
+  it('delivers a push once to the player’s device and to no other socket', async () => {
+    const player = await signUp(app)
+    const other = await signUp(app)
+    const mine = await connectDevice()
+    const theirs = await connectDevice()
+    await register(player.token, 'web', mine.key)
+    await register(other.token, 'web', theirs.key)
+
+    const data = { game_info: JSON.stringify({ game_id: 7 }), milestone_info: 'Sam hit 50 runs!' }
+    expect(app.hub.send(player.id, data)).toBe(1)
+    expect(await mine.received(2)).toEqual([mine.frames[0], { type: 'push', data }])
+    // a socket gets frames in send order: theirs seeing its own push next proves it missed the first
+    app.hub.send(other.id, { friend_info: 'true' })
+    expect(await theirs.received(2)).toEqual([theirs.frames[0], { type: 'push', data: { friend_info: 'true' } }])
+    expect(mine.frames).toHaveLength(2)
+  })
+
+  it('reaches all of a player’s logins at once', async () => {
+    const first = await signUp(app, { username: 'two_devices', password: 'pw' })
+    const loginAgain = await app.inject({
+      method: 'GET',
+      url: '/api/login',
+      headers: { authorization: `Basic ${Buffer.from('two_devices:pw').toString('base64')}` },
+    })
+    const secondToken = (loginAgain.json() as { auth_token: string }).auth_token
+    const phone = await connectDevice()
+    const tablet = await connectDevice()
+    await register(first.token, 'web', phone.key)
+    await register(secondToken, 'web', tablet.key)
+
+    expect(app.hub.send(first.id, { friend_info: 'true' })).toBe(2)
+    await phone.received(2)
+    await tablet.received(2)
+    expect(phone.frames).toHaveLength(2)
+    expect(tablet.frames).toHaveLength(2)
+  })
+
+  it('registering the same key twice still delivers each push once', async () => {
+    const player = await signUp(app)
+    const device = await connectDevice()
+    await register(player.token, 'web', device.key)
+    await register(player.token, 'web', device.key)
+    expect(await sendAndSettle(player.id, { play_again: 'true' }, device)).toBe(1)
+    expect(device.frames.filter((f) => (f as { data?: object }).data && 'play_again' in (f as { data: object }).data)).toHaveLength(1)
+  })
+
+  it('sends nothing to a device after its login blanked the details', async () => {
+    const player = await signUp(app)
+    const device = await connectDevice()
+    await register(player.token, 'web', device.key)
+    await register(player.token, '', '')
+    expect(await sendAndSettle(player.id, { logout_user: 'true' }, device)).toBe(0)
+    expect(device.frames.map((f) => (f as { data?: Record<string, string> }).data)).not.toContainEqual({
+      logout_user: 'true',
+    })
+  })
+
+  it('moves a device to the login that registered it last', async () => {
+    const before = await signUp(app)
+    const after = await signUp(app)
+    const device = await connectDevice()
+    await register(before.token, 'web', device.key)
+    await register(after.token, 'web', device.key)
+    expect(app.hub.send(before.id, { friend_info: 'true' })).toBe(0)
+    expect(app.hub.send(after.id, { friend_info: 'true' })).toBe(1)
+  })
+
+  it('drops the key of a closed socket', async () => {
+    const player = await signUp(app)
+    const device = await connectDevice()
+    await register(player.token, 'web', device.key)
+    await device.close()
+    await expect.poll(() => app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
+    expect(app.hub.send(player.id, { friend_info: 'true' })).toBe(0)
+  })
+
+  it('records what it sent, with the devices reached', async () => {
+    const player = await signUp(app)
+    const seen: number[] = []
+    const stop = app.hub.onSend((push) => seen.push(push.reached))
+    app.hub.send(player.id, { tournament_invite: 'true' })
+    stop()
+    app.hub.send(player.id, { tournament_invite: 'true' })
+    expect(seen).toEqual([0])
+    expect(app.hub.sent.at(-1)).toMatchObject({ userId: player.id, data: { tournament_invite: 'true' }, reached: 0 })
+  })
+})
+
+describe('createPushHub', () => {
+  function hubWithPlayer(device: string, key: string) {
+    const db = openDb(':memory:', MIGRATIONS)
+    db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'sam', 0)").run()
+    db.prepare("INSERT INTO login_tokens (hash, user_id, created_at) VALUES ('h', 1, 0)").run()
+    const lines: string[] = []
+    const hub = createPushHub(db, { info: (line) => lines.push(line) })
+    db.prepare("INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', ?, ?, 0)").run(
+      device,
+      key,
+    )
+    return { hub, lines }
+  }
+
+  it.each(['android', 'ios'])('skips a %s device and logs it without its key', (device) => {
+    const { hub, lines } = hubWithPlayer(device, 'secret-device-token')
+    expect(hub.send(1, { friend_info: 'true' })).toBe(0)
+    expect(lines).toEqual([`Push to ${device} device skipped (no push service in the local server)`])
+    expect(lines.join()).not.toContain('secret-device-token')
+  })
+
+  it('sends non-text values as their JSON text', () => {
+    const db = openDb(':memory:', MIGRATIONS)
+    db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'sam', 0)").run()
+    db.prepare("INSERT INTO login_tokens (hash, user_id, created_at) VALUES ('h', 1, 0)").run()
+    const hub = createPushHub(db)
+    const frames: string[] = []
+    const { key } = hub.connect({ send: (text) => frames.push(text) })
+    db.prepare("INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', 'web', ?, 0)").run(key)
+    // callers outside TypeScript's reach may hand over structures
+    const data = { game_info: { teams: [] }, play_again: true } as unknown as Record<string, string>
+    expect(hub.send(1, data)).toBe(1)
+    expect(frames.map((f) => JSON.parse(f))).toEqual([
+      { type: 'push', data: { game_info: '{"teams":[]}', play_again: 'true' } },
+    ])
+  })
+
+  it('keeps going when one device fails to take a push', () => {
+    const db = openDb(':memory:', MIGRATIONS)
+    db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'sam', 0)").run()
+    const hub = createPushHub(db)
+    const good: string[] = []
+    const broken = hub.connect({
+      send() {
+        throw new Error('gone')
+      },
+    })
+    const working = hub.connect({ send: (text) => good.push(text) })
+    for (const [hash, key] of [
+      ['a', broken.key],
+      ['b', working.key],
+    ]) {
+      db.prepare('INSERT INTO login_tokens (hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
+      db.prepare("INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES (?, 'web', ?, 0)").run(
+        hash,
+        key,
+      )
+    }
+    expect(hub.send(1, { friend_info: 'true' })).toBe(1)
+    expect(good).toHaveLength(1)
+  })
+
+  it('forgets web keys from before it started, since their sockets are gone', () => {
+    const db = openDb(':memory:', MIGRATIONS)
+    db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'sam', 0)").run()
+    db.prepare("INSERT INTO login_tokens (hash, user_id, created_at) VALUES ('h', 1, 0)").run()
+    db.prepare("INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', 'web', 'old', 0)").run()
+    createPushHub(db)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
+  })
+})
