@@ -1,13 +1,95 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/**
+ * @ionic/vue is one module, so every Ionic component that any screen uses would land in the first
+ * bundle with it. This serves each plain component wrapper from a module of its own, so a
+ * component ships in the chunk of the screens that use it.
+ */
+function splitIonicVue(): Plugin {
+  const real = createRequire(import.meta.url).resolve('@ionic/vue')
+  const source = readFileSync(real, 'utf8')
+  const elementOf = new Map<string, string>()
+  for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm)) {
+    elementOf.set(m[1] ?? 'defineCustomElement', m[2] ?? '')
+  }
+  const wrappers = new Map<string, string>()
+  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(/gm)) {
+    // the call ends where its parentheses balance; its arguments hold no parentheses in texts
+    let depth = 0
+    let end = (m.index ?? 0) + m[0].length - 1
+    for (; end < source.length; end++) {
+      if (source[end] === '(') depth++
+      else if (source[end] === ')' && --depth === 0) break
+    }
+    const statement = source.slice(m.index, end + 1)
+    const local = /defineContainer\('[^']+', (defineCustomElement(?:\$\w+)?)/.exec(statement)?.[1]
+    const element = local && elementOf.get(local)
+    if (!local || !element || !m[1]) continue
+    wrappers.set(
+      m[1],
+      `import { defineContainer } from ${JSON.stringify(real)};\n` +
+        `import { defineCustomElement as __define } from ${JSON.stringify(element)};\n` +
+        `export ${statement.replace(local, '__define')};\n`,
+    )
+  }
+  const exported = [...source.matchAll(/^export \{ ([^}]+) \}(?: from '[^']+')?;$/gm)].flatMap((m) => m[1]?.split(', ') ?? [])
+  const FACADE = '\0ionic-vue'
+  const PART = '\0ionic-vue:'
+  return {
+    name: 'split-ionic-vue',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id === '@ionic/vue' && !importer?.startsWith(PART)) return FACADE
+      if (id.startsWith(PART)) return id
+      return null
+    },
+    load(id) {
+      if (id === FACADE) {
+        const rest = exported.filter((name) => !wrappers.has(name))
+        return [
+          ...[...wrappers.keys()].map((name) => `export { ${name} } from ${JSON.stringify(PART + name)};`),
+          `export { ${rest.join(', ')} } from ${JSON.stringify(real)};`,
+        ].join('\n')
+      }
+      if (id.startsWith(PART)) return wrappers.get(id.slice(PART.length)) ?? null
+      return null
+    },
+    transform(code, id) {
+      if (id === real) return { code: `${code}\nexport { defineContainer };\n`, map: null }
+      return null
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [splitIonicVue(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // the app is served under / by the local server and from the device's file root by Capacitor
-  base: './',
-  build: { target: 'es2022', sourcemap: false },
+  // the consumer build is served at /; the full build passes --base=/full/
+  base: '/',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // the size budget reads which files the start screen loads from here
+    manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules declare themselves free of side effects in a nested
+        // package.json that the bundler doesn't read; without this every component ships
+        moduleSideEffects: (id: string) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : null),
+        // @ionic/vue builds some wrappers with unmarked defineComponent calls, which keeps every
+        // one of them (tabs, navigation, inputs) in the first bundle
+        manualPureFunctions: ['defineComponent'],
+      },
+    },
+  },
   server: {
     proxy: { '/api': { target: 'http://127.0.0.1:5001', ws: true } },
   },

@@ -1,0 +1,100 @@
+// The composition root: builds the platform adapters, the server client, the navigator and the
+// features' services, and wires the frame's app-wide hooks.
+import { Capacitor } from '@capacitor/core'
+import type { Router } from 'vue-router'
+import { setupAccount } from '@/account/setup'
+import { createAppState } from '@/app-state'
+import { isConsumerBuild } from '@/config/settings'
+import type { AppDeps, CoreDeps } from '@/deps'
+import { createDirectRequests, createAuthToken, createHTTPService, createServerPointer } from '@/net/server-client'
+import { createBackButton } from '@/nav/back-button'
+import type { FrameServices } from '@/nav/frame'
+import { createGoBack, withGoBack } from '@/nav/go-back'
+import { createOfflineNotice } from '@/nav/offline-notice'
+import { createScreenChangeHooks } from '@/nav/screen-change'
+import { loggingAnalytics } from '@/platform/analytics'
+import { browserPlatform, nativePlatform } from '@/platform/app-platform'
+import { createIonicDialogs } from '@/platform/ionic-dialogs'
+import { createIonicNavigator, type IonNavManager } from '@/platform/ionic-navigator'
+import { browserStorage, nativeStorage } from '@/platform/storage'
+import { consoleLog, systemClock } from '@/platform/system'
+import { createTransitions } from '@/platform/transitions'
+import { createPushBus } from '@/push/push-bus'
+import { setupStats } from '@/stats/setup'
+import { setupTables } from '@/table/setup'
+
+export interface AppContext {
+  deps: AppDeps
+  frame: FrameServices
+  /** the start-up steps, once the platform is ready */
+  start(): Promise<void>
+}
+
+export function createContext({ router, ionRouter }: { router: Router; ionRouter: IonNavManager }): AppContext {
+  const isNative = Capacitor.isNativePlatform()
+  const log = consoleLog()
+  const clock = systemClock()
+  const storage = isNative ? nativeStorage() : browserStorage()
+  const platform = isNative ? nativePlatform(log, Capacitor.getPlatform()) : browserPlatform(log)
+  const analytics = loggingAnalytics(log)
+  const transitions = createTransitions(() => platform.isIOS())
+  const navigator = createIonicNavigator({ router, ionRouter, animation: transitions.animation })
+  const state = createAppState()
+  const goBackRule = createGoBack({ nav: navigator, state, log })
+  const nav = withGoBack(navigator, goBackRule)
+  const dialogs = createIonicDialogs()
+  const serverPointer = createServerPointer(storage)
+  const authToken = createAuthToken()
+
+  const core: CoreDeps = {
+    state,
+    clock,
+    log,
+    nav,
+    dialogs,
+    push: createPushBus(log),
+    analytics,
+    platform,
+    storage,
+    http: createHTTPService({ pointer: serverPointer, authToken }),
+    direct: createDirectRequests({ pointer: serverPointer }),
+    serverPointer,
+    authToken,
+    isConsumerBuild: isConsumerBuild(),
+    isNative,
+  }
+  const deps: AppDeps = { ...core, ...setupAccount(core), ...setupTables(core), ...setupStats(core) }
+
+  const hooks = createScreenChangeHooks({
+    analytics,
+    state,
+    clock,
+    log,
+    transitions,
+    getBadgeCount: () => deps.friends.getBadgeCount(),
+  })
+  navigator.onChangeStarted(hooks.started)
+  navigator.onChangeSucceeded(hooks.succeeded)
+  platform.onBackButton(createBackButton({ nav, dialogs, platform, log, goBack: () => nav.back() }))
+  platform.onOffline(createOfflineNotice({ dialogs, clock }))
+
+  return {
+    deps,
+    frame: {
+      goBackRule,
+      withoutScreenChanges: navigator.withoutScreenChanges,
+      finishReload: navigator.finishReload,
+      transitions: transitions.state,
+      view: navigator.view,
+    },
+    async start() {
+      // the first request goes to the stored server, if one was chosen
+      await serverPointer.load()
+      analytics.register()
+      nav.startNewHistory()
+      nav.go('auth.walkthrough')
+      platform.hideKeyboardAccessoryBar()
+      platform.styleStatusBarDefault()
+    },
+  }
+}

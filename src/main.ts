@@ -1,0 +1,33 @@
+// Boots the app: Ionic, the router generated from the screen map, the dependencies; then, once the
+// platform is ready, the start-up steps. Until then the fallback route shows the sign-in frame.
+import { IonicVue } from '@ionic/vue'
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { createApp, inject } from 'vue'
+import App from '@/App.vue'
+import { createContext } from '@/context'
+import { DEPS } from '@/deps'
+import { FRAME } from '@/nav/frame'
+import { buildRoutes } from '@/nav/routes'
+import type { IonNavManager } from '@/platform/ionic-navigator'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/text-alignment.css'
+import '@/nav/theme.css'
+
+const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes() })
+
+// the browser's "backbutton" event stands in for the phone's key, so Ionic listens everywhere
+const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router)
+const ionRouter = app.runWithContext(() => inject<IonNavManager>('navManager'))
+if (!ionRouter) throw new Error('Ionic router missing')
+
+const context = createContext({ router, ionRouter })
+app.provide(DEPS, context.deps)
+app.provide(FRAME, context.frame)
+app.mount('#app')
+
+void router.isReady().then(() => context.start())

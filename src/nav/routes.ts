@@ -1,0 +1,52 @@
+// Router records generated from the screen map. Parameters are optional in the patterns so that a
+// parameter the caller leaves out is empty; pages get them as text props.
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import type { ScreenId } from '@/nav/screen-ids'
+import { FRAMES, frameOf, paramNames, SCREENS, type ScreenDef } from '@/nav/screens'
+
+/** The blank page a reload passes through, one per frame; it is no screen. */
+export const RELOAD_ROUTE = 'reloading'
+export const RELOAD_NAME = (frame: 'auth' | 'app') => `${frame}.${RELOAD_ROUTE}`
+
+const optionalParams = (route: string) => route.replace(/:([A-Za-z0-9_]+)/g, ':$1?')
+
+function textProps(def: ScreenDef) {
+  const names = paramNames(def.route)
+  return (route: RouteLocationNormalized) =>
+    Object.fromEntries(names.map((name) => {
+      const value = route.params[name]
+      return [name, Array.isArray(value) ? value.join('/') : (value ?? '')]
+    }))
+}
+
+export function buildRoutes(): RouteRecordRaw[] {
+  const frames = FRAMES.map((frame): RouteRecordRaw => {
+    const id = frame.id as 'auth' | 'app'
+    const children: RouteRecordRaw[] = SCREENS.filter((s) => frameOf(s.id) === id).map((s) => ({
+      path: optionalParams(s.route),
+      name: s.id,
+      component: s.page,
+      props: textProps(s),
+      meta: { screen: s.id },
+    }))
+    children.push({ path: RELOAD_ROUTE, name: RELOAD_NAME(id), component: () => import('@/nav/ReloadPage.vue') })
+    if (id === 'app') {
+      // the side-menu frame is never shown by itself
+      children.push({ path: '', redirect: '/auth' })
+      return { path: frame.route, component: frame.page, children }
+    }
+    // the sign-in frame is shown alone: at launch and for any route that matches no screen
+    return { path: frame.route, name: 'auth', component: frame.page, meta: { screen: 'auth' }, children }
+  })
+  return [
+    { path: '/', redirect: '/auth' },
+    ...frames,
+    { path: '/:pathMatch(.*)*', redirect: '/auth' },
+  ]
+}
+
+/** The screen a matched route shows, or null for the reload page. */
+export function screenOfRoute(route: Pick<RouteLocationNormalized, 'meta'>): ScreenId | null {
+  const screen = route.meta.screen
+  return typeof screen === 'string' ? (screen as ScreenId) : null
+}

@@ -1,0 +1,81 @@
+// App version, lifecycle, back button and network signals: Capacitor on phones, the document
+// and window in the browser.
+import { isPlatform } from '@ionic/vue'
+import type { AppPlatform, Log } from '@/platform/ports'
+
+/**
+ * Ionic runs only the highest-priority back action: overlays use 100 and the side menu 99, and
+ * both must take the press first; the router's own back step (0) is what this one replaces.
+ */
+export const BACK_BUTTON_PRIORITY = 10
+
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>
+
+function onIonicBackButton(handler: () => void): () => void {
+  const listener = (ev: Event) => {
+    ;(ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => handler())
+  }
+  document.addEventListener('ionBackButton', listener)
+  return () => document.removeEventListener('ionBackButton', listener)
+}
+
+/** In the browser the document's "backbutton" event stands in for the phone's key. */
+export function browserPlatform(log: Log): AppPlatform {
+  return {
+    isIOS: () => isPlatform('ios'),
+    appVersion: async () => __APP_VERSION__,
+    exitApp() {
+      log.info('Exiting app')
+      window.close()
+    },
+    onBackButton: onIonicBackButton,
+    onOffline(handler) {
+      window.addEventListener('offline', handler)
+      return () => window.removeEventListener('offline', handler)
+    },
+    hideKeyboardAccessoryBar() {},
+    styleStatusBarDefault() {},
+  }
+}
+
+export function nativePlatform(log: Log, platformName: string): AppPlatform {
+  const app = import('@capacitor/app').then((m) => m.App)
+  const quietly = (what: string) => (err: unknown) =>
+    log.info(`${what} failed: ${err instanceof Error ? err.message : String(err)}`)
+  return {
+    isIOS: () => platformName === 'ios',
+    appVersion: async () => (await (await app).getInfo()).version ?? null,
+    exitApp() {
+      log.info('Exiting app')
+      void app.then((a) => a.exitApp())
+    },
+    onBackButton(handler) {
+      // a listener makes Capacitor hand the key to the page (as "backbutton") instead of closing
+      const registration = app.then((a) => a.addListener('backButton', () => {}))
+      const off = onIonicBackButton(handler)
+      return () => {
+        off()
+        void registration.then((r) => r.remove())
+      }
+    },
+    onOffline(handler) {
+      const registration = import('@capacitor/network').then((m) =>
+        m.Network.addListener('networkStatusChange', (status) => {
+          if (!status.connected) handler()
+        }),
+      )
+      return () => void registration.then((r) => r.remove())
+    },
+    hideKeyboardAccessoryBar() {
+      if (platformName !== 'ios') return
+      import('@capacitor/keyboard')
+        .then((m) => m.Keyboard.setAccessoryBarVisible({ isVisible: false }))
+        .catch(quietly('Keyboard accessory bar'))
+    },
+    styleStatusBarDefault() {
+      import('@capacitor/status-bar')
+        .then((m) => m.StatusBar.setStyle({ style: m.Style.Default }))
+        .catch(quietly('Status bar style'))
+    },
+  }
+}

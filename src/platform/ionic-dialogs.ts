@@ -1,0 +1,129 @@
+// Dialogs over Ionic's overlay controllers. Popups stack; there is one app-wide loading overlay.
+import type { ActionSheetButton, AlertButton } from '@ionic/vue'
+import type { ActionSheetOptions, Dialogs, PopupButton, PopupHandle, PopupOptions } from '@/platform/ports'
+
+let overlays: Promise<typeof import('@/platform/ionic-overlays')> | null = null
+const controllers = () => (overlays ??= import('@/platform/ionic-overlays'))
+
+type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean> }
+
+/** A handle for an overlay still being built: a close before it shows keeps it from showing. */
+function handleFor(creating: Promise<Overlay>): PopupHandle {
+  let closed = false
+  let shown: Overlay | null = null
+  creating.then(
+    async (overlay) => {
+      if (closed) return
+      shown = overlay
+      await overlay.present()
+      // closed while it was on its way in
+      if (closed) await overlay.dismiss()
+    },
+    (err: unknown) => console.info(`Popup failed: ${err instanceof Error ? err.message : String(err)}`),
+  )
+  return {
+    close() {
+      if (closed) return
+      closed = true
+      void shown?.dismiss()
+    },
+  }
+}
+
+const asButton = (button: PopupButton): AlertButton & ActionSheetButton => ({
+  text: button.text,
+  role: button.role,
+  // returning false keeps the popup open
+  handler: () => (button.handler ? button.handler() !== false : true),
+})
+
+export function createIonicDialogs(): Dialogs {
+  let loading: HTMLIonLoadingElement | null = null
+  let creatingLoading = false
+  let wanted = false
+  let loadingText = ''
+
+  const syncLoading = () => {
+    if (wanted && loading) {
+      loading.message = loadingText
+    } else if (wanted && !creatingLoading) {
+      creatingLoading = true
+      void controllers().then(async ({ loadingController }) => {
+        const el = await loadingController.create({ message: loadingText })
+        creatingLoading = false
+        if (!wanted) return
+        loading = el
+        el.message = loadingText
+        el.addEventListener('ionLoadingDidDismiss', () => {
+          if (loading === el) loading = null
+        })
+        await el.present()
+      })
+    } else if (!wanted && loading) {
+      const el = loading
+      loading = null
+      void el.dismiss()
+    }
+  }
+
+  return {
+    alert(text, title, button) {
+      return new Promise((resolve) => {
+        void controllers()
+          .then(({ alertController }) => alertController.create({ header: title, message: text, buttons: [button] }))
+          .then(async (alert) => {
+            void alert.onDidDismiss().then(() => resolve())
+            await alert.present()
+          })
+      })
+    },
+    popup(options: PopupOptions) {
+      return handleFor(
+        controllers().then(({ alertController }) => alertController.create({
+          header: options.title,
+          subHeader: options.subTitle,
+          message: options.text,
+          buttons: options.buttons.map(asButton),
+          backdropDismiss: false,
+          cssClass: 'wk-popup',
+        })),
+      )
+    },
+    confirm(title, text) {
+      return new Promise((resolve) => {
+        void controllers()
+          .then(({ alertController }) => alertController.create({
+            header: title,
+            message: text,
+            buttons: [
+              { text: 'Cancel', role: 'cancel' },
+              { text: 'OK', role: 'confirm' },
+            ],
+          }))
+          .then(async (alert) => {
+            void alert.onDidDismiss().then((result) => resolve(result.role === 'confirm'))
+            await alert.present()
+          })
+      })
+    },
+    actionSheet(options: ActionSheetOptions) {
+      const buttons: ActionSheetButton[] = [
+        ...(options.destructive ? [{ ...asButton(options.destructive), role: 'destructive' as const }] : []),
+        ...(options.buttons ?? []).map(asButton),
+        { ...asButton(options.cancel), role: 'cancel' as const },
+      ]
+      return handleFor(
+        controllers().then(({ actionSheetController }) => actionSheetController.create({ header: options.title, buttons })),
+      )
+    },
+    busy(text) {
+      wanted = true
+      loadingText = text
+      syncLoading()
+      return () => {
+        wanted = false
+        syncLoading()
+      }
+    },
+  }
+}

@@ -1,0 +1,168 @@
+// The Navigator over Ionic's router. It keeps the app's own history (the back steps, the history
+// roots) and asks Ionic only to show screens: a screen that is left is dropped, so every visit
+// builds it anew, unless it is cached; leaving the frame drops the frame.
+import type { AnimationBuilder } from '@ionic/vue'
+import { reactive } from 'vue'
+import type { Router } from 'vue-router'
+import { RELOAD_NAME, screenOfRoute } from '@/nav/routes'
+import type { ScreenId, ScreenParams } from '@/nav/screen-ids'
+import { frameOf, paramNames, screenDef } from '@/nav/screens'
+import type { GoOptions, Navigator, ScreenChange } from '@/platform/ports'
+
+/** What Ionic's router provides as its "navManager". */
+export interface IonNavManager {
+  handleNavigate(
+    path: string,
+    routerAction: 'push' | 'replace' | 'pop',
+    routerDirection: 'forward' | 'back' | 'root' | 'none',
+    routerAnimation?: AnimationBuilder,
+  ): void
+}
+
+export interface IonicNavigatorDeps {
+  router: Router
+  ionRouter: IonNavManager
+  /** the Android-style animation once the walkthrough asked for it */
+  animation(): AnimationBuilder | undefined
+}
+
+type Intent =
+  | { kind: 'go'; change: ScreenChange; fresh: boolean }
+  | { kind: 'back'; change: ScreenChange }
+  | { kind: 'reload'; path: string }
+
+export interface IonicNavigator extends Navigator {
+  /** reactive: the screen shown and whether it has a back step */
+  readonly view: { current: ScreenChange | null; canGoBack: boolean }
+  /** drops every screen change asked for while the step runs */
+  withoutScreenChanges(step: () => void): void
+  /** the reload page calls this once it shows: the screen is then built anew */
+  finishReload(): void
+  onChangeStarted(listener: (screen: ScreenId) => void): void
+  onChangeSucceeded(listener: (screen: ScreenId) => void): void
+}
+
+function normalize(id: ScreenId, params: ScreenParams = {}): ScreenParams {
+  return Object.fromEntries(paramNames(screenDef(id).route).map((name) => [name, String(params[name] ?? '')]))
+}
+
+const sameChange = (a: ScreenChange | null | undefined, b: ScreenChange) =>
+  !!a && a.id === b.id && JSON.stringify(a.params) === JSON.stringify(b.params)
+
+export function createIonicNavigator({ router, ionRouter, animation }: IonicNavigatorDeps): IonicNavigator {
+  let stack: ScreenChange[] = []
+  let freshNext = false
+  let intent: Intent | null = null
+  let muted = 0
+  let reloadPath: string | null = null
+  const started: Array<(screen: ScreenId) => void> = []
+  const succeeded: Array<(screen: ScreenId) => void> = []
+  const view = reactive<{ current: ScreenChange | null; canGoBack: boolean }>({ current: null, canGoBack: false })
+
+  const top = () => stack.at(-1) ?? null
+  const publish = () => {
+    view.current = top()
+    view.canGoBack = stack.length > 1
+  }
+  const pathOf = (change: ScreenChange) => {
+    // frames have no parameters; "app" alone is never shown
+    if (change.id === 'auth') return '/auth'
+    return router.resolve({ name: change.id, params: change.params }).fullPath
+  }
+  const actionFor = (from: ScreenChange | null, to: ScreenId): 'push' | 'replace' => {
+    // a cached screen stays built while the next one shows, within its frame
+    if (from && frameOf(from.id) === frameOf(to) && screenDef(from.id).cached) return 'push'
+    return 'replace'
+  }
+  const report = (listeners: Array<(screen: ScreenId) => void>, screen: ScreenId) => {
+    for (const listener of listeners) {
+      try {
+        listener(screen)
+      } catch (err) {
+        console.info(`Screen change hook failed: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    }
+  }
+
+  router.beforeEach((to) => {
+    const screen = screenOfRoute(to)
+    if (screen) report(started, screen)
+  })
+
+  router.afterEach((to, _from, failure) => {
+    const screen = screenOfRoute(to)
+    if (failure || !screen) {
+      if (failure) intent = null
+      return
+    }
+    const change: ScreenChange = { id: screen, params: screen === 'auth' ? {} : normalize(screen, to.params as ScreenParams) }
+    const planned = intent
+    intent = null
+    if (planned?.kind === 'go' && sameChange(planned.change, change)) {
+      stack = planned.fresh ? [change] : [...stack, change]
+    } else if (planned?.kind === 'back' && sameChange(planned.change, change)) {
+      stack = stack.slice(0, -1)
+    } else if (planned?.kind === 'reload' && sameChange(top(), change)) {
+      // the same screen, built anew
+    } else if (sameChange(stack.at(-2), change)) {
+      // the browser's own back
+      stack = stack.slice(0, -1)
+    } else if (!sameChange(top(), change)) {
+      // a change from outside the app (launch, address bar): a fresh history
+      stack = [change]
+    }
+    publish()
+    report(succeeded, screen)
+  })
+
+  const nav: IonicNavigator = {
+    view,
+    go(id: ScreenId, params?: ScreenParams, options: GoOptions = {}) {
+      if (muted > 0 || id === 'app') return
+      const change: ScreenChange = { id, params: id === 'auth' ? {} : normalize(id, params) }
+      const from = top()
+      if (sameChange(from, change)) return
+      const fresh = freshNext || !from
+      freshNext = false
+      intent = { kind: 'go', change, fresh }
+      const direction = options.noAnimation ? 'root' : 'forward'
+      ionRouter.handleNavigate(pathOf(change), actionFor(from, id), direction, options.noAnimation ? undefined : animation())
+    },
+    reload() {
+      const current = top()
+      if (muted > 0 || !current) return
+      reloadPath = pathOf(current)
+      intent = { kind: 'reload', path: reloadPath }
+      const blank = router.resolve({ name: RELOAD_NAME(frameOf(current.id)) }).fullPath
+      ionRouter.handleNavigate(blank, 'replace', 'root')
+    },
+    finishReload() {
+      const path = reloadPath
+      reloadPath = null
+      if (path) ionRouter.handleNavigate(path, 'replace', 'root')
+    },
+    back() {
+      if (muted > 0 || stack.length < 2) return
+      const previous = stack.at(-2)
+      if (!previous) return
+      intent = { kind: 'back', change: previous }
+      ionRouter.handleNavigate(pathOf(previous), 'replace', 'back', animation())
+    },
+    startNewHistory() {
+      freshNext = true
+    },
+    current: top,
+    canGoBack: () => stack.length > 1,
+    withoutScreenChanges(step) {
+      muted++
+      try {
+        step()
+      } finally {
+        muted--
+      }
+    },
+    onChangeStarted: (listener) => void started.push(listener),
+    onChangeSucceeded: (listener) => void succeeded.push(listener),
+  }
+  return nav
+}
