@@ -17,6 +17,8 @@ export interface AppDeps {
   /** built app folders to serve: the consumer build at /, the full build at /full/ */
   appDirs?: { consumer?: string; full?: string }
   logger?: boolean
+  /** where log lines go when logging (default stdout) */
+  logStream?: { write(line: string): void }
   /** more browser origins allowed to call the API, beside loopback, Capacitor and the server's own */
   allowedOrigins?: string[]
 }
@@ -26,7 +28,9 @@ const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'req.header
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: PushHub }> {
   const app = Fastify({
-    logger: deps.logger ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' } } : false,
+    logger: deps.logger
+      ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' }, ...(deps.logStream ? { stream: deps.logStream } : {}) }
+      : false,
     bodyLimit: 256 * 1024,
   })
   app.decorate('db', deps.db)

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { z } from 'zod'
+import { basicAuth, manualClock, testApp, type TestApp } from './accounts/testing.ts'
+import { buildApp, isAllowedOrigin } from './app.ts'
+import { openDb } from './db.ts'
+import { MIGRATIONS } from './migrations.ts'
+
+let app: TestApp
+
+beforeEach(async () => {
+  app = await testApp({ allowedOrigins: ['https://app.example.com'] })
+})
+
+afterEach(async () => {
+  await app.close()
+})
+
+describe('answers that are not a route', () => {
+  it.each([
+    ['GET', '/api/nowhere'],
+    ['POST', '/api/user/nothing'],
+    ['DELETE', '/api/check'],
+  ])('%s %s is a JSON 404', async (method, url) => {
+    const response = await app.inject({ method: method as 'GET', url })
+    expect(response.statusCode).toBe(404)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toHaveProperty('message')
+  })
+})
+
+describe('the error handler', () => {
+  let failing: TestApp
+
+  beforeEach(async () => {
+    failing = await buildApp({ db: openDb(':memory:', MIGRATIONS), clock: manualClock() })
+    failing.get('/api/test/crash', async () => {
+      throw new Error('secret internals at /srv/db.ts:12')
+    })
+    failing.get('/api/test/zod', async () => z.object({ page: z.number() }).parse({ page: 'x' }))
+    failing.post(
+      '/api/test/schema',
+      { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
+      async () => ({}),
+    )
+    await failing.ready()
+  })
+
+  afterEach(async () => {
+    await failing.close()
+  })
+
+  it('hides what a crash was about', async () => {
+    const response = await failing.inject({ method: 'GET', url: '/api/test/crash' })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ message: 'Internal server error' })
+    expect(response.body).not.toContain('secret internals')
+  })
+
+  it('turns a zod failure thrown by a route into a 400 with the field', async () => {
+    const response = await failing.inject({ method: 'GET', url: '/api/test/zod' })
+    expect(response.statusCode).toBe(400)
+    expect((response.json() as { message: string }).message).toMatch(/^page: /)
+  })
+
+  it('turns a schema failure into a 400 with a message', async () => {
+    const response = await failing.inject({ method: 'POST', url: '/api/test/schema', payload: { id: 'x' } })
+    expect(response.statusCode).toBe(400)
+    expect((response.json() as { message: string }).message).toContain('id')
+  })
+
+  it.each([
+    ['a text body', 'text/plain', 'hello'],
+    ['an empty JSON body', 'application/json', ''],
+  ])('answers %s with 400 and a message', async (_, type, payload) => {
+    const response = await failing.inject({
+      method: 'POST',
+      url: '/api/test/schema',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toHaveProperty('message')
+  })
+})
+
+describe('cross-origin requests', () => {
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/user/setMessagingDetails',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    })
+
+  it.each([
+    'http://localhost:5173',
+    'http://127.0.0.1:5001',
+    'http://localhost',
+    'capacitor://localhost',
+    'https://app.example.com',
+  ])('lets %s send the token header', async (origin) => {
+    const response = await preflight(origin)
+    expect(response.statusCode).toBe(204)
+    expect(response.headers['access-control-allow-origin']).toBe(origin)
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(/Authorization/)
+    expect(response.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+
+  it.each(['https://evil.example', 'http://localhost.evil.example', 'null'])('gives %s no permission', async (origin) => {
+    const response = await preflight(origin)
+    expect(response.headers['access-control-allow-origin']).toBeUndefined()
+    const plain = await app.inject({ method: 'GET', url: '/api/check', headers: { origin } })
+    expect(plain.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('marks an allowed reply as varying by origin', async () => {
+    const response = await app.inject({ method: 'GET', url: '/api/check', headers: { origin: 'http://localhost:5173' } })
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    expect(response.headers.vary).toMatch(/Origin/)
+  })
+
+  it('trusts the server’s own origin, whatever its address', () => {
+    expect(isAllowedOrigin('http://192.168.1.20:5001', '192.168.1.20:5001', [])).toBe(true)
+    expect(isAllowedOrigin('http://192.168.1.20:5001', '192.168.1.21:5001', [])).toBe(false)
+  })
+})
+
+describe('the request log', () => {
+  it('never writes the Authorization header or a login body', async () => {
+    const lines: string[] = []
+    const logged = await buildApp({
+      db: openDb(':memory:', MIGRATIONS),
+      clock: manualClock(),
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    })
+    await logged.inject({
+      method: 'POST',
+      url: '/api/user/create',
+      payload: { username: 'logcheck', password: 'hunter2-secret' },
+    })
+    await logged.inject({ method: 'GET', url: '/api/login', headers: { authorization: basicAuth('logcheck', 'hunter2-secret') } })
+    await logged.inject({ method: 'GET', url: '/api/check', headers: { authorization: 'Bearer some-token-value' } })
+    await logged.close()
+    const text = lines.join('')
+    expect(text).toContain('/api/login')
+    expect(text).not.toContain('hunter2-secret')
+    expect(text).not.toContain(Buffer.from('logcheck:hunter2-secret').toString('base64'))
+    expect(text).not.toContain('some-token-value')
+    expect(text).not.toMatch(/auth_token/)
+  })
+})
