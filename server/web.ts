@@ -63,7 +63,6 @@ export async function serveApp(app: FastifyInstance, dirs: AppDirs): Promise<Web
       root: variant.root,
       prefix: variant.prefix,
       decorateReply: !decorated,
-      index: false,
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply: FastifyReply, path: string) => {
