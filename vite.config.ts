@@ -28,7 +28,7 @@ function splitIonicVue(): Plugin {
       else if (source[end] === ')' && --depth === 0) break
     }
     const statement = source.slice(m.index, end + 1)
-    const local = /defineContainer\('[^']+', (defineCustomElement(?:\$\w+)?)/.exec(statement)?.[1]
+    const local = /defineContainer\('[^']+', (defineCustomElement[$\w]*)/.exec(statement)?.[1]
     const element = local && elementOf.get(local)
     if (!local || !element || !m[1]) continue
     wrappers.set(
