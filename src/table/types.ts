@@ -27,6 +27,14 @@ export interface TableRef {
   name: string
 }
 
+/** What the table screen shown now lets its session change on it. */
+export interface TableScreenBinding {
+  /** hides the "Exit from Game" button */
+  hideExitButton(): void
+  /** closes the wager popup the screen opened, if one is open */
+  closeWagerPopup(): void
+}
+
 /** The live table session, AppState.tableLoginScope. */
 export interface LiveTableSession {
   table: TableRef
@@ -41,6 +49,8 @@ export interface LiveTableSession {
   updateScore(message: Record<string, unknown>): void
   exitTableGame(): void
   unsubscribeGCM: () => void
+  /** binds the session to the table screen entered last; returns the unbinding */
+  bindScreen?(binding: TableScreenBinding): () => void
 }
 
 /** The historical table session, AppState.historicalTableLoginScope; filled by its own feature. */

@@ -1,0 +1,108 @@
+// "My Games": the player's past games, page after page, with times kept current.
+import { ref } from 'vue'
+import { apiPath } from '@/config/endpoints'
+import type { AppDeps } from '@/deps'
+import { parseServerTime, relativeTime, RELATIVE_TIME_TICK_MS } from '@/table/relative-time'
+
+export const FETCHING_GAME_HISTORY = 'Fetching game history...'
+
+/** One game of a history page, as the server sends it. */
+export interface GameEntry {
+  id: number
+  /** the player's result; may carry formatting markup */
+  outcome: string
+  /** UTC, "YYYY.MM.DD HH:mm:ss" or ISO 8601 */
+  time: string
+  teams: Array<{ name: string; score: number; wickets: number }>
+  [field: string]: unknown
+}
+
+export type GameHistoryCtrlDeps = Pick<AppDeps, 'http' | 'dialogs' | 'nav' | 'clock'>
+
+export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtrlDeps) {
+  const games = ref<GameEntry[]>([])
+  const moreDataCanBeLoaded = ref(true)
+  const noData = ref(false)
+  const now = ref(clock.now())
+  let page = 0
+  // set while a page is on its way, and for good once one has failed: the marker was never told
+  // that loading finished, so no further page is asked for on this visit
+  let waiting = false
+  let hideOverlay: (() => void) | null = null
+  let stopTicking: (() => void) | null = null
+
+  function tick(): void {
+    now.value = clock.now()
+    stopTicking = clock.after(RELATIVE_TIME_TICK_MS, tick)
+  }
+
+  /** runs when the screen is created */
+  function start(): void {
+    hideOverlay = dialogs.busy(FETCHING_GAME_HISTORY)
+    page = 0
+    games.value = []
+    moreDataCanBeLoaded.value = true
+    noData.value = false
+    nav.startNewHistory()
+    stopTicking?.()
+    tick()
+  }
+
+  function stop(): void {
+    stopTicking?.()
+    stopTicking = null
+  }
+
+  function hide(): void {
+    hideOverlay?.()
+    hideOverlay = null
+  }
+
+  /** Loads the next page; resolves true when the marker may be told that loading has finished. */
+  async function loadGameHistory(): Promise<boolean> {
+    if (waiting || !moreDataCanBeLoaded.value) return false
+    waiting = true
+    page += 1
+    const thisPage = page
+    let reply: unknown
+    try {
+      reply = await http.get(apiPath('GAME_HISTORY_GET', thisPage))
+    } catch {
+      // the list keeps what it has; the screen shows nothing of its own
+      hide()
+      return false
+    }
+    const pageGames = gamesOf(reply)
+    if (pageGames.length === 0) moreDataCanBeLoaded.value = false
+    games.value = [...games.value, ...pageGames]
+    noData.value = thisPage === 1 && pageGames.length === 0
+    waiting = false
+    hide()
+    return true
+  }
+
+  function getSummary(game: Pick<GameEntry, 'id'>): void {
+    nav.go('app.gameSummary', { gameID: String(game.id) })
+  }
+
+  /** "3 hours ago", kept current while the screen is open; the text as sent when it names no time */
+  function timeAgo(game: Pick<GameEntry, 'time'>): string {
+    const then = parseServerTime(game.time)
+    if (Number.isNaN(then)) return typeof game.time === 'string' ? game.time : ''
+    return relativeTime(then, now.value)
+  }
+
+  return { games, moreDataCanBeLoaded, noData, start, stop, loadGameHistory, getSummary, timeAgo }
+}
+
+/** A reply without games counts as an empty page; entries that are not records are left out. */
+function gamesOf(reply: unknown): GameEntry[] {
+  const list = (reply as { games?: unknown } | null)?.games
+  if (!Array.isArray(list)) return []
+  return list.filter((g): g is GameEntry => typeof g === 'object' && g !== null)
+}
+
+/** The heading's look: exactly "won" or "lost"; any other outcome has neither. */
+export function outcomeLook(outcome: unknown): 'won' | 'lost' | null {
+  return outcome === 'won' || outcome === 'lost' ? outcome : null
+}

@@ -1,0 +1,53 @@
+// "Game Scoreboard": both teams of one game with every player's runs.
+import { ref } from 'vue'
+import { apiPath } from '@/config/endpoints'
+import type { AppDeps } from '@/deps'
+import { LOADING_SUMMARY } from '@/table/game-summary.ctrl'
+import { playerPairs, playersOf, runsAndWickets } from '@/table/scorecard'
+import { tableNameTail } from '@/table/summary'
+import type { PlayerPair, TeamScore } from '@/table/types'
+
+export interface GameScoreReply {
+  table_name?: string
+  teams?: TeamScore[]
+  [field: string]: unknown
+}
+
+export interface Scoreboard {
+  tableName: string
+  names: [string, string]
+  totals: [string, string]
+  rows: PlayerPair[]
+}
+
+export type GameScoreCtrlDeps = Pick<AppDeps, 'http' | 'dialogs'>
+
+export function useGameScoreCtrl({ http, dialogs }: GameScoreCtrlDeps, params: { gameID: string }) {
+  const board = ref<Scoreboard | null>(null)
+
+  /** runs when the screen is created */
+  async function start(): Promise<void> {
+    const hide = dialogs.busy(LOADING_SUMMARY)
+    try {
+      const reply = await http.get<GameScoreReply>(apiPath('GAME_SCORE_GET', params.gameID))
+      if (typeof reply === 'object' && reply !== null) board.value = scoreboardOf(reply)
+    } catch {
+      // the screen stays empty; it shows no message of its own
+    } finally {
+      hide()
+    }
+  }
+
+  return { board, start }
+}
+
+export function scoreboardOf(reply: GameScoreReply): Scoreboard {
+  const teams = Array.isArray(reply.teams) ? reply.teams : []
+  const [a, b] = teams
+  return {
+    tableName: tableNameTail(reply.table_name),
+    names: [a?.name ?? '', b?.name ?? ''],
+    totals: [runsAndWickets(a), runsAndWickets(b)],
+    rows: playerPairs(playersOf(a), playersOf(b)),
+  }
+}

@@ -1,0 +1,74 @@
+// "Game Summary": the player's result of one game in words, with a picture to share.
+import { nextTick, ref } from 'vue'
+import { apiPath } from '@/config/endpoints'
+import type { AppDeps } from '@/deps'
+import { gameResult, type GameResult, type GameSummaryReply } from '@/table/summary'
+
+export const LOADING_SUMMARY = 'Loading Summary...'
+
+export type GameSummaryCtrlDeps = Pick<AppDeps, 'http' | 'dialogs' | 'nav' | 'analytics' | 'snapshot' | 'share'> & {
+  /** waits until the screen shows what changed (the hidden buttons) */
+  rendered?: () => Promise<void>
+}
+
+export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: string }) {
+  const { http, dialogs, nav, analytics } = deps
+  const rendered = deps.rendered ?? (() => nextTick())
+  const result = ref<GameResult | null>(null)
+  const buttonsHidden = ref(false)
+
+  /** runs when the screen is created */
+  async function start(): Promise<void> {
+    const hide = dialogs.busy(LOADING_SUMMARY)
+    try {
+      const reply = await http.get<GameSummaryReply>(apiPath('GAME_SUMMARY_GET', params.gameID))
+      if (typeof reply === 'object' && reply !== null) result.value = gameResult(reply)
+    } catch {
+      // the screen stays without a result; it shows no message of its own
+    } finally {
+      hide()
+    }
+  }
+
+  /** "SHARE YOUR RESULTS": the share region as a picture, with the result line as text */
+  async function shareOnFacebook(region: HTMLElement | null | undefined): Promise<void> {
+    const shown = result.value
+    analytics.trackEvent('FacebookShare', 'Try')
+    if (!shown || !region) return
+    let png: Blob
+    buttonsHidden.value = true
+    try {
+      await rendered()
+      png = await deps.snapshot.png(region)
+    } catch {
+      // no picture, nothing to share
+      return
+    } finally {
+      buttonsHidden.value = false
+    }
+    let ok = false
+    try {
+      ok = await deps.share.share(plainText(shown.line), png)
+    } catch {
+      ok = false
+    }
+    analytics.trackEvent('FacebookShare', ok ? 'Success' : 'Failure')
+  }
+
+  function getScore(): void {
+    nav.go('app.gameScore', { gameID: params.gameID })
+  }
+
+  return { result, buttonsHidden, start, shareOnFacebook, getScore }
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' }
+
+/** The result line without its markup, for the share sheet's text. */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39|apos|nbsp);/g, (_m, name: string) => ENTITIES[name] ?? '')
+    .replace(/\s+/g, ' ')
+    .trim()
+}

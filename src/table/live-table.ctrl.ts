@@ -1,0 +1,93 @@
+// The table screen: joins the session of the table (creating it on the first entry) and shows it.
+import { computed, ref } from 'vue'
+import type { AppDeps } from '@/deps'
+import { isNotOutWithRuns, runsAndWickets } from '@/table/scorecard'
+import { createTableSession } from '@/table/table-session'
+import type { PlayerEntry, TableScreenBinding } from '@/table/types'
+
+export const GAME_IN_PROGRESS_ALERT = 'A game is already in progress'
+
+export type LiveTableCtrlDeps = Pick<AppDeps, 'state' | 'clock' | 'nav' | 'push' | 'log' | 'dialogs' | 'tables' | 'platform'>
+
+export interface LiveTableParams {
+  code: string
+  name: string
+}
+
+/** One side of a scorecard row as the screen shows it. */
+export interface ScoreSide {
+  username: string
+  runs: string
+  notOut: boolean
+  entry: PlayerEntry
+}
+
+export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParams) {
+  const { state, nav, dialogs } = deps
+  const exitButtonShow = ref(false)
+  let entered = false
+  let unbind: (() => void) | null = null
+
+  const session = computed(() => state.tableLoginScope)
+
+  const binding: TableScreenBinding = {
+    hideExitButton: () => void (exitButtonShow.value = false),
+    // TODO: close the wager popup once the table screen opens one; until then none is ever open
+    closeWagerPopup() {},
+  }
+
+  /** runs when the screen is entered */
+  function enter(): void {
+    if (entered) return
+    entered = true
+    exitButtonShow.value = true
+    if (state.historicalTableLoginScope) {
+      // one table game at a time
+      nav.go('app.dashboard')
+      void dialogs.alert(GAME_IN_PROGRESS_ALERT, 'Error', 'OK')
+      return
+    }
+    const live =
+      state.tableLoginScope ??
+      createTableSession(
+        { ...deps, isIOS: () => deps.platform.isIOS() },
+        { code: params.code ?? '', name: params.name ?? '' },
+      )
+    unbind = live.bindScreen?.(binding) ?? null
+    nav.startNewHistory()
+  }
+
+  /** runs when the screen is left; the session goes on */
+  function leave(): void {
+    unbind?.()
+    unbind = null
+  }
+
+  function exit(): void {
+    session.value?.exitTableGame()
+  }
+
+  const scoreboard = computed(() => {
+    const live = session.value
+    if (!live) return null
+    const [a, b] = live.teams
+    return {
+      names: [a?.name ?? '', b?.name ?? ''] as const,
+      totals: [runsAndWickets(a), runsAndWickets(b)] as const,
+      rows: live.players.map((pair) => [side(pair.op1), side(pair.op2)] as const),
+    }
+  })
+
+  return { session, exitButtonShow, scoreboard, enter, leave, exit }
+}
+
+function side(entry: PlayerEntry | undefined): ScoreSide | null {
+  if (!entry) return null
+  const score = entry.score
+  return {
+    username: entry.username ?? '',
+    runs: score === undefined || score === null ? '' : String(score),
+    notOut: isNotOutWithRuns(entry),
+    entry,
+  }
+}

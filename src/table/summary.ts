@@ -1,0 +1,90 @@
+// A game's result as the summary tells it to the signed-in player.
+import type { TeamScore } from '@/table/types'
+
+/** The reply of GAME_SUMMARY_GET: the game seen from the signed-in player. */
+export interface GameSummaryReply {
+  winner?: Partial<TeamScore>
+  loser?: Partial<TeamScore>
+  tied?: boolean
+  team?: string
+  name?: string
+  score?: number
+  ballsFaced?: number
+  [field: string]: unknown
+}
+
+export type ResultWord = 'Won' | 'Lost' | 'Tied'
+
+export const RESULT_PICTURES = {
+  Won: 'img/trophy.png',
+  Lost: 'img/loss.png',
+  Tied: 'img/tie.png',
+} as const satisfies Record<ResultWord, string>
+
+export interface GameResult {
+  word: ResultWord
+  picture: string
+  left: Partial<TeamScore>
+  right: Partial<TeamScore>
+  /** markup: "Lions Won!" or "Match Tied!" */
+  line: string
+  /** markup: what the player did */
+  sentence: string
+}
+
+export function gameResult(reply: GameSummaryReply): GameResult {
+  const winner = reply.winner ?? {}
+  const loser = reply.loser ?? {}
+  const team = text(reply.team)
+  let word: ResultWord
+  let left = winner
+  let right = loser
+  if (reply.tied === true) {
+    word = 'Tied'
+    // the player's team stands on the left
+    if (team !== text(winner.name)) [left, right] = [loser, winner]
+  } else if (team === text(winner.name)) {
+    word = 'Won'
+  } else {
+    word = 'Lost'
+  }
+  const line = word === 'Tied' ? 'Match Tied!' : `${team} ${word}!`
+  return { word, picture: RESULT_PICTURES[word], left, right, line, sentence: summarySentence(reply, word) }
+}
+
+function summarySentence(reply: GameSummaryReply, word: ResultWord): string {
+  const opening = `${text(reply.name)} scored ${text(reply.score)} runs in ${text(reply.ballsFaced)} balls for ${text(reply.team)}`
+  if (word === 'Won') {
+    const overs = oversOf(reply.winner?.balls)
+    // without the winner's balls there is no length of match to tell
+    return overs === null ? `${opening}, in a Wickora match!` : `${opening}, in a Wickora ${overs}-Over match!`
+  }
+  const rate = strikeRate(reply.score, reply.ballsFaced)
+  // no balls faced gives no strike rate; the sentence then ends with the balls
+  return rate === null ? `${opening}!` : `${opening}, for a strike rate of  ${rate}!`
+}
+
+/** The overs of a match, rounded up: 30 balls are 5 overs, 31 are 6. */
+export function oversOf(balls: unknown): number | null {
+  const n = Number(balls)
+  if (balls === null || balls === undefined || balls === '' || !Number.isFinite(n)) return null
+  return Math.ceil(n / 6)
+}
+
+/** Runs per 100 balls, to the nearest whole number with halves upwards; null without balls. */
+export function strikeRate(score: unknown, balls: unknown): number | null {
+  const runs = Number(score)
+  const faced = Number(balls)
+  if (!Number.isFinite(runs) || !Number.isFinite(faced) || faced <= 0) return null
+  return Math.floor((runs * 100) / faced + 0.5)
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** The shortened table name of the scoreboard: its last four characters. */
+export function tableNameTail(name: unknown): string {
+  if (name === null || name === undefined) return ''
+  return [...String(name)].slice(-4).join('')
+}

@@ -1,0 +1,242 @@
+// The live table session: AppState.tableLoginScope, from the table login until its end. It follows
+// the game at the table through push messages and outlives the table screen.
+import { reactive, toRaw } from 'vue'
+import type { CoreDeps } from '@/deps'
+import type { PushMessage } from '@/platform/ports'
+import { decodeJson, isDecoded, isPresent } from '@/push/push-message'
+import {
+  inferTeamName,
+  isOwnTeam,
+  lineupName,
+  lineupNames,
+  playerPairs,
+  playersOf,
+  type Lineup,
+} from '@/table/scorecard'
+import type { TableService } from '@/table/table.service.types'
+import type { LiveTableSession, PlayerEntry, TableRef, TableScreenBinding, TeamScore } from '@/table/types'
+
+export const MATCH_STATUS = {
+  waiting: 'Waiting for next game to start',
+  inProgress: 'Game in Progress',
+  finished: 'Game Finished!',
+  canceled: 'Game canceled!',
+  lobby: 'In waiting lobby for new game!',
+  loggedOut: 'User logged out from table!',
+} as const
+
+/** after a game ends, its summary opens this much later */
+export const SUMMARY_DELAY_MS = 2500
+/** after the table logs the player out, the session ends this much later */
+export const LOGOUT_DELAY_MS = 2500
+/** a milestone shows this long */
+export const MILESTONE_MS = 6000
+
+export type TableSessionDeps = Pick<CoreDeps, 'state' | 'clock' | 'nav' | 'push' | 'log'> & {
+  tables: Pick<TableService, 'logoutTable' | 'getPrevTableCode'>
+  isIOS(): boolean
+}
+
+const NO_SCREEN: TableScreenBinding = { hideExitButton() {}, closeWagerPopup() {} }
+
+/**
+ * Creates the session for a table, puts it in AppState and subscribes it to PushReceived. The
+ * caller makes sure no session exists yet.
+ */
+export function createTableSession(deps: TableSessionDeps, table: TableRef): LiveTableSession {
+  const { state, clock, nav, push, tables, log } = deps
+  let screen: TableScreenBinding = NO_SCREEN
+
+  const session: LiveTableSession = reactive<LiveTableSession>({
+    table: { code: table.code, name: table.name },
+    dataToShow: false,
+    teams: [
+      { name: 'Anonymous1', score: 0, wickets: 0 },
+      { name: 'Anonymous2', score: 0, wickets: 0 },
+    ],
+    players: [],
+    matchStatus: MATCH_STATUS.waiting,
+    tickerNews: '',
+    updateScore,
+    exitTableGame,
+    unsubscribeGCM: () => {},
+    bindScreen,
+  })
+
+  // the delayed steps belong to this session: once it has ended they change nothing
+  const isCurrent = () => state.tableLoginScope !== null && toRaw(state.tableLoginScope) === toRaw(session)
+
+  function bindScreen(binding: TableScreenBinding): () => void {
+    screen = binding
+    return () => {
+      if (screen === binding) screen = NO_SCREEN
+    }
+  }
+
+  function clearWager(): void {
+    state.wagerScope.wagerData = null
+  }
+
+  function markOwnTeam(entries: PlayerEntry[], teamNameOfEntries: unknown): PlayerEntry[] {
+    const own = isOwnTeam(session.teamName, teamNameOfEntries)
+    for (const entry of entries) entry.isMyTeam = own
+    return entries
+  }
+
+  function applyGameState(gameState: GameState): void {
+    session.teams = gameState.teams
+    session.dataToShow = true
+    session.matchStatus = MATCH_STATUS.inProgress
+    session.wagerLocked = true
+    const [a, b] = session.teams
+    session.players = playerPairs(markOwnTeam(playersOf(a), a?.name), markOwnTeam(playersOf(b), b?.name))
+    screen.hideExitButton()
+    if (gameState.game_complete === true) {
+      session.matchStatus = MATCH_STATUS.finished
+      const gameID = gameState.game_id
+      clock.after(SUMMARY_DELAY_MS, () => {
+        if (!isCurrent()) return
+        clearWager()
+        session.wagerLocked = true
+        session.gameFinished = true
+        nav.go('app.gameSummary', { gameID: gameID === undefined || gameID === null ? '' : String(gameID) })
+      })
+    }
+    if (gameState.game_cancel === true) {
+      session.matchStatus = MATCH_STATUS.canceled
+      session.wagerLocked = false
+    }
+  }
+
+  function applyLineup(lineup: Lineup): void {
+    session.wagerLocked = false
+    const [a, b] = ensureTwoTeams(session.teams)
+    a.name = lineupName(lineup.TeamA) ?? ''
+    b.name = lineupName(lineup.TeamB) ?? ''
+    session.teams = [a, b]
+    session.teamName = inferTeamName(lineup, state.playerName)
+    const entries = (team: Lineup['TeamA']) => {
+      const own = isOwnTeam(session.teamName, lineupName(team))
+      return lineupNames(team).map((username): PlayerEntry => ({ username, isMyTeam: own }))
+    }
+    session.players = playerPairs(entries(lineup.TeamA), entries(lineup.TeamB))
+    session.dataToShow = true
+  }
+
+  function applyTableLogout(): void {
+    session.matchStatus = MATCH_STATUS.loggedOut
+    clock.after(LOGOUT_DELAY_MS, () => {
+      if (!isCurrent()) return
+      session.unsubscribeGCM()
+      const finished = session.gameFinished === true
+      state.tableLoginScope = null
+      clearWager()
+      screen.closeWagerPopup()
+      if (finished && nav.current()?.id === 'app.gameSummary') {
+        // the summary stays; going back from it leads to the dashboard
+        state.backButton.desiredState = 'app.dashboard'
+      } else {
+        nav.go('app.dashboard')
+      }
+    })
+  }
+
+  function applyPlayAgain(): void {
+    session.matchStatus = MATCH_STATUS.lobby
+    for (const team of session.teams) {
+      team.score = 0
+      team.wickets = 0
+    }
+    session.wagerLocked = false
+  }
+
+  function applyMilestone(value: unknown): void {
+    session.tickerNews = milestoneText(value, deps.isIOS())
+    // a later milestone goes with this one's timer
+    clock.after(MILESTONE_MS, () => {
+      if (!isCurrent()) return
+      session.tickerNews = ''
+    })
+  }
+
+  function updateScore(message: PushMessage): void {
+    if (isPresent(message.game_info)) {
+      const gameState = asGameState(decodeJson(message.game_info))
+      if (gameState) applyGameState(gameState)
+      else log.info('Ignored a game state that does not decode')
+    }
+    if (isPresent(message.input_page_info)) {
+      const lineup = asLineup(decodeJson(message.input_page_info))
+      if (lineup) applyLineup(lineup)
+      else log.info('Ignored a line-up that does not decode')
+    }
+    if (isPresent(message.logout_from_table) || isPresent(message.logout_user)) applyTableLogout()
+    if (isPresent(message.play_again)) applyPlayAgain()
+    if (isPresent(message.milestone_info)) applyMilestone(message.milestone_info)
+    // the screens read the session reactively, so what changed shows at once
+  }
+
+  function exitTableGame(): void {
+    if (!isCurrent()) return
+    session.unsubscribeGCM()
+    tables.logoutTable(tables.getPrevTableCode()).catch(() => {
+      // the session ends on the phone all the same; the app does not retry
+    })
+    state.tableLoginScope = null
+    clearWager()
+    nav.go('app.dashboard')
+  }
+
+  state.tableLoginScope = session
+  session.unsubscribeGCM = push.subscribe((message) => {
+    // a message for a session that has ended is dropped
+    if (isCurrent()) session.updateScore(message)
+  })
+  return session
+}
+
+interface GameState {
+  teams: TeamScore[]
+  game_complete?: unknown
+  game_cancel?: unknown
+  game_id?: unknown
+}
+
+/** A game state needs its list of teams; anything else counts as not decodable. */
+function asGameState(decoded: unknown): GameState | null {
+  if (!isDecoded(decoded) || !isRecord(decoded) || !Array.isArray(decoded.teams)) return null
+  // a team that is not a record keeps its place, so index 0 stays team A
+  const teams = decoded.teams.map((team): TeamScore =>
+    isRecord(team) ? (team as unknown as TeamScore) : { name: '', score: 0, wickets: 0 },
+  )
+  return { ...decoded, teams }
+}
+
+function asLineup(decoded: unknown): Lineup | null {
+  if (!isDecoded(decoded) || !isRecord(decoded)) return null
+  const team = (value: unknown) => (isRecord(value) ? value : undefined)
+  return { TeamA: team(decoded.TeamA), TeamB: team(decoded.TeamB) }
+}
+
+/** A game state may have replaced the teams with fewer than two; a line-up names two. */
+function ensureTwoTeams(teams: TeamScore[]): [TeamScore, TeamScore] {
+  const blank = (): TeamScore => ({ name: '', score: 0, wickets: 0 })
+  return [teams[0] ?? blank(), teams[1] ?? blank()]
+}
+
+/**
+ * The milestone to show. On iOS the value is a JSON text (normally a JSON string) whose decoded
+ * value is shown; one that does not decode shows as it came.
+ */
+export function milestoneText(value: unknown, ios: boolean): string {
+  if (typeof value !== 'string') return typeof value === 'object' ? JSON.stringify(value) : String(value)
+  if (!ios) return value
+  const decoded = decodeJson(value)
+  if (!isDecoded(decoded)) return value
+  if (typeof decoded === 'string') return decoded
+  return typeof decoded === 'object' ? JSON.stringify(decoded) : String(decoded)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
