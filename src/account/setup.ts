@@ -3,7 +3,6 @@ import { createLoginService } from '@/account/login.service'
 import { userCredential } from '@/account/user-credential'
 import { Globals } from '@/config/settings'
 import type { AccountDeps, CoreDeps } from '@/deps'
-import type { ServerPointer } from '@/net/types'
 import { createBrowserFacebook } from '@/platform/facebook-browser'
 import { createCapacitorFacebook } from '@/platform/facebook-capacitor'
 import { createBrowserPushTransport } from '@/platform/push-browser'
@@ -11,12 +10,6 @@ import { createCapacitorPushTransport } from '@/platform/push-capacitor'
 import { createBrowserProtectedStorage } from '@/platform/secure-storage-browser'
 import { createSecureStorage } from '@/platform/secure-storage-capacitor'
 import { createGCMService } from '@/push/gcm.service'
-
-type OverridablePointer = ServerPointer & { setOverride(url: string | null): void }
-
-function canOverride(pointer: ServerPointer): pointer is OverridablePointer {
-  return typeof (pointer as Partial<OverridablePointer>).setOverride === 'function'
-}
 
 export function setupAccount(core: CoreDeps): AccountDeps {
   const pointer = core.serverPointer
@@ -35,7 +28,7 @@ export function setupAccount(core: CoreDeps): AccountDeps {
     facebook,
     globals: Globals,
     authToken: core.authToken,
-    setServerOverride: canOverride(pointer) ? (url) => pointer.setOverride(url) : undefined,
+    setServerOverride: (url) => pointer.setOverride?.(url),
   })
 
   const transport = core.isNative
