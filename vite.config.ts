@@ -18,16 +18,19 @@ function splitIonicVue(): Plugin {
   for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm)) {
     elementOf.set(m[1] ?? 'defineCustomElement', m[2] ?? '')
   }
-  const wrappers = new Map<string, string>()
-  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(/gm)) {
-    // the call ends where its parentheses balance; its arguments hold no parentheses in texts
+  // the call ends where its parentheses balance; these calls hold no parentheses in texts
+  const statementAt = (start: number, open: number) => {
     let depth = 0
-    let end = (m.index ?? 0) + m[0].length - 1
+    let end = open
     for (; end < source.length; end++) {
       if (source[end] === '(') depth++
       else if (source[end] === ')' && --depth === 0) break
     }
-    const statement = source.slice(m.index, end + 1)
+    return source.slice(start, end + 1)
+  }
+  const wrappers = new Map<string, string>()
+  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(/gm)) {
+    const statement = statementAt(m.index ?? 0, (m.index ?? 0) + m[0].length - 1)
     const local = /defineContainer\('[^']+', (defineCustomElement[$\w]*)/.exec(statement)?.[1]
     const element = local && elementOf.get(local)
     if (!local || !element || !m[1]) continue
@@ -36,6 +39,19 @@ function splitIonicVue(): Plugin {
       `import { defineContainer } from ${JSON.stringify(real)};\n` +
         `import { defineCustomElement as __define } from ${JSON.stringify(element)};\n` +
         `export ${statement.replace(local, '__define')};\n`,
+    )
+  }
+  // the icon wrapper is a component of its own, used by most screens
+  const icon = /^const IonIcon = \/\*@__PURE__\*\/ defineComponent\(/m.exec(source)
+  const iconStatement = icon ? statementAt(icon.index, icon.index + icon[0].length - 1) : ''
+  const iconLocal = /(defineCustomElement[$\w]*)\(\)/.exec(iconStatement)?.[1]
+  if (iconLocal && elementOf.get(iconLocal)) {
+    wrappers.set(
+      'IonIcon',
+      `import { defineComponent, h } from 'vue';\n` +
+        `import { getConfig } from ${JSON.stringify(real)};\n` +
+        `import { defineCustomElement as ${iconLocal} } from ${JSON.stringify(elementOf.get(iconLocal))};\n` +
+        `export ${iconStatement};\n`,
     )
   }
   const exported = [...source.matchAll(/^export \{ ([^}]+) \}(?: from '[^']+')?;$/gm)].flatMap((m) => m[1]?.split(', ') ?? [])
@@ -62,7 +78,7 @@ function splitIonicVue(): Plugin {
       return null
     },
     transform(code, id) {
-      if (id === real) return { code: `${code}\nexport { defineContainer };\n`, map: null }
+      if (id === real) return { code: `${code}\nexport { defineContainer, getConfig };\n`, map: null }
       return null
     },
   }

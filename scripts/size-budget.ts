@@ -1,0 +1,72 @@
+// The start screen's weight: the JS and CSS the walkthrough needs, gzipped, against its budget.
+// Reads a finished build (dist/ by default, or the folder given) and builds nothing itself.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+export const BUDGET_BYTES = 170 * 1024
+
+/** the page, the frame the walkthrough sits in, and the walkthrough itself */
+const START_ENTRIES = ['index.html', 'src/account/AuthFrame.vue', 'src/account/WalkthroughScreen.vue']
+/** what loads only on later screens; finding it on the start screen is a fault of its own */
+const LATER_ONLY = [/dompurify/i, /chart\.js/i, /html-to-image/i, /SideMenuFrame/, /ionic-overlays/]
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+export function startFiles(manifest: Record<string, ManifestChunk>): { files: string[]; modules: string[] } {
+  const files = new Set<string>()
+  const modules = new Set<string>()
+  const visit = (key: string) => {
+    if (modules.has(key)) return
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`${key} is not in the build manifest`)
+    modules.add(key)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  for (const entry of START_ENTRIES) visit(entry)
+  // Ionic's app shell loads its own helpers (taps, focus, back button) as soon as it shows
+  for (const dynamic of manifest['index.html']?.dynamicImports ?? []) {
+    if (dynamic.startsWith('node_modules/@ionic/core/')) visit(dynamic)
+  }
+  return { files: [...files], modules: [...modules] }
+}
+
+function main(dir: string): number {
+  const manifestPath = join(dir, '.vite', 'manifest.json')
+  if (!existsSync(manifestPath)) {
+    console.error(`No build manifest at ${manifestPath}: build the app first (npm run build).`)
+    return 1
+  }
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>
+  const { files, modules } = startFiles(manifest)
+  let total = 0
+  const rows = files.map((file) => {
+    const gz = gzipSync(readFileSync(join(dir, file)), { level: 9 }).length
+    total += gz
+    return { file, gz }
+  })
+  for (const { file, gz } of rows.sort((a, b) => b.gz - a.gz)) {
+    console.log(`${(gz / 1024).toFixed(1).padStart(7)} KB  ${file}`)
+  }
+  console.log(`Start screen: ${(total / 1024).toFixed(1)} KB gzip JS+CSS in ${files.length} files (budget ${BUDGET_BYTES / 1024} KB)`)
+  const strays = modules.filter((m) => LATER_ONLY.some((pattern) => pattern.test(m)))
+  if (strays.length > 0) {
+    console.error(`The start screen loads what only later screens need: ${strays.join(', ')}`)
+    return 1
+  }
+  if (total > BUDGET_BYTES) {
+    console.error(`Over budget by ${((total - BUDGET_BYTES) / 1024).toFixed(1)} KB`)
+    return 1
+  }
+  return 0
+}
+
+process.exitCode = main(process.argv[2] ?? 'dist')
