@@ -1,6 +1,6 @@
 // Builds the local game server; never listens (main/start does).
 import websocket from '@fastify/websocket'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { ZodError } from 'zod'
 import { accountPlugin } from './accounts/plugin.ts'
 import type { ServerClock } from './clock.ts'
@@ -23,7 +23,9 @@ export interface AppDeps {
   allowedOrigins?: string[]
 }
 
-// bodies of login and sign-up requests never reach the log; these headers never do either
+// requests worth a log line; static files are not
+const LOGGED_PATHS = /^\/(api|console\/api|fb-standin)\//
+// bodies never reach the log, and should anything log a request these headers stay out
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'req.headers["sec-websocket-key"]']
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: PushHub }> {
@@ -32,12 +34,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
       ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' }, ...(deps.logStream ? { stream: deps.logStream } : {}) }
       : false,
     bodyLimit: 256 * 1024,
+    // one short line per API request instead (below): method, path without query, status, time
+    logController: new LogController({ disableRequestLogging: true }),
   })
   app.decorate('db', deps.db)
   app.decorate('clock', deps.clock)
   app.decorate('hub', createPushHub(deps.db, app.log, () => deps.clock.now()))
 
   app.addHook('onRequest', corsHook(deps.allowedOrigins ?? []))
+  if (deps.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? ''
+      if (!LOGGED_PATHS.test(path)) return
+      request.log.info(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
   app.setErrorHandler(errorHandler)
 
   await app.register(websocket)

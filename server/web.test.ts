@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { precompress } from '../scripts/precompress.ts'
 import { testApp, type TestApp } from './accounts/testing.ts'
 
 let dir: string
@@ -14,9 +15,9 @@ function writeBuild(root: string, title: string): void {
   mkdirSync(join(root, 'img', 'flags'), { recursive: true })
   writeFileSync(join(root, 'index.html'), `<!doctype html><title>${title}</title><script src="./assets/app-1a2b.js"></script>`)
   writeFileSync(join(root, 'assets', 'app-1a2b.js'), SCRIPT)
-  writeFileSync(join(root, 'assets', 'app-1a2b.js.br'), brotliCompressSync(SCRIPT))
-  writeFileSync(join(root, 'assets', 'app-1a2b.js.gz'), gzipSync(SCRIPT))
   writeFileSync(join(root, 'img', 'flags', 'in.png'), 'png')
+  // the build step's own compressor writes the .br and .gz copies
+  precompress(root)
 }
 
 beforeAll(() => {
@@ -69,7 +70,8 @@ describe('serving both builds', () => {
     expect(response.headers['content-encoding']).toBe(encoding)
     expect(response.headers['content-type']).toMatch(/javascript/)
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    if (encoding === 'br') expect(brotliDecompressSync(response.rawPayload).toString()).toBe(SCRIPT)
+    const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync
+    expect(decode(response.rawPayload).toString()).toBe(SCRIPT)
   })
 
   it('serves the plain file to a client that takes no compression', async () => {

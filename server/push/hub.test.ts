@@ -242,4 +242,11 @@ describe('createPushHub', () => {
     createPushHub(db)
     expect(db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
   })
+
+  it('lets a socket close after the database has closed, as happens during shutdown', () => {
+    const db = openDb(':memory:', MIGRATIONS)
+    const device = createPushHub(db).connect({ send() {} })
+    db.close()
+    expect(() => device.disconnect()).not.toThrow()
+  })
 })

@@ -97,7 +97,9 @@ export function createPushHub(db: Db, log: HubLog = { info: () => {} }, now: () 
         disconnect() {
           if (channels.get(key) !== channel) return
           channels.delete(key)
-          dropKey.run(key, SOCKET_DEVICE)
+          // sockets close late during shutdown, when the database may be closed already; the next
+          // start forgets every web key anyway
+          if (db.open) dropKey.run(key, SOCKET_DEVICE)
         },
       }
     },

@@ -1,0 +1,81 @@
+// The demo players of a first start. Every human demo player logs in with the demo password, so a
+// second browser can play the opponent; bots have no password and never log in.
+import type { Db } from '../db.ts'
+import { hashPassword } from './secrets.ts'
+import { insertUser } from './store.ts'
+
+export const DEMO_PASSWORD_DEFAULT = 'wickora-demo'
+
+export interface DemoPlayer {
+  username: string
+  email: string | null
+  level: number
+  points: number
+  wagerPoints: number
+  isBot: boolean
+}
+
+const player = (username: string, level: number, points: number, wagerPoints: number): DemoPlayer => ({
+  username,
+  email: `${username.toLowerCase()}@wickora.local`,
+  level,
+  points,
+  wagerPoints,
+  isBot: false,
+})
+
+const bot = (username: string, level: number, points: number): DemoPlayer => ({
+  username,
+  email: null,
+  level,
+  points,
+  wagerPoints: 100,
+  isBot: true,
+})
+
+/** user "demo" first; the game seed finds players by these names */
+export const DEMO_PLAYERS: readonly DemoPlayer[] = [
+  player('demo', 3, 1240, 150),
+  player('sam', 4, 1810, 220),
+  player('priya', 5, 2390, 310),
+  player('alex', 2, 760, 90),
+  player('maya', 3, 1105, 140),
+  player('jordan', 1, 320, 100),
+  player('kiran', 2, 540, 120),
+  bot('RoboRavi', 2, 600),
+  bot('BotBowler', 3, 1020),
+  bot('SpinBot', 1, 260),
+]
+
+/** adds the demo players that are not there yet */
+export async function seedAccounts(db: Db, now: number, options: { demoPassword?: string } = {}): Promise<void> {
+  insertDemoPlayers(db, now, await demoPasswordHash(options.demoPassword))
+}
+
+export function demoPasswordHash(demoPassword?: string): Promise<string> {
+  return hashPassword(demoPassword || DEMO_PASSWORD_DEFAULT)
+}
+
+/** the synchronous half, so a caller can seed players and their games in one transaction */
+export function insertDemoPlayers(db: Db, now: number, passwordHash: string): void {
+  const exists = db.prepare('SELECT 1 FROM users WHERE username = ?')
+  db.transaction(() => {
+    DEMO_PLAYERS.forEach((demo, index) => {
+      if (exists.get(demo.username)) return
+      insertUser(
+        db,
+        {
+          username: demo.username,
+          email: demo.email,
+          passwordHash: demo.isBot ? null : passwordHash,
+          isBot: demo.isBot,
+          level: demo.level,
+          points: demo.points,
+          wagerPoints: demo.wagerPoints,
+        },
+        // a day apart, oldest first
+        now - (DEMO_PLAYERS.length - index) * 86_400_000,
+      )
+    })
+  })()
+}

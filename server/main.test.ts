@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { basicAuth } from './accounts/testing.ts'
+import { openDb } from './db.ts'
+import { startServer } from './main.ts'
+import { MIGRATIONS } from './migrations.ts'
+import { DEMO_PLAYERS, seedDemo } from './seed.ts'
+
+let dir: string
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'wickora-main-'))
+})
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const login = (base: string, id: string, secret: string) =>
+  fetch(`${base}api/login`, { headers: { authorization: basicAuth(id, secret) } })
+
+describe('startServer', () => {
+  it('seeds a new database file once, and keeps its players across restarts', async () => {
+    const dbFile = join(dir, 'nested', 'wickora.sqlite')
+    const first = await startServer({ dbFile, host: '127.0.0.1', port: 0, seed: true })
+    expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+    expect((await login(first.url, 'demo', 'wickora-demo')).status).toBe(200)
+    const signUp = await fetch(`${first.url}api/user/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'kept_player', email: null, password: 'pw' }),
+    })
+    expect(signUp.status).toBe(200)
+    await first.close()
+
+    const second = await startServer({ dbFile, host: '127.0.0.1', port: 0, seed: true })
+    try {
+      expect((await login(second.url, 'kept_player', 'pw')).status).toBe(200)
+      const demos = second.app.db.prepare("SELECT COUNT(*) AS n FROM users WHERE username = 'demo'").get()
+      expect(demos).toEqual({ n: 1 })
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('closes open push sockets when it stops', async () => {
+    const server = await startServer({ dbFile: ':memory:', host: '127.0.0.1', port: 0 })
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}api/push`)
+    const registered = new Promise((resolve) => socket.once('message', resolve))
+    const closed = new Promise((resolve) => socket.once('close', resolve))
+    await registered
+    await server.close()
+    await expect(closed).resolves.toBeDefined()
+  })
+
+  it('gives the port back when the address is taken', async () => {
+    const taken = await startServer({ dbFile: ':memory:', host: '127.0.0.1', port: 0 })
+    const port = Number(new URL(taken.url).port)
+    try {
+      await expect(startServer({ dbFile: ':memory:', host: '127.0.0.1', port })).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      })
+    } finally {
+      await taken.close()
+    }
+  })
+})
+
+describe('the demo seed', () => {
+  it('lets every human demo player in with the demo password, by name or e-mail, and no bot', async () => {
+    const server = await startServer({ dbFile: ':memory:', host: '127.0.0.1', port: 0, seed: true })
+    try {
+      expect((await login(server.url, 'demo@wickora.local', 'wickora-demo')).status).toBe(200)
+      for (const player of DEMO_PLAYERS) {
+        const response = await login(server.url, player.username, 'wickora-demo')
+        expect([player.username, response.status]).toEqual([player.username, player.isBot ? 401 : 200])
+      }
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('uses the chosen demo password instead of the default', async () => {
+    const server = await startServer({
+      dbFile: ':memory:',
+      host: '127.0.0.1',
+      port: 0,
+      seed: true,
+      demoPassword: 'chosen-secret',
+    })
+    try {
+      expect((await login(server.url, 'demo', 'wickora-demo')).status).toBe(401)
+      expect((await login(server.url, 'demo', 'chosen-secret')).status).toBe(200)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('has real players and bots whose names tables never take for guests', () => {
+    expect(DEMO_PLAYERS.some((p) => p.isBot)).toBe(true)
+    for (const player of DEMO_PLAYERS) {
+      expect(player.username).not.toContain('Guest')
+      expect(player.username).toMatch(/^[A-Za-z][A-Za-z0-9_-]{2,19}$/)
+    }
+  })
+
+  it('leaves a database with players alone', async () => {
+    const db = openDb(':memory:', MIGRATIONS)
+    db.prepare("INSERT INTO users (username, created_at) VALUES ('someone', 0)").run()
+    expect(await seedDemo(db, 0)).toBe(false)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+  })
+})

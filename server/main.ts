@@ -1,0 +1,63 @@
+// Starts the local game server on a database file: what `npm start` and the browser tests run.
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { buildApp, type AppDeps } from './app.ts'
+import { systemClock, type ServerClock } from './clock.ts'
+import { openDb } from './db.ts'
+import { MIGRATIONS } from './migrations.ts'
+import { seedDemo } from './seed.ts'
+
+export interface StartOptions {
+  /** a file path, or ":memory:" */
+  dbFile: string
+  port: number
+  host: string
+  appDirs?: AppDeps['appDirs']
+  /** seeds the demo data when the database has no players yet */
+  seed?: boolean
+  demoPassword?: string
+  logger?: boolean
+  logStream?: AppDeps['logStream']
+  clock?: ServerClock
+}
+
+export type StartedServer = {
+  app: Awaited<ReturnType<typeof buildApp>>
+  /** http://host:port/ of the listening server */
+  url: string
+  /** stops listening (closing push sockets) and closes the database */
+  close(): Promise<void>
+}
+
+export async function startServer(options: StartOptions): Promise<StartedServer> {
+  if (options.dbFile !== ':memory:') mkdirSync(dirname(options.dbFile), { recursive: true })
+  const db = openDb(options.dbFile, MIGRATIONS)
+  const clock = options.clock ?? systemClock
+  try {
+    if (options.seed) await seedDemo(db, clock.now(), { demoPassword: options.demoPassword })
+    const app = await buildApp({ db, clock, appDirs: options.appDirs, logger: options.logger, logStream: options.logStream })
+    try {
+      await app.listen({ host: options.host, port: options.port })
+    } catch (err) {
+      await app.close()
+      throw err
+    }
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : options.port
+    const host = options.host.includes(':') ? `[${options.host}]` : options.host
+    let closed = false
+    return {
+      app,
+      url: `http://${host}:${port}/`,
+      async close() {
+        if (closed) return
+        closed = true
+        await app.close()
+        db.close()
+      },
+    }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
