@@ -1,7 +1,188 @@
-// placeholder until the table console lands
-import type { FastifyInstance } from 'fastify'
+// The table console: a page and a JSON API that play games at the tables the way a real table would.
+// It has no login because it stands for the table hardware on the venue's own network; the server
+// listens on loopback, and the console answers loopback callers only.
+import { readFileSync } from 'node:fs'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { z } from 'zod'
+import { MAX_NAME_LENGTH, MAX_OVERS, MAX_RUNS_PER_BALL, MAX_TEAM_SIZE } from '../games/engine.ts'
+import { parseOr400, sendTableError } from '../games/plugin.ts'
+import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS, type TableView } from '../games/rooms.ts'
+import { findUserByName } from '../games/store.ts'
+
+const MAX_MILESTONE_LENGTH = 200
+const MAX_PUSH_FIELDS = 20
+const MAX_PUSH_BYTES = 8 * 1024
+
+const PAGE_FILES = {
+  'index.html': 'text/html; charset=utf-8',
+  'console.js': 'text/javascript; charset=utf-8',
+  'console.css': 'text/css; charset=utf-8',
+} as const
+
+const CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+const LOOPBACK_IP = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
+// a page on another site that resolves its name to 127.0.0.1 still sends its own host name
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/
+
+const Name = (what: string) =>
+  z.string().trim().min(1, `${what} is missing`).max(MAX_NAME_LENGTH, `${what} is too long`)
+
+const TeamBody = (label: string) =>
+  z.object({
+    name: Name(`${label} name`),
+    players: z
+      .array(Name('Player name'))
+      .min(1, `${label} needs at least one player`)
+      .max(MAX_TEAM_SIZE, `${label} has more than ${MAX_TEAM_SIZE} players`),
+  })
+
+const LineupBody = z.object({
+  team_a: TeamBody('Team A'),
+  team_b: TeamBody('Team B'),
+  overs: z.number().int().min(1).max(MAX_OVERS, `Overs must be from 1 to ${MAX_OVERS}`).optional(),
+})
+
+const BallBody = z
+  .object({
+    runs: z.number().int().min(0).max(MAX_RUNS_PER_BALL, `Runs must be from 0 to ${MAX_RUNS_PER_BALL}`).optional(),
+    wicket: z.literal(true).optional(),
+    batter: Name('Batter').optional(),
+    bowler: Name('Bowler').optional(),
+  })
+  .refine((ball) => (ball.runs === undefined) !== (ball.wicket === undefined), 'A ball is either runs or a wicket')
+
+const MilestoneBody = z.object({
+  text: z.string().trim().min(1, 'Milestone text is missing').max(MAX_MILESTONE_LENGTH, 'Milestone text is too long'),
+})
+
+const LogoutBody = z.object({ username: Name('User name').optional() })
+
+const AutoPlayBody = z.object({
+  on: z.boolean(),
+  pace_ms: z
+    .number()
+    .int()
+    .min(MIN_AUTOPLAY_MS, `Pace must be from ${MIN_AUTOPLAY_MS} to ${MAX_AUTOPLAY_MS} ms`)
+    .max(MAX_AUTOPLAY_MS, `Pace must be from ${MIN_AUTOPLAY_MS} to ${MAX_AUTOPLAY_MS} ms`)
+    .optional(),
+})
+
+const PushBody = z.object({
+  username: Name('User name'),
+  data: z
+    .record(z.string().min(1).max(100), z.unknown())
+    .refine((data) => Object.keys(data).length > 0, 'The message has no fields')
+    .refine((data) => Object.keys(data).length <= MAX_PUSH_FIELDS, `At most ${MAX_PUSH_FIELDS} fields`),
+})
+
+const TableParams = z.object({ code: z.string().min(1).max(64) })
+
+/** the push format carries texts; anything else travels as its JSON text */
+export function asPushData(data: Record<string, unknown>): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const [key, value] of Object.entries(data)) {
+    fields[key] = typeof value === 'string' ? value : (JSON.stringify(value) ?? 'null')
+  }
+  return fields
+}
+
+function isLocal(request: FastifyRequest): boolean {
+  return LOOPBACK_IP.test(request.ip) && LOOPBACK_HOST.test(request.headers.host ?? '')
+}
 
 export const consolePlugin = fp(async (app: FastifyInstance) => {
-  void app
+  const rooms = app.tableRooms
+  const page = Object.fromEntries(
+    Object.keys(PAGE_FILES).map((file) => [file, readFileSync(new URL(`./page/${file}`, import.meta.url), 'utf8')]),
+  ) as Record<keyof typeof PAGE_FILES, string>
+
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!isLocal(request)) return reply.code(403).send({ message: 'The table console answers this machine only' })
+    })
+
+    scope.get('/console', async (_request, reply) => reply.redirect('/console/'))
+
+    for (const [file, type] of Object.entries(PAGE_FILES)) {
+      const path = file === 'index.html' ? '/console/' : `/console/${file}`
+      scope.get(path, async (_request, reply) =>
+        reply
+          .type(type)
+          .header('content-security-policy', CSP)
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', 'no-cache')
+          .send(page[file as keyof typeof PAGE_FILES]),
+      )
+    }
+
+    /** runs a table step and answers the table as it then stands */
+    function step<T extends z.ZodType>(
+      schema: T | null,
+      action: (code: string, body: z.output<T>) => TableView,
+    ) {
+      return async (request: FastifyRequest, reply: FastifyReply) => {
+        const params = parseOr400(TableParams, request.params, reply)
+        if (!params) return reply
+        const body = schema ? parseOr400(schema, request.body ?? {}, reply) : ({} as z.output<T>)
+        if (body === null) return reply
+        try {
+          return { table: action(params.code, body) }
+        } catch (err) {
+          return sendTableError(reply, err)
+        }
+      }
+    }
+
+    scope.get('/console/api/tables', async () => ({ tables: rooms.views() }))
+    scope.get('/console/api/tables/:code', step(null, (code) => rooms.view(code)))
+
+    scope.post(
+      '/console/api/tables/:code/lineup',
+      step(LineupBody, (code, body) =>
+        rooms.setLineup(code, { teams: [body.team_a, body.team_b], ...(body.overs ? { overs: body.overs } : {}) }),
+      ),
+    )
+    scope.post(
+      '/console/api/tables/:code/ball',
+      step(BallBody, (code, body) =>
+        rooms.ball(code, {
+          ball: body.wicket ? { kind: 'wicket' } : { kind: 'runs', runs: body.runs ?? 0 },
+          ...(body.batter ? { batter: body.batter } : {}),
+          ...(body.bowler ? { bowler: body.bowler } : {}),
+        }),
+      ),
+    )
+    scope.post('/console/api/tables/:code/milestone', step(MilestoneBody, (code, body) => rooms.milestone(code, body.text)))
+    scope.post('/console/api/tables/:code/complete', step(null, (code) => rooms.complete(code)))
+    scope.post('/console/api/tables/:code/cancel', step(null, (code) => rooms.cancel(code)))
+    scope.post('/console/api/tables/:code/play-again', step(null, (code) => rooms.playAgain(code)))
+    scope.post('/console/api/tables/:code/logout', step(LogoutBody, (code, body) => rooms.logOut(code, body.username)))
+    scope.post(
+      '/console/api/tables/:code/autoplay',
+      step(AutoPlayBody, (code, body) => rooms.setAutoPlay(code, body.on, body.pace_ms)),
+    )
+
+    scope.post('/console/api/push', async (request, reply) => {
+      const body = parseOr400(PushBody, request.body ?? {}, reply)
+      if (!body) return reply
+      const data = asPushData(body.data)
+      if (Buffer.byteLength(JSON.stringify(data)) > MAX_PUSH_BYTES) {
+        return reply.code(400).send({ message: 'The message is too large' })
+      }
+      const user = findUserByName(app.db, body.username)
+      if (!user) return reply.code(404).send({ message: `No player named ${body.username}` })
+      return { username: user.username, devices: app.hub.send(user.id, data), data }
+    })
+  })
 })

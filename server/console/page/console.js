@@ -1,0 +1,227 @@
+// The table console's page: shows the tables from /console/api/ and sends each step the person picks.
+// Names come from players, so everything is written as text, never as markup.
+'use strict'
+
+const REFRESH_MS = 2000
+const $ = (id) => document.getElementById(id)
+
+let tables = []
+let selected = null
+
+function say(text, isError = false) {
+  const status = $('status')
+  status.textContent = text
+  status.classList.toggle('error', isError)
+}
+
+async function call(method, path, body) {
+  const response = await fetch(`/console/api/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const reply = await response.json().catch(() => ({}))
+  if (!response.ok) throw new Error(reply.message || `The server answered ${response.status}`)
+  return reply
+}
+
+function current() {
+  return tables.find((t) => t.code === selected) || null
+}
+
+function tablePath(action) {
+  return `tables/${encodeURIComponent(selected)}/${action}`
+}
+
+/** runs one step at the selected table and shows the table as it then stands */
+async function act(action, body = {}, done = 'Done') {
+  if (selected === null) return
+  try {
+    const reply = await call('POST', tablePath(action), body)
+    tables = tables.map((t) => (t.code === reply.table.code ? reply.table : t))
+    render()
+    say(done)
+  } catch (err) {
+    say(err.message, true)
+  }
+}
+
+function element(tag, text, attributes = {}) {
+  const node = document.createElement(tag)
+  if (text !== undefined) node.textContent = String(text)
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value)
+  return node
+}
+
+function fillSelect(select, options, chosen) {
+  select.replaceChildren(...options.map(([value, label]) => element('option', label, { value })))
+  if (chosen !== undefined && options.some(([value]) => value === chosen)) select.value = chosen
+}
+
+function renderTableChoice() {
+  const select = $('table')
+  const before = selected
+  fillSelect(
+    select,
+    tables.map((t) => [t.code, `${t.code}: ${t.name} (${t.venue}, ${t.city})`]),
+    before ?? undefined,
+  )
+  selected = select.value || null
+}
+
+function renderPlayers(table) {
+  const list = $('players')
+  list.replaceChildren(
+    ...table.players.map((player) => {
+      const item = element('li', `${player.username} `)
+      const button = element('button', `Log ${player.username} out`, { type: 'button' })
+      button.addEventListener('click', () =>
+        act('logout', { username: player.username }, `${player.username} logged out`),
+      )
+      item.append(button)
+      return item
+    }),
+  )
+  $('no-players').hidden = table.players.length > 0
+}
+
+function scoreTable(team) {
+  const table = element('table')
+  table.append(element('caption', `${team.name}: ${team.score}/${team.wickets} (${team.balls} balls)`))
+  const head = element('tr')
+  head.append(element('th', 'Player', { scope: 'col' }), element('th', 'Runs', { scope: 'col' }), element('th', 'Out', { scope: 'col' }))
+  table.append(head)
+  for (const player of team.players) {
+    const row = element('tr')
+    row.append(element('td', player.username), element('td', player.score), element('td', player.out ? 'out' : ''))
+    table.append(row)
+  }
+  return table
+}
+
+function renderGame(table) {
+  const game = table.game
+  const state = [`Phase: ${table.phase}`]
+  if (game) state.push(`game ${table.game_id}`)
+  if (table.innings) state.push(`innings ${table.innings} of 2`)
+  $('game-state').textContent = state.join(', ')
+  $('scoreboard').replaceChildren(...(game ? game.teams.map(scoreTable) : []))
+
+  const batting = table.lineup && table.innings !== null ? battingSides(table) : null
+  fillSelect($('batter'), [['', 'rotate by itself'], ...(batting ? batting.batters.map((n) => [n, n]) : [])], table.batter ?? '')
+  fillSelect($('bowler'), [['', 'rotate by itself'], ...(batting ? batting.bowlers.map((n) => [n, n]) : [])], table.bowler ?? '')
+}
+
+function battingSides(table) {
+  const lineup = [table.lineup.TeamA.Players, table.lineup.TeamB.Players]
+  const teams = table.game ? table.game.teams : null
+  const batting = table.batting
+  const notOut = teams ? teams[batting].players.filter((p) => !p.out).map((p) => p.username) : lineup[batting]
+  return { batters: notOut, bowlers: lineup[1 - batting] }
+}
+
+function render() {
+  renderTableChoice()
+  const table = current()
+  if (!table) return
+  $('table-info').textContent = `${table.name} at ${table.venue}, ${table.city}`
+  renderPlayers(table)
+  $('autoplay').checked = table.auto_play
+  if (document.activeElement !== $('pace')) $('pace').value = String(table.pace_ms)
+  renderGame(table)
+}
+
+async function refresh() {
+  try {
+    tables = (await call('GET', 'tables')).tables
+    render()
+  } catch (err) {
+    say(err.message, true)
+  }
+}
+
+function namesOf(text) {
+  return text
+    .split(/[\n,]/)
+    .map((name) => name.trim())
+    .filter((name) => name !== '')
+}
+
+function ballBody(extra) {
+  const body = { ...extra }
+  if ($('batter').value) body.batter = $('batter').value
+  if ($('bowler').value) body.bowler = $('bowler').value
+  return body
+}
+
+function wire() {
+  $('table').addEventListener('change', () => {
+    selected = $('table').value
+    render()
+  })
+  $('logout-all').addEventListener('click', () => act('logout', {}, 'Everyone logged out'))
+  $('autoplay').addEventListener('change', () =>
+    act('autoplay', { on: $('autoplay').checked }, $('autoplay').checked ? 'Auto-play on' : 'Auto-play off'),
+  )
+  $('save-pace').addEventListener('click', () => {
+    const table = current()
+    if (table) act('autoplay', { on: table.auto_play, pace_ms: Number($('pace').value) }, 'Pace set')
+  })
+  $('fill-lineup').addEventListener('click', () => {
+    const table = current()
+    if (!table) return
+    const joined = table.players.map((p) => p.username)
+    const size = Math.max(2, joined.length)
+    const a = [...joined]
+    let guest = 0
+    while (a.length < size) a.push(`Guest${++guest}`)
+    const b = []
+    while (b.length < size) b.push(`Guest${++guest}`)
+    $('team-a-players').value = a.join('\n')
+    $('team-b-players').value = b.join('\n')
+  })
+  $('lineup-form').addEventListener('submit', (event) => {
+    event.preventDefault()
+    act(
+      'lineup',
+      {
+        team_a: { name: $('team-a-name').value, players: namesOf($('team-a-players').value) },
+        team_b: { name: $('team-b-name').value, players: namesOf($('team-b-players').value) },
+        overs: Number($('overs').value),
+      },
+      'Line-up sent',
+    )
+  })
+  for (const button of document.querySelectorAll('[data-runs]')) {
+    const runs = Number(button.dataset.runs)
+    button.addEventListener('click', () => act('ball', ballBody({ runs }), `${runs} run${runs === 1 ? '' : 's'}`))
+  }
+  $('wicket').addEventListener('click', () => act('ball', ballBody({ wicket: true }), 'Wicket'))
+  $('milestone-form').addEventListener('submit', (event) => {
+    event.preventDefault()
+    act('milestone', { text: $('milestone').value }, 'Milestone sent')
+  })
+  $('complete').addEventListener('click', () => act('complete', {}, 'Game complete'))
+  $('cancel').addEventListener('click', () => act('cancel', {}, 'Game canceled'))
+  $('play-again').addEventListener('click', () => act('play-again', {}, 'Back in the lobby'))
+  $('push-form').addEventListener('submit', async (event) => {
+    event.preventDefault()
+    let data
+    try {
+      data = JSON.parse($('push-data').value)
+    } catch {
+      say('The data fields are not valid JSON', true)
+      return
+    }
+    try {
+      const reply = await call('POST', 'push', { username: $('push-user').value, data })
+      say(`Sent to ${reply.username}: ${reply.devices} device(s) reached`)
+    } catch (err) {
+      say(err.message, true)
+    }
+  })
+}
+
+wire()
+refresh()
+setInterval(refresh, REFRESH_MS)

@@ -1,0 +1,442 @@
+// What goes on at each table: who has joined, the line-up, the running game, and auto-play. Every step
+// sends the push messages the app follows a game by, to every player who has joined the table.
+import type { ServerClock } from '../clock.ts'
+import type { Db } from '../db.ts'
+import type { PushHub } from '../push/hub.ts'
+import {
+  battingTeam,
+  cancelGame,
+  chooseBatter,
+  chooseBowler,
+  completeGame,
+  currentBatter,
+  currentBowler,
+  gameInfo,
+  isGuestName,
+  lineupInfo,
+  MAX_TEAM_SIZE,
+  pickBall,
+  playBall,
+  RuleError,
+  seededRandom,
+  startGame,
+  type Ball,
+  type Game,
+  type GameInfo,
+  type Lineup,
+  type LineupInfo,
+  type LineupPlayer,
+} from './engine.ts'
+import {
+  findTableByCode,
+  findTableById,
+  findUserByName,
+  insertGame,
+  joinTable,
+  leaveTable,
+  listBots,
+  listTables,
+  playersAt,
+  saveGame,
+  setAutoPlay,
+  type TableRow,
+  type UserRef,
+} from './store.ts'
+
+export const DEFAULT_OVERS = 2
+export const DEFAULT_AUTOPLAY_MS = 1500
+/** players per side when a table fills its line-up by itself */
+export const AUTO_SIDE_SIZE = 2
+/** the pause after a game, in steps, before the table plays again */
+export const AUTO_PAUSE_STEPS = 4
+export const MIN_AUTOPLAY_MS = 10
+export const MAX_AUTOPLAY_MS = 60_000
+
+const AUTO_TEAM_NAMES = ['Lions', 'Tigers', 'Eagles', 'Sharks', 'Falcons', 'Panthers', 'Rhinos', 'Cobras']
+
+export type Phase = 'lobby' | 'lineup' | 'playing' | 'complete' | 'canceled'
+
+/** A table step that can't be taken; status and message go to the caller as they are. */
+export class TableError extends Error {
+  override name = 'TableError'
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export interface LineupRequest {
+  teams: [{ name: string; players: string[] }, { name: string; players: string[] }]
+  overs?: number
+}
+
+export interface BallRequest {
+  ball: Ball
+  batter?: string
+  bowler?: string
+}
+
+export interface TableView {
+  code: string
+  name: string
+  venue: string
+  city: string
+  lat: number | null
+  lng: number | null
+  auto_play: boolean
+  pace_ms: number
+  phase: Phase
+  players: UserRef[]
+  lineup: LineupInfo | null
+  overs: number
+  game_id: number | null
+  game: GameInfo | null
+  innings: number | null
+  /** the batting side of the running game: 0 for team A, 1 for team B */
+  batting: 0 | 1 | null
+  batter: string | null
+  bowler: string | null
+}
+
+interface Room {
+  tableId: number
+  phase: Phase
+  lineup: Lineup | null
+  /** the game of the line-up, before and after its first ball */
+  game: Game | null
+  gameId: number | null
+  overs: number
+  paceMs: number
+  cancelTimer: (() => void) | null
+  random: () => number
+}
+
+export interface RoomsDeps {
+  db: Db
+  clock: ServerClock
+  hub: PushHub
+  log: { info(message: string): void; error(message: string): void }
+  autoPlayMs?: number
+}
+
+export type TableRooms = ReturnType<typeof createTableRooms>
+
+export function createTableRooms({ db, clock, hub, log, autoPlayMs = DEFAULT_AUTOPLAY_MS }: RoomsDeps) {
+  const rooms = new Map<number, Room>()
+
+  function roomOf(table: TableRow): Room {
+    let room = rooms.get(table.id)
+    if (!room) {
+      room = {
+        tableId: table.id,
+        phase: 'lobby',
+        lineup: null,
+        game: null,
+        gameId: null,
+        overs: DEFAULT_OVERS,
+        paceMs: autoPlayMs,
+        cancelTimer: null,
+        random: seededRandom(table.id * 7919),
+      }
+      rooms.set(table.id, room)
+    }
+    return room
+  }
+
+  function tableByCode(code: string): TableRow {
+    const table = findTableByCode(db, code)
+    if (!table) throw new TableError(404, `No table with the code ${code}`)
+    return table
+  }
+
+  function tell(room: Room, data: Record<string, string>): void {
+    for (const player of playersAt(db, room.tableId)) hub.send(player.id, data)
+  }
+
+  function tellGame(room: Room, milestones: string[] = []): void {
+    if (!room.game || room.gameId === null) return
+    const data: Record<string, string> = { game_info: JSON.stringify(gameInfo(room.game, room.gameId)) }
+    if (milestones.length > 0) data.milestone_info = milestones.join(' ')
+    tell(room, data)
+  }
+
+  function rules<T>(step: () => T): T {
+    try {
+      return step()
+    } catch (err) {
+      if (err instanceof RuleError) throw new TableError(400, err.message)
+      throw err
+    }
+  }
+
+  /** the line-up's names as players: joined players and bots by their accounts, guests by name */
+  function resolvePlayers(room: Room, names: string[]): LineupPlayer[] {
+    const joined = playersAt(db, room.tableId)
+    return names.map((raw) => {
+      const name = raw.trim()
+      const here = joined.find((p) => p.username.toLowerCase() === name.toLowerCase())
+      if (here) return { username: here.username, userId: here.id }
+      const user = findUserByName(db, name)
+      if (user?.is_bot) return { username: user.username, userId: user.id }
+      if (isGuestName(name)) return { username: name, userId: null }
+      throw new TableError(400, `${name} has not joined this table`)
+    })
+  }
+
+  function view(table: TableRow): TableView {
+    const room = roomOf(table)
+    const live = room.game?.status === 'playing' ? room.game : null
+    return {
+      code: table.code,
+      name: table.name,
+      venue: table.venue,
+      city: table.city,
+      lat: table.lat,
+      lng: table.lng,
+      auto_play: table.auto_play === 1,
+      pace_ms: room.paceMs,
+      phase: room.phase,
+      players: playersAt(db, table.id),
+      lineup: room.lineup ? lineupInfo(room.lineup) : null,
+      overs: room.overs,
+      game_id: room.gameId,
+      game: room.game && room.gameId !== null ? gameInfo(room.game, room.gameId) : null,
+      innings: live ? live.innings + 1 : null,
+      batting: live ? battingTeam(live) : null,
+      batter: live ? currentBatter(live).username : null,
+      bowler: live ? currentBowler(live).username : null,
+    }
+  }
+
+  // ---- the steps of a game ----
+
+  function setLineup(room: Room, request: LineupRequest): void {
+    if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
+    const overs = request.overs ?? room.overs
+    const lineup: Lineup = [
+      { name: request.teams[0].name, players: resolvePlayers(room, request.teams[0].players) },
+      { name: request.teams[1].name, players: resolvePlayers(room, request.teams[1].players) },
+    ]
+    const game = rules(() => startGame(lineup, overs))
+    Object.assign(room, { phase: 'lineup', lineup, game, gameId: null, overs })
+    tell(room, { input_page_info: JSON.stringify(lineupInfo(lineup)) })
+  }
+
+  function ensureGameRow(room: Room, game: Game): number {
+    room.gameId ??= insertGame(db, room.tableId, game, clock.now())
+    return room.gameId
+  }
+
+  function playOneBall(room: Room, request: BallRequest): void {
+    if (room.phase !== 'lineup' && room.phase !== 'playing') {
+      throw new TableError(409, 'Send a line-up before the first ball')
+    }
+    let game = room.game as Game
+    if (request.batter) game = rules(() => chooseBatter(game, request.batter as string))
+    if (request.bowler) game = rules(() => chooseBowler(game, request.bowler as string))
+    const outcome = rules(() => playBall(game, request.ball))
+    const gameId = ensureGameRow(room, game)
+    room.game = outcome.game
+    room.phase = outcome.game.status === 'complete' ? 'complete' : 'playing'
+    saveGame(db, gameId, outcome.game, clock.now())
+    tellGame(room, outcome.milestones)
+  }
+
+  function complete(room: Room): void {
+    if (room.phase !== 'playing' || !room.game || room.gameId === null) {
+      throw new TableError(409, 'No game is in progress at this table')
+    }
+    room.game = completeGame(room.game)
+    room.phase = 'complete'
+    saveGame(db, room.gameId, room.game, clock.now())
+    tellGame(room)
+  }
+
+  function cancel(room: Room): void {
+    if ((room.phase !== 'playing' && room.phase !== 'lineup') || !room.game) {
+      throw new TableError(409, 'No game is in progress at this table')
+    }
+    const gameId = ensureGameRow(room, room.game)
+    room.game = cancelGame(room.game)
+    room.phase = 'canceled'
+    saveGame(db, gameId, room.game, clock.now())
+    tellGame(room)
+  }
+
+  function playAgain(room: Room): void {
+    if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
+    // the line-up stays, so the console can send it again as it was
+    Object.assign(room, { phase: 'lobby', game: null, gameId: null })
+    tell(room, { play_again: 'true' })
+  }
+
+  function logOut(room: Room, players: UserRef[]): void {
+    for (const player of players) {
+      hub.send(player.id, { logout_from_table: 'true' })
+      leaveTable(db, player.id, room.tableId)
+    }
+    afterLeaving(room)
+  }
+
+  // ---- auto-play ----
+
+  function isAutoPlay(room: Room): boolean {
+    return findTableById(db, room.tableId)?.auto_play === 1
+  }
+
+  function schedule(room: Room, ms: number): void {
+    room.cancelTimer?.()
+    room.cancelTimer = clock.after(ms, () => {
+      room.cancelTimer = null
+      try {
+        autoStep(room)
+      } catch (err) {
+        // a timer has no caller to answer; the table stops playing by itself until started again
+        log.error(`Auto-play stopped at table ${room.tableId}: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    })
+  }
+
+  function stopTimer(room: Room): void {
+    room.cancelTimer?.()
+    room.cancelTimer = null
+  }
+
+  /** starts auto-play at the table unless it is already under way */
+  function kick(room: Room): void {
+    if (room.cancelTimer || !isAutoPlay(room) || playersAt(db, room.tableId).length === 0) return
+    schedule(room, room.paceMs)
+  }
+
+  function autoLineup(room: Room, players: UserRef[]): LineupRequest {
+    const real = players.slice(0, MAX_TEAM_SIZE).map((p) => p.username)
+    const size = Math.max(AUTO_SIDE_SIZE, real.length)
+    let guest = 0
+    const nextGuest = () => `Guest${++guest}`
+    const teamA = [...real]
+    while (teamA.length < size) teamA.push(nextGuest())
+    const teamB = listBots(db)
+      .map((b) => b.username)
+      .filter((name) => !teamA.includes(name))
+      .slice(0, size)
+    while (teamB.length < size) teamB.push(nextGuest())
+    const first = Math.floor(room.random() * AUTO_TEAM_NAMES.length)
+    const second = (first + 1 + Math.floor(room.random() * (AUTO_TEAM_NAMES.length - 1))) % AUTO_TEAM_NAMES.length
+    return {
+      teams: [
+        { name: AUTO_TEAM_NAMES[first] as string, players: teamA },
+        { name: AUTO_TEAM_NAMES[second] as string, players: teamB },
+      ],
+      overs: DEFAULT_OVERS,
+    }
+  }
+
+  function autoStep(room: Room): void {
+    if (!isAutoPlay(room)) return
+    const players = playersAt(db, room.tableId)
+    if (players.length === 0) {
+      // nobody is left to watch: the game ends here, as the table does when its players walk away
+      if (room.phase === 'playing') cancel(room)
+      return
+    }
+    switch (room.phase) {
+      case 'lobby':
+        setLineup(room, autoLineup(room, players))
+        schedule(room, room.paceMs)
+        return
+      case 'lineup':
+      case 'playing':
+        playOneBall(room, { ball: pickBall(room.random) })
+        schedule(room, room.phase === 'playing' ? room.paceMs : room.paceMs * AUTO_PAUSE_STEPS)
+        return
+      case 'complete':
+      case 'canceled':
+        playAgain(room)
+        schedule(room, room.paceMs)
+        return
+    }
+  }
+
+  function afterLeaving(room: Room): void {
+    if (playersAt(db, room.tableId).length > 0 || !room.cancelTimer) return
+    stopTimer(room)
+    if (room.phase === 'playing' && isAutoPlay(room)) cancel(room)
+  }
+
+  // ---- what the routes and the console call ----
+
+  function onTable<T>(code: string, step: (room: Room, table: TableRow) => T): TableView {
+    const table = tableByCode(code)
+    step(roomOf(table), table)
+    return view(tableByCode(code))
+  }
+
+  return {
+    /** the player joins the table, leaving any other; answers the table */
+    join(user: UserRef, code: string): TableRow {
+      const table = tableByCode(code)
+      const left = joinTable(db, user.id, table.id, clock.now())
+      if (left !== null) {
+        const before = findTableById(db, left)
+        if (before) afterLeaving(roomOf(before))
+      }
+      log.info(`${user.username} joined table ${table.code}`)
+      kick(roomOf(table))
+      return table
+    },
+
+    /** the player leaves the table; nothing happens when they were not at it */
+    leave(user: UserRef, code: string): TableRow {
+      const table = tableByCode(code)
+      if (leaveTable(db, user.id, table.id)) {
+        log.info(`${user.username} left table ${table.code}`)
+        afterLeaving(roomOf(table))
+      }
+      return table
+    },
+
+    views(): TableView[] {
+      return listTables(db).map(view)
+    },
+
+    view(code: string): TableView {
+      return view(tableByCode(code))
+    },
+
+    setLineup: (code: string, request: LineupRequest) => onTable(code, (room) => setLineup(room, request)),
+    ball: (code: string, request: BallRequest) => onTable(code, (room) => playOneBall(room, request)),
+    complete: (code: string) => onTable(code, complete),
+    cancel: (code: string) => onTable(code, cancel),
+    playAgain: (code: string) => onTable(code, playAgain),
+
+    milestone: (code: string, text: string) =>
+      onTable(code, (room) => {
+        tell(room, { milestone_info: text })
+      }),
+
+    /** logs one player (by user name) or everyone out of the table */
+    logOut: (code: string, username?: string) =>
+      onTable(code, (room) => {
+        const players = playersAt(db, room.tableId)
+        if (username === undefined) return logOut(room, players)
+        const player = players.find((p) => p.username.toLowerCase() === username.toLowerCase())
+        if (!player) throw new TableError(404, `${username} is not at this table`)
+        logOut(room, [player])
+      }),
+
+    setAutoPlay: (code: string, on: boolean, paceMs?: number) =>
+      onTable(code, (room, table) => {
+        setAutoPlay(db, table.id, on)
+        if (paceMs !== undefined) room.paceMs = paceMs
+        if (on) kick(room)
+        else stopTimer(room)
+      }),
+
+    /** stops every table's timers, when the server shuts down */
+    stopAll(): void {
+      for (const room of rooms.values()) stopTimer(room)
+    },
+  }
+}

@@ -1,0 +1,377 @@
+// The queries of tables, games and friendships, by name, so the routes and the table rooms read as steps.
+import type { Db } from '../db.ts'
+import type { Game, TeamIndex } from './engine.ts'
+
+export interface TableRow {
+  id: number
+  code: string
+  name: string
+  venue: string
+  city: string
+  lat: number | null
+  lng: number | null
+  auto_play: number
+}
+
+export interface UserRef {
+  id: number
+  username: string
+}
+
+const TABLE_COLUMNS = 'id, code, name, venue, city, lat, lng, auto_play'
+
+export function findTableByCode(db: Db, code: string): TableRow | undefined {
+  return db.prepare(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE code = ?`).get(code) as TableRow | undefined
+}
+
+export function findTableById(db: Db, id: number): TableRow | undefined {
+  return db.prepare(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE id = ?`).get(id) as TableRow | undefined
+}
+
+export function listTables(db: Db): TableRow[] {
+  return db.prepare(`SELECT ${TABLE_COLUMNS} FROM game_tables ORDER BY id`).all() as TableRow[]
+}
+
+export interface NewTable {
+  code: string
+  name: string
+  venue: string
+  city: string
+  lat?: number | null
+  lng?: number | null
+  autoPlay?: boolean
+}
+
+export function insertTable(db: Db, table: NewTable, now: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO game_tables (code, name, venue, city, lat, lng, auto_play, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(table.code, table.name, table.venue, table.city, table.lat ?? null, table.lng ?? null, table.autoPlay ? 1 : 0, now)
+  return Number(result.lastInsertRowid)
+}
+
+export function setAutoPlay(db: Db, tableId: number, on: boolean): void {
+  db.prepare('UPDATE game_tables SET auto_play = ? WHERE id = ?').run(on ? 1 : 0, tableId)
+}
+
+/** puts the player at this table; answers the table they were at before, if another */
+export function joinTable(db: Db, userId: number, tableId: number, now: number): number | null {
+  return db.transaction(() => {
+    const before = db.prepare('SELECT table_id FROM table_players WHERE user_id = ?').get(userId) as
+      | { table_id: number }
+      | undefined
+    if (before?.table_id === tableId) return null
+    db.prepare('DELETE FROM table_players WHERE user_id = ?').run(userId)
+    db.prepare('INSERT INTO table_players (user_id, table_id, joined_at) VALUES (?, ?, ?)').run(userId, tableId, now)
+    return before?.table_id ?? null
+  })()
+}
+
+/** false when the player was not at this table */
+export function leaveTable(db: Db, userId: number, tableId: number): boolean {
+  return db.prepare('DELETE FROM table_players WHERE user_id = ? AND table_id = ?').run(userId, tableId).changes > 0
+}
+
+/** the players who have joined the table, in the order they joined */
+export function playersAt(db: Db, tableId: number): UserRef[] {
+  return db
+    .prepare(
+      `SELECT users.id AS id, users.username AS username
+       FROM table_players JOIN users ON users.id = table_players.user_id
+       WHERE table_players.table_id = ? ORDER BY table_players.joined_at, table_players.rowid`,
+    )
+    .all(tableId) as UserRef[]
+}
+
+export function findUserByName(db: Db, username: string): (UserRef & { is_bot: number }) | undefined {
+  return db.prepare('SELECT id, username, is_bot FROM users WHERE username = ?').get(username) as
+    | (UserRef & { is_bot: number })
+    | undefined
+}
+
+export function listBots(db: Db): UserRef[] {
+  return db.prepare('SELECT id, username FROM users WHERE is_bot = 1 ORDER BY id').all() as UserRef[]
+}
+
+// ---- games ----
+
+/** stores a game at its first ball, with its line-up; answers its id */
+export function insertGame(db: Db, tableId: number, game: Game, now: number): number {
+  return db.transaction(() => {
+    const result = db
+      .prepare('INSERT INTO games (table_id, status, overs, first_batting, started_at) VALUES (?, ?, ?, ?, ?)')
+      .run(tableId, 'playing', game.oversPerInnings, game.firstBatting, now)
+    const gameId = Number(result.lastInsertRowid)
+    const team = db.prepare('INSERT INTO game_teams (game_id, team, name) VALUES (?, ?, ?)')
+    const player = db.prepare(
+      'INSERT INTO game_players (game_id, team, position, username, user_id) VALUES (?, ?, ?, ?, ?)',
+    )
+    game.teams.forEach((t, index) => {
+      team.run(gameId, index, t.name)
+      t.players.forEach((p, position) => player.run(gameId, index, position, p.username, p.userId))
+    })
+    return gameId
+  })()
+}
+
+export const POINTS_PER_WICKET = 25
+export const POINTS_PER_WIN = 50
+export const POINTS_PER_TIE = 25
+export const POINTS_PER_LEVEL = 500
+
+/** what a player earns from one complete game */
+export function pointsFor(runs: number, wickets: number, result: 'W' | 'L' | 'T'): number {
+  const bonus = result === 'W' ? POINTS_PER_WIN : result === 'T' ? POINTS_PER_TIE : 0
+  return runs + POINTS_PER_WICKET * wickets + bonus
+}
+
+export function levelFor(points: number): number {
+  return 1 + Math.floor(points / POINTS_PER_LEVEL)
+}
+
+function resultFor(team: TeamIndex, winner: TeamIndex | null): 'W' | 'L' | 'T' {
+  if (winner === null) return 'T'
+  return winner === team ? 'W' : 'L'
+}
+
+/**
+ * Writes a game's figures as they stand; a complete game also pays its players' points, unless
+ * `award` is false (demo history, whose points the players start with).
+ */
+export function saveGame(db: Db, gameId: number, game: Game, now: number, { award = true } = {}): void {
+  db.transaction(() => {
+    const ended = game.status === 'playing' ? null : now
+    db.prepare('UPDATE games SET status = ?, winner = ?, ended_at = ? WHERE id = ?').run(
+      game.status,
+      game.status === 'complete' ? game.winner : null,
+      ended,
+      gameId,
+    )
+    const team = db.prepare('UPDATE game_teams SET runs = ?, wickets = ?, balls = ? WHERE game_id = ? AND team = ?')
+    const player = db.prepare(
+      `UPDATE game_players SET runs = ?, balls_faced = ?, fours = ?, sixes = ?, out = ?, balls_bowled = ?,
+         runs_conceded = ?, wickets_taken = ?
+       WHERE game_id = ? AND team = ? AND position = ?`,
+    )
+    const payPoints = db.prepare(
+      `UPDATE users SET points = points + @earned,
+         level = 1 + (points + @earned) / ${POINTS_PER_LEVEL} WHERE id = @id`,
+    )
+    game.teams.forEach((t, index) => {
+      team.run(t.runs, t.wickets, t.balls, gameId, index)
+      t.players.forEach((p, position) => {
+        player.run(
+          p.runs,
+          p.ballsFaced,
+          p.fours,
+          p.sixes,
+          p.out ? 1 : 0,
+          p.ballsBowled,
+          p.runsConceded,
+          p.wicketsTaken,
+          gameId,
+          index,
+          position,
+        )
+        if (award && game.status === 'complete' && p.userId !== null) {
+          const earned = pointsFor(p.runs, p.wicketsTaken, resultFor(index as TeamIndex, game.winner))
+          payPoints.run({ earned, id: p.userId })
+        }
+      })
+    })
+  })()
+}
+
+/** games left running by an earlier run of the server can't go on */
+export function cancelUnfinishedGames(db: Db, now: number): void {
+  db.prepare("UPDATE games SET status = 'canceled', ended_at = ? WHERE status = 'playing'").run(now)
+}
+
+export interface TeamResultRow {
+  team: number
+  name: string
+  runs: number
+  wickets: number
+  balls: number
+}
+
+export interface PlayedGameRow {
+  id: number
+  ended_at: number
+  winner: number | null
+  team: number
+}
+
+export const HISTORY_PAGE_SIZE = 10
+
+/** the player's complete games, newest first, one page */
+export function historyPage(db: Db, userId: number, page: number): PlayedGameRow[] {
+  return db
+    .prepare(
+      `SELECT games.id AS id, games.ended_at AS ended_at, games.winner AS winner, game_players.team AS team
+       FROM game_players JOIN games ON games.id = game_players.game_id
+       WHERE game_players.user_id = ? AND games.status = 'complete'
+       ORDER BY games.ended_at DESC, games.id DESC
+       LIMIT ? OFFSET ?`,
+    )
+    .all(userId, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE) as PlayedGameRow[]
+}
+
+export function teamsOf(db: Db, gameId: number): TeamResultRow[] {
+  return db
+    .prepare('SELECT team, name, runs, wickets, balls FROM game_teams WHERE game_id = ? ORDER BY team')
+    .all(gameId) as TeamResultRow[]
+}
+
+export interface GameRow {
+  id: number
+  table_id: number
+  status: 'playing' | 'complete' | 'canceled'
+  winner: number | null
+  ended_at: number | null
+}
+
+export function findGame(db: Db, gameId: number): GameRow | undefined {
+  return db.prepare('SELECT id, table_id, status, winner, ended_at FROM games WHERE id = ?').get(gameId) as
+    | GameRow
+    | undefined
+}
+
+export interface PlayerLineRow {
+  team: number
+  position: number
+  username: string
+  user_id: number | null
+  runs: number
+  balls_faced: number
+  fours: number
+  sixes: number
+  out: number
+  balls_bowled: number
+  runs_conceded: number
+  wickets_taken: number
+}
+
+export function playersOf(db: Db, gameId: number): PlayerLineRow[] {
+  return db
+    .prepare(
+      `SELECT team, position, username, user_id, runs, balls_faced, fours, sixes, out, balls_bowled,
+         runs_conceded, wickets_taken
+       FROM game_players WHERE game_id = ? ORDER BY team, position`,
+    )
+    .all(gameId) as PlayerLineRow[]
+}
+
+export interface StatLineRow extends PlayerLineRow {
+  game_id: number
+  winner: number | null
+}
+
+/** every complete game of the player, newest first, with the player's own line */
+export function statLines(db: Db, userId: number): StatLineRow[] {
+  return db
+    .prepare(
+      `SELECT game_players.*, games.winner AS winner
+       FROM game_players JOIN games ON games.id = game_players.game_id
+       WHERE game_players.user_id = ? AND games.status = 'complete'
+       ORDER BY games.ended_at DESC, games.id DESC`,
+    )
+    .all(userId) as StatLineRow[]
+}
+
+export interface AccountFigures {
+  id: number
+  username: string
+  level: number
+  points: number
+  wager_points: number
+}
+
+export function accountFigures(db: Db, userId: number): AccountFigures | undefined {
+  return db.prepare('SELECT id, username, level, points, wager_points FROM users WHERE id = ?').get(userId) as
+    | AccountFigures
+    | undefined
+}
+
+// ---- friendships ----
+
+export function areFriends(db: Db, a: number, b: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM friendships WHERE status = 'accepted'
+         AND ((requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?))`,
+      )
+      .get(a, b, b, a) !== undefined
+  )
+}
+
+/** ends an accepted friendship, whoever asked; false when the two were not friends */
+export function endFriendship(db: Db, a: number, b: number): boolean {
+  return (
+    db
+      .prepare(
+        `DELETE FROM friendships WHERE status = 'accepted'
+         AND ((requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?))`,
+      )
+      .run(a, b, b, a).changes > 0
+  )
+}
+
+/** did the player or one of their friends play this game */
+export function isGameOfPlayerOrFriend(db: Db, gameId: number, userId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM game_players WHERE game_id = @game AND (user_id = @user OR user_id IN (
+           SELECT addressee_id FROM friendships WHERE requester_id = @user AND status = 'accepted'
+           UNION SELECT requester_id FROM friendships WHERE addressee_id = @user AND status = 'accepted'))
+         LIMIT 1`,
+      )
+      .get({ game: gameId, user: userId }) !== undefined
+  )
+}
+
+export interface BadgeCounts {
+  badgeCount: number
+  friendRequest: number
+}
+
+export function badgeCounts(db: Db, userId: number): BadgeCounts {
+  const row = db
+    .prepare(
+      `SELECT
+         (SELECT count(*) FROM friendships WHERE addressee_id = @user AND status = 'pending') AS pending,
+         (SELECT count(*) FROM friendships WHERE addressee_id = @user AND status = 'pending'
+            AND request_seen = 0) AS unseen_requests,
+         (SELECT count(*) FROM friendships WHERE requester_id = @user AND status IN ('accepted', 'rejected')
+            AND answer_seen = 0) AS unseen_answers`,
+    )
+    .get({ user: userId }) as { pending: number; unseen_requests: number; unseen_answers: number }
+  return { badgeCount: row.unseen_requests + row.unseen_answers, friendRequest: row.pending }
+}
+
+export interface NewFriendship {
+  requesterId: number
+  addresseeId: number
+  status: 'pending' | 'accepted' | 'rejected'
+  requestSeen?: boolean
+  answerSeen?: boolean
+}
+
+export function insertFriendship(db: Db, friendship: NewFriendship, now: number): void {
+  db.prepare(
+    `INSERT INTO friendships (requester_id, addressee_id, status, created_at, responded_at, request_seen, answer_seen)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    friendship.requesterId,
+    friendship.addresseeId,
+    friendship.status,
+    now,
+    friendship.status === 'pending' ? null : now,
+    friendship.requestSeen ? 1 : 0,
+    friendship.answerSeen ? 1 : 0,
+  )
+}

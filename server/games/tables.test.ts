@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { TestApp } from '../accounts/testing.ts'
+import { addTable, bearer, gameApp, players, type Player } from './testing.ts'
+
+let app: TestApp
+let sam: Player
+
+beforeEach(async () => {
+  ;({ app } = await gameApp())
+  addTable(app, { code: '5', name: 'Table 0005' })
+  addTable(app, { code: '42', name: 'Lions Den', venue: 'The Long Room', city: 'Mumbai, India' })
+  ;[sam] = (await players(app, 'sam')) as [Player]
+})
+
+afterEach(() => app.close())
+
+const tableLogin = (code: string, token?: string) =>
+  app.inject({ method: 'GET', url: `/api/user/table/${code}/login`, headers: token ? bearer(token) : {} })
+const tableLogout = (code: string, token?: string) =>
+  app.inject({ method: 'GET', url: `/api/user/table/${code}/logout`, headers: token ? bearer(token) : {} })
+
+function tableOf(player: Player): string | null {
+  const row = app.db
+    .prepare('SELECT code FROM table_players JOIN game_tables ON game_tables.id = table_id WHERE user_id = ?')
+    .get(player.id) as { code: string } | undefined
+  return row?.code ?? null
+}
+
+describe('table login', () => {
+  it('joins the player to the table and answers its name', async () => {
+    const reply = await tableLogin('42', sam.token)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ table_name: 'Lions Den', code: '42' })
+    expect(tableOf(sam)).toBe('42')
+  })
+
+  it('leaves the first table when the player joins another', async () => {
+    await tableLogin('5', sam.token)
+    await tableLogin('42', sam.token)
+    expect(tableOf(sam)).toBe('42')
+    const listed = await app.inject({ url: '/console/api/tables' })
+    const byCode = Object.fromEntries(
+      (listed.json().tables as { code: string; players: { username: string }[] }[]).map((t) => [t.code, t.players]),
+    )
+    expect(byCode['5']).toEqual([])
+    expect(byCode['42']).toEqual([{ id: sam.id, username: 'sam' }])
+  })
+
+  it.each([
+    ['an unknown code', '77', '77'],
+    // the table route itself answers, not another route and not the not-found fallback
+    ['a code with a slash, as one segment', 'A1%2FB', 'A1/B'],
+    ['a code with leading zeros, taken as written', '042', '042'],
+  ])('answers 404 with a message for %s', async (_case, code, asRead) => {
+    const reply = await tableLogin(code, sam.token)
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ message: `No table with the code ${asRead}` })
+    expect(tableOf(sam)).toBeNull()
+  })
+
+  it('refuses a player without a valid token', async () => {
+    expect((await tableLogin('42')).statusCode).toBe(401)
+    expect((await tableLogin('42', 'not-a-token')).statusCode).toBe(401)
+  })
+
+  it('refuses a code too long to be one', async () => {
+    const reply = await tableLogin('9'.repeat(65), sam.token)
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json().message).toBe('Table code is too long')
+  })
+})
+
+describe('table logout', () => {
+  it('takes the player off the table', async () => {
+    await tableLogin('42', sam.token)
+    const reply = await tableLogout('42', sam.token)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({})
+    expect(tableOf(sam)).toBeNull()
+  })
+
+  it('leaves the player at their table when they log out of another', async () => {
+    await tableLogin('42', sam.token)
+    expect((await tableLogout('5', sam.token)).statusCode).toBe(200)
+    expect(tableOf(sam)).toBe('42')
+  })
+
+  it('answers 404 for an unknown table and 401 without a token', async () => {
+    expect((await tableLogout('A1%2FB', sam.token)).statusCode).toBe(404)
+    expect((await tableLogout('42')).statusCode).toBe(401)
+  })
+})
