@@ -1,17 +1,15 @@
 // Builds the table services for the composition root.
 import type { CoreDeps, TableDeps } from '@/deps'
+import { createBrowserShare } from '@/platform/share-browser'
+import { createCapacitorShare } from '@/platform/share-capacitor'
+import { createBrowserSnapshot } from '@/platform/snapshot-browser'
+import { createTableService } from '@/table/table.service'
 
-// placeholder until the table services land
 export function setupTables(core: CoreDeps): TableDeps {
-  void core
   return {
-    tables: {
-      loginTable: () => Promise.reject(),
-      logoutTable: () => Promise.reject(),
-      getPrevTableCode: () => null,
-      getPrevTable: () => ({ code: null, name: null }),
-    },
-    share: { share: async () => false },
-    snapshot: { png: () => Promise.reject(new Error('no snapshot')) },
+    tables: createTableService({ direct: core.direct, authToken: core.authToken }),
+    share: core.isNative ? createCapacitorShare() : createBrowserShare(),
+    // the web view draws the region the same way on a phone
+    snapshot: createBrowserSnapshot(),
   }
 }

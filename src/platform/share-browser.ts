@@ -1,0 +1,54 @@
+// The browser's share sheet: the Web Share API with the picture where the browser takes files,
+// else a download of the picture.
+import type { ShareSheet } from '@/platform/ports'
+
+export const SHARED_PICTURE_NAME = 'wickora-result.png'
+
+export function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('picture not readable'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+function download(png: Blob): void {
+  const url = URL.createObjectURL(png)
+  const link = document.createElement('a')
+  link.href = url
+  link.download = SHARED_PICTURE_NAME
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  try {
+    link.click()
+  } finally {
+    link.remove()
+    // the download has taken the URL by the next turn
+    setTimeout(() => URL.revokeObjectURL(url), 0)
+  }
+}
+
+export function createBrowserShare(): ShareSheet {
+  return {
+    async share(text, png) {
+      const file = new File([png], SHARED_PICTURE_NAME, { type: 'image/png' })
+      const data: ShareData = { text, files: [file] }
+      if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+        try {
+          await navigator.share(data)
+          return true
+        } catch {
+          // cancelled, or refused
+          return false
+        }
+      }
+      try {
+        download(png)
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}

@@ -1,0 +1,241 @@
+// The dashboard, own or a friend's: statistics, the table code entry, the feedback prompt, and
+// loadTableView, through which every screen's match-status banner reopens the running game.
+import { computed, reactive, ref } from 'vue'
+import { API, segmentPath } from '@/config/endpoints'
+import type { AppDeps } from '@/deps'
+import type { PopupHandle } from '@/platform/ports'
+import { isPresent } from '@/push/push-message'
+import {
+  CHART_COLORS,
+  CHART_LABELS,
+  chartData,
+  hasMatches,
+  historyOf,
+  sectionsOf,
+  showTrendArrow as trendArrow,
+  totalMatches,
+  withoutCounts,
+  type ArrowType,
+  type PlayerStats,
+  type StatsSection,
+  type TrendKey,
+} from '@/stats/player-stats'
+
+export const TEXT = {
+  friendsStats: "Friend's Stats",
+  fetchingProfile: 'Fetching Profile...',
+  fetchingTable: 'Fetching table data...',
+  checkTableCode: 'Please check your table code and try again',
+  somethingWrong: 'Something went wrong, please try again',
+  feedbackTitle: 'Feedback',
+  feedbackText: 'Give us your feedback!',
+  deleteQuestion: 'Are you sure you want to delete this friend?',
+} as const
+
+/** the feedback prompt comes this long after the statistics */
+export const FEEDBACK_PROMPT_DELAY_MS = 2500
+
+export type DashboardCtrlDeps = Pick<
+  AppDeps,
+  'state' | 'http' | 'nav' | 'dialogs' | 'clock' | 'push' | 'log' | 'tables' | 'feedback' | 'friends'
+>
+
+/** Opens the running game: a historical one first, else the table joined last. */
+export function createLoadTableView({ state, nav, dialogs, tables }: Pick<DashboardCtrlDeps, 'state' | 'nav' | 'dialogs' | 'tables'>) {
+  return function loadTableView(): void {
+    try {
+      const historical = state.historicalTableLoginScope
+      if (historical) {
+        nav.go('app.historicalGameLogin', {
+          code: textOf(historical.table?.code),
+          name: textOf(historical.table?.name),
+        })
+        return
+      }
+      const last = tables.getPrevTable()
+      nav.go('app.tableLogin', { code: textOf(last.code), name: textOf(last.name) })
+    } catch {
+      void dialogs.alert(TEXT.somethingWrong, 'Error', 'OK')
+    }
+  }
+}
+
+export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: string }) {
+  const { state, http, nav, dialogs, clock, push, tables, feedback, friends } = deps
+  const friendId = params.friendId ?? ''
+  const isFriendDashboard = () => friendId !== ''
+
+  const header = ref<string>(TEXT.friendsStats)
+  const table = reactive<{ code: string | number | null; name: string }>({ code: '', name: '' })
+  const showGraph = ref(false)
+  const noData = ref(false)
+  const stats = ref<StatsSection[]>([])
+  const allStats = ref<PlayerStats | null>(null)
+  const data = ref<unknown[]>([])
+  const totalMatchesCount = ref<unknown>(undefined)
+  const history = ref<unknown[]>([])
+  const recent = computed(() => ({
+    batting: (allStats.value?.recentBatting ?? {}) as Record<string, unknown>,
+    bowling: (allStats.value?.recentBowling ?? {}) as Record<string, unknown>,
+  }))
+
+  const loadTableView = createLoadTableView(deps)
+  // the first dashboard after the frame was built provides it; a later one does not replace it
+  if (!state.loadTableView) state.loadTableView = loadTableView
+
+  let unsubscribe: (() => void) | null = null
+
+  /** runs when the screen is created */
+  function start(): void {
+    header.value = TEXT.friendsStats
+    const hide = dialogs.busy(TEXT.fetchingProfile)
+    const path = isFriendDashboard() ? segmentPath(`${API.DASHBOARD}/`, friendId) : API.DASHBOARD
+    if (!isFriendDashboard()) nav.startNewHistory()
+    unsubscribe = push.subscribe((message) => {
+      // a change in the player's friends: the dashboard is built anew
+      if (isPresent(message.friend_info)) nav.reload()
+    })
+    http.get<PlayerStats>(path).then(
+      (reply) => {
+        if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+          hide()
+          return
+        }
+        show(reply)
+        hide()
+        clock.after(FEEDBACK_PROMPT_DELAY_MS, showFeedbackPopup)
+      },
+      () => {
+        // the screen stays without statistics; the code entry and the banners still work
+        hide()
+      },
+    )
+  }
+
+  function show(reply: PlayerStats): void {
+    if (isFriendDashboard()) {
+      header.value = `${textOf(reply.username)}'s Stats`
+    } else {
+      state.playerName = textOf(reply.username)
+      const levelInfo: typeof state.levelInfo = {
+        currentLevel: Number(reply.level) || 0,
+        points: Number(reply.points) || 0,
+      }
+      if ('wager' in reply) levelInfo.wager = reply.wager
+      state.levelInfo = levelInfo
+    }
+    const trimmed = withoutCounts(reply)
+    if (hasMatches(trimmed)) {
+      stats.value = sectionsOf(trimmed)
+      allStats.value = trimmed
+      showGraph.value = true
+    } else {
+      noData.value = true
+    }
+    data.value = chartData(trimmed)
+    history.value = historyOf(trimmed)
+    totalMatchesCount.value = totalMatches(trimmed)
+  }
+
+  /** runs when the screen is left */
+  function stop(): void {
+    unsubscribe?.()
+    unsubscribe = null
+  }
+
+  function showTrendArrow(arrowType: ArrowType, key: TrendKey): boolean {
+    return trendArrow(allStats.value, arrowType, key)
+  }
+
+  /** "GO": joins the table whose code is typed */
+  function tableLogin(): void {
+    const code = tableCode(table.code)
+    if (code === null) return
+    const hide = dialogs.busy(TEXT.fetchingTable)
+    tables.loginTable(code).then(
+      (reply) => {
+        hide()
+        table.name = textOf(reply.table_name)
+        loadTableView()
+      },
+      () => {
+        hide() // before the alert, or the overlay covers it
+        void dialogs.alert(TEXT.checkTableCode, 'Error', 'OK')
+      },
+    )
+  }
+
+  function showFeedbackPopup(): void {
+    if (!feedback.toShowPopup()) return
+    void dialogs.confirm(TEXT.feedbackTitle, TEXT.feedbackText).then((ok) => {
+      feedback.setLastFeedbackPopupTime()
+      if (ok) nav.go('app.feedback')
+    })
+  }
+
+  function deleteFriend(): void {
+    let sheet: PopupHandle | null = null
+    sheet = dialogs.actionSheet({
+      title: TEXT.deleteQuestion,
+      destructive: {
+        text: 'Delete Friend',
+        role: 'destructive',
+        handler: () => {
+          if (isFriendDashboard()) {
+            friends.deleteFriend(friendId).then(
+              () => {
+                sheet?.close()
+                nav.go('app.friends')
+              },
+              () => {
+                // the sheet stays open until cancelled; nothing is shown
+              },
+            )
+          }
+          // the sheet stays open while the request runs
+          return false
+        },
+      },
+      cancel: { text: 'Cancel', role: 'cancel' },
+    })
+  }
+
+  return {
+    header,
+    table,
+    showGraph,
+    noData,
+    stats,
+    allStats,
+    labels: CHART_LABELS,
+    colors: CHART_COLORS,
+    data,
+    totalMatches: totalMatchesCount,
+    history,
+    recent,
+    isFriendDashboard,
+    start,
+    stop,
+    showTrendArrow,
+    tableLogin,
+    loadTableView,
+    showFeedbackPopup,
+    deleteFriend,
+  }
+}
+
+/**
+ * The code as the numeric field passes it: the number typed, so leading zeros drop (007 is 7);
+ * null when nothing is typed.
+ */
+export function tableCode(typed: unknown): number | string | null {
+  if (typed === null || typed === undefined) return null
+  const text = String(typed).trim()
+  if (text === '') return null
+  const n = Number(text)
+  return Number.isFinite(n) ? n : text
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
