@@ -26,6 +26,14 @@ describe('opening the login screen', () => {
     expect([w.state.showError, w.state.doFade, w.state.fbConnected]).toEqual([false, false, false])
   })
 
+  it('a second visit starts afresh: the saved name, no password, hidden', async () => {
+    const w = signInWorld({ saved: { WK_email: 'sam_99' } })
+    const ctrl = await loginScreen(w, { name: 'typed', password: 'secret' })
+    ctrl.togglePassword()
+    await ctrl.start()
+    expect([ctrl.loginName.value, ctrl.password.value, ctrl.passwordShown.value]).toEqual(['sam_99', '', false])
+  })
+
   it('leaves the name empty when none was saved', async () => {
     const ctrl = await loginScreen(signInWorld())
     expect(ctrl.loginName.value).toBe('')

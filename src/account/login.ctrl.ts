@@ -27,6 +27,11 @@ export function useLoginCtrl(deps: LoginCtrlDeps) {
 
   /** runs when the screen opens */
   async function start(): Promise<void> {
+    // the screen holds nothing between visits, also when the toolkit kept its page alive
+    edited = false
+    loginName.value = ''
+    password.value = ''
+    passwordShown.value = false
     state.showError = false
     state.doFade = false
     state.fbConnected = false

@@ -98,13 +98,15 @@ describe('signing up', () => {
     expect(w.nav.visited).toEqual([])
   })
 
-  it('opening the screen empties the e-mail and clears the banner and Facebook flag', () => {
+  it('opening the screen empties the fields and clears the banner and Facebook flag', () => {
     const w = signInWorld()
     Object.assign(w.state, { showError: true, doFade: true, fbConnected: true })
     const ctrl = useSignupCtrl(w)
     ctrl.email.value = 'left@over.com'
+    ctrl.name.value = 'sam'
+    ctrl.password.value = 'pw'
     ctrl.start()
-    expect(ctrl.email.value).toBe('')
+    expect([ctrl.email.value, ctrl.name.value, ctrl.password.value]).toEqual(['', '', ''])
     expect([w.state.showError, w.state.doFade, w.state.fbConnected]).toEqual([false, false, false])
   })
 })

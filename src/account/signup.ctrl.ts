@@ -37,7 +37,11 @@ export function useSignupCtrl(deps: SignupCtrlDeps) {
   const showError = (message: string) => state.displayError?.(message)
 
   function start(): void {
+    // the screen holds nothing between visits, also when the toolkit kept its page alive
     email.value = ''
+    name.value = ''
+    password.value = ''
+    passwordShown.value = false
     state.showError = false
     state.doFade = false
     state.fbConnected = false

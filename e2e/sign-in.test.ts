@@ -1,0 +1,180 @@
+// Signing in, staying signed in, signing out, and the push channel, in the browser against the
+// local server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSystem, type LoggedPage, type System } from './harness.ts'
+
+let system: System
+
+beforeAll(async () => {
+  system = await startSystem()
+})
+
+afterAll(async () => {
+  await system?.close()
+})
+
+const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
+let players = 0
+
+/** a user name no earlier test has taken */
+function newPlayerName(): string {
+  players++
+  return `e2e_${process.pid % 10000}_${players}`
+}
+
+async function openWalkthrough(page: LoggedPage): Promise<void> {
+  await page.goto(system.url('/'))
+  await expect.poll(() => page.url()).toContain('/auth/walkthrough')
+  await page.getByRole('button', { name: 'Log In' }).waitFor()
+}
+
+const onDashboard = (page: LoggedPage) => expect.poll(() => page.url(), { timeout: 15_000 }).toContain('/app/dashboard')
+
+async function signUp(page: LoggedPage, username: string, password: string): Promise<void> {
+  await openWalkthrough(page)
+  await page.getByRole('button', { name: 'Sign Up' }).click()
+  await expect.poll(() => page.url()).toContain('/auth/signup')
+  await page.getByLabel('Username').fill(username)
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.locator('form').getByRole('button', { name: 'Sign Up' }).click()
+}
+
+async function logIn(page: LoggedPage, name: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Log In' }).first().click()
+  await expect.poll(() => page.url()).toContain('/auth/login')
+  const nameField = page.getByLabel('Email or Username')
+  await nameField.fill(name)
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.locator('form').getByRole('button', { name: 'Log In' }).click()
+}
+
+function userId(username: string): number {
+  const row = system.app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+    | { id: number }
+    | undefined
+  if (!row) throw new Error(`no user ${username}`)
+  return row.id
+}
+
+/** the devices the server would push to for this player now */
+function registeredDevices(id: number): number {
+  const row = system.app.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM messaging_details d JOIN login_tokens t ON t.hash = d.token_hash
+       WHERE t.user_id = ? AND d.messaging_key <> ''`,
+    )
+    .get(id) as { n: number }
+  return row.n
+}
+
+const received = (page: LoggedPage, key: string) =>
+  page.logs.filter((line) => line.startsWith('Push message received') && line.includes(key)).length
+
+describe('signing in', () => {
+  it('a new player signs up and lands on the dashboard; a reload logs in automatically', async () => {
+    const page = await system.newPage()
+    await signUp(page, newPlayerName(), 'a-long-pass')
+    await onDashboard(page)
+
+    page.logs.length = 0
+    await page.goto(system.url('/'))
+    await onDashboard(page)
+    expect(page.logs).toEqual(
+      expect.arrayContaining(['Checking server for auto login.', 'Server is alive, Performing auto login.']),
+    )
+  })
+
+  it('a wrong password shows "Incorrect Username or Password" for 2.5 s', async () => {
+    const page = await system.newPage()
+    await openWalkthrough(page)
+    const before = Date.now()
+    await logIn(page, DEMO.name, 'not-the-password')
+    const banner = page.getByRole('alert')
+    await expect.poll(() => banner.textContent()).toContain('Error: Incorrect Username or Password')
+    const shown = Date.now()
+    await banner.waitFor({ state: 'detached', timeout: 10_000 })
+    const gone = Date.now()
+    // it stays its 2500 ms (measured from before the tap, so the reply time can't shorten it)...
+    expect(gone - before).toBeGreaterThanOrEqual(2500)
+    // ...and then goes, allowing for its fade and the polling
+    expect(gone - shown).toBeLessThan(4500)
+    expect(page.url()).toContain('/auth/login')
+  })
+
+  it('with the server stopped, "Log In" shows "Trouble connecting to Wickora server"', async () => {
+    const page = await system.newPage()
+    await openWalkthrough(page)
+    await page.getByRole('button', { name: 'Log In' }).click()
+    await page.getByLabel('Email or Username').fill(DEMO.name)
+    await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
+    await system.stopServer()
+    try {
+      await page.locator('form').getByRole('button', { name: 'Log In' }).click()
+      await expect.poll(() => page.getByRole('alert').textContent()).toContain('Trouble connecting to Wickora server')
+    } finally {
+      await system.startServer()
+    }
+  })
+
+  it('Login with Facebook through the stand-in dialog lands on the dashboard', async () => {
+    const page = await system.newPage()
+    await openWalkthrough(page)
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'Login with Facebook' }).click(),
+    ])
+    const nameField = popup.getByRole('textbox')
+    await expect.poll(() => nameField.inputValue()).toBe('Demo Facebook User')
+    await nameField.fill(`Fb ${newPlayerName()}`)
+    await popup.getByRole('button', { name: /^Continue as/ }).click()
+    await onDashboard(page)
+    expect(page.logs).toContain('Successful login to FACEBOOK!')
+    const response = page.logs.find((line) => line.startsWith('Login Response: '))
+    expect(response).toBeDefined()
+    expect(response).not.toContain('auth_token')
+  })
+})
+
+describe('logout and push messages', () => {
+  it('after logging out and in again, a push message arrives exactly once', async () => {
+    const username = newPlayerName()
+    const page = await system.newPage()
+    await signUp(page, username, 'a-long-pass')
+    await onDashboard(page)
+
+    // log out through Settings
+    await page.locator('ion-menu-button').first().click()
+    await page.getByRole('link', { name: 'Settings' }).or(page.getByText('Settings', { exact: true })).first().click()
+    await expect.poll(() => page.url()).toContain('/app/settings')
+    await page.getByRole('button', { name: 'Logout' }).click()
+    const sheet = page.locator('ion-action-sheet')
+    await expect.poll(() => sheet.getByText('Are you sure you want to logout?').isVisible()).toBe(true)
+    await sheet.getByRole('button', { name: 'Logout' }).click()
+    await expect.poll(() => page.url()).toContain('/auth/walkthrough')
+    expect(registeredDevices(userId(username))).toBe(0)
+
+    // and in again: the login screen offers nothing typed at sign-up, so the name is typed
+    await logIn(page, username, 'a-long-pass')
+    await onDashboard(page)
+    await expect.poll(() => registeredDevices(userId(username)), { timeout: 10_000 }).toBe(1)
+
+    expect(system.app.hub.send(userId(username), { e2e_first: 'true' })).toBe(1)
+    system.app.hub.send(userId(username), { e2e_second: 'true' })
+    await expect.poll(() => received(page, 'e2e_second'), { timeout: 10_000 }).toBe(1)
+    expect(received(page, 'e2e_first')).toBe(1)
+  })
+
+  it('the login screen offers the last login name after logout', async () => {
+    const page = await system.newPage()
+    await openWalkthrough(page)
+    await logIn(page, DEMO.name, DEMO.password)
+    await onDashboard(page)
+    await page.locator('ion-menu-button').first().click()
+    await page.getByRole('link', { name: 'Settings' }).or(page.getByText('Settings', { exact: true })).first().click()
+    await page.getByRole('button', { name: 'Logout' }).click()
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Logout' }).click()
+    await expect.poll(() => page.url()).toContain('/auth/walkthrough')
+    await page.getByRole('button', { name: 'Log In' }).click()
+    await expect.poll(() => page.getByLabel('Email or Username').inputValue()).toBe(DEMO.name)
+  })
+})
