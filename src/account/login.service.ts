@@ -9,6 +9,7 @@ import {
   STORAGE_KEY_SERVER_POINTER,
   STORAGE_KEY_USERNAME,
 } from '@/account/storage-keys'
+import { describeError } from '@/account/sign-in-steps'
 import { API } from '@/config/endpoints'
 import { on200, on2xx } from '@/net/direct'
 import type { AuthToken, DirectRequests, HTTPService } from '@/net/types'
@@ -48,16 +49,6 @@ function hasToken(body: unknown): body is { auth_token: string } {
   )
 }
 
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.message
-  if (typeof err === 'string') return err
-  try {
-    return JSON.stringify(err) ?? String(err)
-  } catch {
-    return String(err)
-  }
-}
-
 export function createLoginService(deps: LoginServiceDeps): LoginService & {
   /** settles once the saved token and server override are loaded into memory */
   ready: Promise<void>
@@ -71,7 +62,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
       const token = await protectedStorage.get(STORAGE_KEY_AUTH_TOKEN)
       if (token && globals.authToken === '') globals.authToken = token
     } catch (err) {
-      log.info(`Could not read the saved login: ${describe(err)}`)
+      log.info(`Could not read the saved login: ${describeError(err)}`)
     }
     try {
       const override = await storage.get(STORAGE_KEY_SERVER_POINTER)
@@ -80,7 +71,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
         deps.setServerOverride?.(override)
       }
     } catch (err) {
-      log.info(`Could not read the saved server: ${describe(err)}`)
+      log.info(`Could not read the saved server: ${describeError(err)}`)
     }
   })()
 
@@ -177,7 +168,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
       try {
         answer = await facebook.login(FACEBOOK_PERMISSIONS)
       } catch (err) {
-        log.info(`Facebook login failed: ${describe(err)}`)
+        log.info(`Facebook login failed: ${describeError(err)}`)
         throw err
       }
       if (answer.status !== 'connected') {
