@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { TestApp } from '../accounts/testing.ts'
+import { AUTO_PAUSE_STEPS, DEFAULT_AUTOPLAY_MS } from './rooms.ts'
+import { addTable, bearer, gameApp, players, recordPushes, type Clock, type Player } from './testing.ts'
+
+let app: TestApp
+let clock: Clock
+let sam: Player
+let pushes: ReturnType<typeof recordPushes>
+
+const STEP_MS = DEFAULT_AUTOPLAY_MS
+
+beforeEach(async () => {
+  ;({ app, clock } = await gameApp())
+  addTable(app, { code: '1', name: 'Table 0001', autoPlay: true })
+  addTable(app, { code: '2', name: 'Table 0002' })
+  ;[sam] = (await players(app, 'sam')) as [Player]
+  pushes = recordPushes(app)
+})
+
+afterEach(() => app.close())
+
+const join = (player: Player, code = '1') =>
+  app.inject({ url: `/api/user/table/${code}/login`, headers: bearer(player.token) })
+const leave = (player: Player, code = '1') =>
+  app.inject({ url: `/api/user/table/${code}/logout`, headers: bearer(player.token) })
+const tableView = async (code = '1') => (await app.inject({ url: `/console/api/tables/${code}` })).json().table
+
+interface State {
+  game_complete: boolean
+  game_cancel: boolean
+  game_id: number
+  teams: { name: string; score: number; players: { username: string }[] }[]
+}
+
+function statesTo(player: Player): State[] {
+  return pushes
+    .to(player.id)
+    .filter((data) => data.game_info)
+    .map((data) => JSON.parse(data.game_info as string) as State)
+}
+
+/** steps the clock until the player has had a push with this key, at most a few hundred steps */
+function stepUntil(player: Player, key: string): void {
+  for (let step = 0; step < 300; step++) {
+    if (pushes.to(player.id).some((data) => data[key] && (key !== 'game_info' || JSON.parse(data[key]).game_complete))) return
+    clock.advance(STEP_MS)
+  }
+  throw new Error(`no ${key} arrived`)
+}
+
+describe('auto-play', () => {
+  it('plays a whole game once a player joins, then plays again after a pause', async () => {
+    await join(sam)
+    expect(pushes.to(sam.id)).toEqual([])
+    clock.advance(STEP_MS)
+
+    const lineup = JSON.parse(pushes.to(sam.id)[0]?.input_page_info as string)
+    expect(lineup.TeamA.Players).toEqual(['sam', 'Guest1'])
+    expect(lineup.TeamB.Players).toEqual(['Guest2', 'Guest3'])
+    expect(lineup.TeamA.Name).not.toBe(lineup.TeamB.Name)
+
+    clock.advance(STEP_MS)
+    expect(statesTo(sam)).toHaveLength(1)
+    stepUntil(sam, 'game_info')
+    const states = statesTo(sam)
+    const final = states.at(-1) as State
+    expect(final.game_complete).toBe(true)
+    expect(states.length).toBeLessThanOrEqual(24) // two overs a side
+    expect(states.every((s) => s.game_id === final.game_id)).toBe(true)
+    expect(final.teams.map((t) => t.name)).toEqual([lineup.TeamA.Name, lineup.TeamB.Name])
+
+    // the finished game is the player's
+    const history = (await app.inject({ url: '/api/user/game/pages/1', headers: bearer(sam.token) })).json()
+    expect(history.games.map((g: { id: number }) => g.id)).toEqual([final.game_id])
+
+    const before = pushes.to(sam.id).length
+    clock.advance(STEP_MS * (AUTO_PAUSE_STEPS - 1))
+    expect(pushes.to(sam.id)).toHaveLength(before)
+    clock.advance(STEP_MS)
+    expect(pushes.to(sam.id).slice(before)).toEqual([{ play_again: 'true' }])
+    clock.advance(STEP_MS)
+    expect(Object.keys(pushes.to(sam.id).at(-1) ?? {})).toEqual(['input_page_info'])
+  })
+
+  it('fills the other side with bots when there are some', async () => {
+    for (const name of ['RoboRavi', 'SpinBot']) {
+      app.db.prepare('INSERT INTO users (username, is_bot, created_at) VALUES (?, 1, 0)').run(name)
+    }
+    await join(sam)
+    clock.advance(STEP_MS)
+    const lineup = JSON.parse(pushes.to(sam.id)[0]?.input_page_info as string)
+    expect(lineup.TeamB.Players).toEqual(['RoboRavi', 'SpinBot'])
+  })
+
+  it('puts every joined player on team A', async () => {
+    const [priya] = (await players(app, 'priya')) as [Player]
+    await join(sam)
+    await join(priya)
+    clock.advance(STEP_MS)
+    const lineup = JSON.parse(pushes.to(priya.id)[0]?.input_page_info as string)
+    expect(lineup.TeamA.Players).toEqual(['sam', 'priya'])
+    expect(pushes.to(sam.id)).toEqual(pushes.to(priya.id))
+  })
+
+  it('stops, and calls the game off, when the last player leaves', async () => {
+    await join(sam)
+    clock.advance(STEP_MS * 3)
+    const gameId = (await tableView()).game_id
+    await leave(sam)
+    clock.advance(STEP_MS * 50)
+    const view = await tableView()
+    expect(view).toMatchObject({ phase: 'canceled', game_id: gameId, players: [] })
+    const row = app.db.prepare('SELECT status FROM games WHERE id = ?').get(gameId) as { status: string }
+    expect(row.status).toBe('canceled')
+  })
+
+  it('stops when the player moves to another table', async () => {
+    await join(sam)
+    clock.advance(STEP_MS * 3)
+    await join(sam, '2')
+    const count = pushes.to(sam.id).length
+    clock.advance(STEP_MS * 50)
+    expect(pushes.to(sam.id)).toHaveLength(count)
+    expect((await tableView()).phase).toBe('canceled')
+  })
+
+  it('leaves a table without auto-play to the console', async () => {
+    await join(sam, '2')
+    clock.advance(STEP_MS * 50)
+    expect(pushes.to(sam.id)).toEqual([])
+  })
+
+  it('is switched on and off from the console, and its pace set there', async () => {
+    await join(sam, '2')
+    const on = await app.inject({ method: 'POST', url: '/console/api/tables/2/autoplay', payload: { on: true, pace_ms: 100 } })
+    expect(on.json().table).toMatchObject({ auto_play: true, pace_ms: 100 })
+    clock.advance(100)
+    expect(Object.keys(pushes.to(sam.id)[0] ?? {})).toEqual(['input_page_info'])
+    clock.advance(100)
+    expect(statesTo(sam)).toHaveLength(1)
+
+    await app.inject({ method: 'POST', url: '/console/api/tables/2/autoplay', payload: { on: false } })
+    clock.advance(10_000)
+    expect(statesTo(sam)).toHaveLength(1)
+    // the console carries the game on by hand
+    const ball = await app.inject({ method: 'POST', url: '/console/api/tables/2/ball', payload: { runs: 2 } })
+    expect(ball.statusCode).toBe(200)
+    expect(statesTo(sam)).toHaveLength(2)
+  })
+
+  it.each([{ on: 'yes' }, { on: true, pace_ms: 5 }, { on: true, pace_ms: 1.5 }, {}])(
+    'refuses the setting %j',
+    async (body) => {
+      const reply = await app.inject({ method: 'POST', url: '/console/api/tables/2/autoplay', payload: body })
+      expect(reply.statusCode).toBe(400)
+    },
+  )
+
+  it('stops its timers when the server closes', async () => {
+    await join(sam)
+    await app.close()
+    clock.advance(STEP_MS * 10)
+    expect(pushes.to(sam.id)).toEqual([])
+  })
+})
