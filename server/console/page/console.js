@@ -104,12 +104,15 @@ function renderGame(table) {
   const state = [`Phase: ${table.phase}`]
   if (game) state.push(`game ${table.game_id}`)
   if (table.innings) state.push(`innings ${table.innings} of 2`)
+  if (table.batter) state.push(`${table.batter} batting, ${table.bowler} bowling`)
   $('game-state').textContent = state.join(', ')
   $('scoreboard').replaceChildren(...(game ? game.teams.map(scoreTable) : []))
 
-  const batting = table.lineup && table.innings !== null ? battingSides(table) : null
-  fillSelect($('batter'), [['', 'rotate by itself'], ...(batting ? batting.batters.map((n) => [n, n]) : [])], table.batter ?? '')
-  fillSelect($('bowler'), [['', 'rotate by itself'], ...(batting ? batting.bowlers.map((n) => [n, n]) : [])], table.bowler ?? '')
+  // a choice made here stays until it no longer fits the game
+  const sides = table.lineup && table.innings !== null ? battingSides(table) : null
+  const choices = (names) => [['', 'the next in turn'], ...(names || []).map((n) => [n, n])]
+  fillSelect($('batter'), choices(sides && sides.batters), $('batter').value)
+  fillSelect($('bowler'), choices(sides && sides.bowlers), $('bowler').value)
 }
 
 function battingSides(table) {
@@ -147,10 +150,13 @@ function namesOf(text) {
     .filter((name) => name !== '')
 }
 
+/** a ball with the batter and bowler picked for it; the picks hold for this ball only */
 function ballBody(extra) {
   const body = { ...extra }
   if ($('batter').value) body.batter = $('batter').value
   if ($('bowler').value) body.bowler = $('bowler').value
+  $('batter').value = ''
+  $('bowler').value = ''
   return body
 }
 
