@@ -17,6 +17,8 @@ export interface GameEntry {
   [field: string]: unknown
 }
 
+export type PageLoad = 'loaded' | 'busy' | 'stopped'
+
 export type GameHistoryCtrlDeps = Pick<AppDeps, 'http' | 'dialogs' | 'nav' | 'clock'>
 
 export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtrlDeps) {
@@ -25,9 +27,10 @@ export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtr
   const noData = ref(false)
   const now = ref(clock.now())
   let page = 0
-  // set while a page is on its way, and for good once one has failed: the marker was never told
-  // that loading finished, so no further page is asked for on this visit
-  let waiting = false
+  let inFlight = false
+  // once a page has failed the marker is never told that loading finished: no further page is
+  // asked for on this visit
+  let failed = false
   let hideOverlay: (() => void) | null = null
   let stopTicking: (() => void) | null = null
 
@@ -58,10 +61,14 @@ export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtr
     hideOverlay = null
   }
 
-  /** Loads the next page; resolves true when the marker may be told that loading has finished. */
-  async function loadGameHistory(): Promise<boolean> {
-    if (waiting || !moreDataCanBeLoaded.value) return false
-    waiting = true
+  /**
+   * Loads the next page, one request at a time. "loaded": the marker may be told that loading has
+   * finished; "busy": another page is on its way; "stopped": no page will load on this visit.
+   */
+  async function loadGameHistory(): Promise<PageLoad> {
+    if (failed || !moreDataCanBeLoaded.value) return 'stopped'
+    if (inFlight) return 'busy'
+    inFlight = true
     page += 1
     const thisPage = page
     let reply: unknown
@@ -69,16 +76,18 @@ export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtr
       reply = await http.get(apiPath('GAME_HISTORY_GET', thisPage))
     } catch {
       // the list keeps what it has; the screen shows nothing of its own
+      failed = true
+      inFlight = false
       hide()
-      return false
+      return 'stopped'
     }
     const pageGames = gamesOf(reply)
     if (pageGames.length === 0) moreDataCanBeLoaded.value = false
     games.value = [...games.value, ...pageGames]
     noData.value = thisPage === 1 && pageGames.length === 0
-    waiting = false
+    inFlight = false
     hide()
-    return true
+    return 'loaded'
   }
 
   function getSummary(game: Pick<GameEntry, 'id'>): void {
