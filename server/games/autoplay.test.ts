@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TestApp } from '../accounts/testing.ts'
+import { manualClock, testApp, type TestApp } from '../accounts/testing.ts'
 import { AUTO_PAUSE_STEPS, DEFAULT_AUTOPLAY_MS } from './rooms.ts'
 import { addTable, bearer, gameApp, players, recordPushes, type Clock, type Player } from './testing.ts'
 
@@ -156,6 +156,22 @@ describe('auto-play', () => {
       expect(reply.statusCode).toBe(400)
     },
   )
+
+  it('plays on after a restart for the players still at the table', async () => {
+    await join(sam)
+    clock.advance(STEP_MS * 3)
+    const before = (await tableView()).game_id
+    await app.close()
+
+    const restartClock = manualClock(clock.now())
+    app = await testApp({ db: app.db, clock: restartClock })
+    pushes = recordPushes(app)
+    // the game cut short by the restart is called off, and a new one starts
+    const row = app.db.prepare('SELECT status FROM games WHERE id = ?').get(before) as { status: string }
+    expect(row.status).toBe('canceled')
+    restartClock.advance(STEP_MS)
+    expect(Object.keys(pushes.to(sam.id)[0] ?? {})).toEqual(['input_page_info'])
+  })
 
   it('stops its timers when the server closes', async () => {
     await join(sam)

@@ -106,6 +106,7 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
     autoPlayMs: autoPlayPace(),
   })
   app.decorate('tableRooms', rooms)
+  app.addHook('onReady', async () => rooms.resume())
   app.addHook('onClose', async () => rooms.stopAll())
 
   const signedIn = { preHandler: app.authenticate }

@@ -434,6 +434,11 @@ export function createTableRooms({ db, clock, hub, log, autoPlayMs = DEFAULT_AUT
         else stopTimer(room)
       }),
 
+    /** after a restart, auto-play tables whose players are still joined play on */
+    resume(): void {
+      for (const table of listTables(db)) if (table.auto_play === 1) kick(roomOf(table))
+    },
+
     /** stops every table's timers, when the server shuts down */
     stopAll(): void {
       for (const room of rooms.values()) stopTimer(room)
