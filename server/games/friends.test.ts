@@ -97,10 +97,11 @@ describe('deleting a friend', () => {
     ['a fractional friend id', { friend_id: 1.5 }],
     ['a negative friend id', { friend_id: -3 }],
     ['an empty text', { friend_id: '' }],
+    ['no value', { friend_id: null }],
   ])('answers 400 for %s', async (_case, body) => {
     const reply = await deleteFriend(me, body)
     expect(reply.statusCode).toBe(400)
-    expect(reply.json().message).toEqual(expect.any(String))
+    expect(reply.json()).toEqual({ message: 'friend_id must be a whole number' })
   })
 
   it('refuses without a token', async () => {

@@ -48,11 +48,12 @@ const IdParams = z.object({ id: z.string().regex(ID, 'Game id must be a whole nu
 const FriendParams = z.object({
   friendId: z.string().regex(ID, 'Friend id must be a whole number').transform(Number),
 })
+const FRIEND_ID_MESSAGE = 'friend_id must be a whole number'
 const FriendDeleteBody = z.object({
-  friend_id: z.union([
-    z.number().int('friend_id must be a whole number').positive('friend_id must be a whole number'),
-    z.string().trim().regex(ID, 'friend_id must be a whole number').transform(Number),
-  ]),
+  friend_id: z.union(
+    [z.number().int(FRIEND_ID_MESSAGE).positive(FRIEND_ID_MESSAGE), z.string().trim().regex(ID).transform(Number)],
+    { error: FRIEND_ID_MESSAGE },
+  ),
 })
 
 /** a query's input, or a 400 reply with the first problem as its message */
