@@ -99,7 +99,7 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules declare themselves free of side effects in a nested
         // package.json that the bundler doesn't read; without this every component ships
-        moduleSideEffects: (id: string) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : null),
+        moduleSideEffects: (id: string) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
         // @ionic/vue builds some wrappers with unmarked defineComponent calls, which keeps every
         // one of them (tabs, navigation, inputs) in the first bundle
         manualPureFunctions: ['defineComponent'],

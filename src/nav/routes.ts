@@ -8,7 +8,18 @@ import { FRAMES, frameOf, paramNames, SCREENS, type ScreenDef } from '@/nav/scre
 export const RELOAD_ROUTE = 'reloading'
 export const RELOAD_NAME = (frame: 'auth' | 'app') => `${frame}.${RELOAD_ROUTE}`
 
-const optionalParams = (route: string) => route.replace(/:([A-Za-z0-9_]+)/g, ':$1?')
+/**
+ * Parameters may be left out, except where the path without them is another screen's own: an
+ * empty game id can't tell the game summary from the game history.
+ */
+function routePattern(def: ScreenDef, siblings: readonly ScreenDef[]): string {
+  const bare = def.route
+    .split('/')
+    .filter((segment) => !segment.startsWith(':'))
+    .join('/')
+  const clashes = bare !== def.route && siblings.some((other) => other !== def && other.route === bare)
+  return clashes ? def.route : def.route.replace(/:([A-Za-z0-9_]+)/g, ':$1?')
+}
 
 function textProps(def: ScreenDef) {
   const names = paramNames(def.route)
@@ -22,8 +33,9 @@ function textProps(def: ScreenDef) {
 export function buildRoutes(): RouteRecordRaw[] {
   const frames = FRAMES.map((frame): RouteRecordRaw => {
     const id = frame.id as 'auth' | 'app'
-    const children: RouteRecordRaw[] = SCREENS.filter((s) => frameOf(s.id) === id).map((s) => ({
-      path: optionalParams(s.route),
+    const screens = SCREENS.filter((s) => frameOf(s.id) === id)
+    const children: RouteRecordRaw[] = screens.map((s) => ({
+      path: routePattern(s, screens),
       name: s.id,
       component: s.page,
       props: textProps(s),
@@ -35,8 +47,10 @@ export function buildRoutes(): RouteRecordRaw[] {
       children.push({ path: '', redirect: '/auth' })
       return { path: frame.route, component: frame.page, children }
     }
-    // the sign-in frame is shown alone: at launch and for any route that matches no screen
-    return { path: frame.route, name: 'auth', component: frame.page, meta: { screen: 'auth' }, children }
+    // the sign-in frame alone (at launch, and for any route that matches no screen) shows a blank
+    // page inside it, so a sign-in screen shown before is dropped
+    children.unshift({ path: '', name: 'auth', component: () => import('@/nav/BlankPage.vue'), meta: { screen: 'auth' } })
+    return { path: frame.route, component: frame.page, children }
   })
   return [
     { path: '/', redirect: '/auth' },

@@ -122,11 +122,19 @@ export function createIonicNavigator({ router, ionRouter, animation }: IonicNavi
       const change: ScreenChange = { id, params: id === 'auth' ? {} : normalize(id, params) }
       const from = top()
       if (sameChange(from, change)) return
+      let path: string
+      try {
+        path = pathOf(change)
+      } catch {
+        // a parameter this screen can't do without was left out
+        console.info(`Screen ${id} can't open with ${JSON.stringify(change.params)}`)
+        return
+      }
       const fresh = freshNext || !from
       freshNext = false
       intent = { kind: 'go', change, fresh }
       const direction = options.noAnimation ? 'root' : 'forward'
-      ionRouter.handleNavigate(pathOf(change), actionFor(from, id), direction, options.noAnimation ? undefined : animation())
+      ionRouter.handleNavigate(path, actionFor(from, id), direction, options.noAnimation ? undefined : animation())
     },
     reload() {
       const current = top()

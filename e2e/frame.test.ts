@@ -1,0 +1,273 @@
+// The app's frame in the browser: start-up, the fallback route, the side menu of both builds, menu
+// entries, the hardware back button and the offline notice.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { RAW_HTML_CONFIG } from '../src/nav/raw-html.ts'
+import { startSystem, type LoggedPage, type System, type Variant } from './harness.ts'
+
+let system: System
+
+beforeAll(async () => {
+  system = await startSystem()
+})
+
+afterAll(async () => {
+  await system?.close()
+})
+
+const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
+const VERSION = (process.env.npm_package_version ?? '0.1.0').trim()
+
+const CONSUMER_ENTRIES = ['Home', 'Tournament', 'My Games', 'Leaderboard', 'Friends', 'Settings']
+const FULL_ENTRIES = [
+  'Home',
+  'Tournament',
+  'My Games',
+  'Historical Games',
+  'My Wagers',
+  'Leaderboard',
+  'Friends',
+  'Map',
+  'Settings',
+]
+
+/** each entry's screen: the path it opens and the title its top bar shows */
+const OPENS: Record<string, { path: string; title: string }> = {
+  Home: { path: '/app/dashboard', title: 'Wickora' },
+  Tournament: { path: '/app/tournament', title: 'Tournament' },
+  'My Games': { path: '/app/my-games', title: 'My Games' },
+  'Historical Games': { path: '/app/historical-games', title: 'Historical Games' },
+  'My Wagers': { path: '/app/my-wagers', title: 'My Wagers' },
+  Leaderboard: { path: '/app/leaderboard', title: 'Leaderboard' },
+  Friends: { path: '/app/friends', title: 'Friends' },
+  Map: { path: '/app/map', title: 'Devices Map' },
+  Settings: { path: '/app/settings', title: 'Settings' },
+}
+
+const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace(/^\/full/, '')
+
+async function launch(variant: Variant = 'consumer'): Promise<LoggedPage> {
+  const page = await system.newPage()
+  await page.goto(system.url('/', variant))
+  await expect.poll(() => pathOf(page)).toBe('/auth/walkthrough')
+  await page.getByRole('button', { name: 'Log In' }).waitFor()
+  return page
+}
+
+async function signIn(variant: Variant = 'consumer'): Promise<LoggedPage> {
+  const page = await launch(variant)
+  await page.getByRole('button', { name: 'Log In' }).first().click()
+  await expect.poll(() => pathOf(page)).toBe('/auth/login')
+  await page.getByLabel('Email or Username').fill(DEMO.name)
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
+  await page.locator('form').getByRole('button', { name: 'Log In' }).click()
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+  return page
+}
+
+/** the screen shown in the side-menu frame */
+const shown = (page: LoggedPage) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')
+
+type MenuElement = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }
+const menuIsOpen = (page: LoggedPage) => page.locator('ion-menu').evaluate((m) => (m as MenuElement).isOpen())
+
+/** opens the side menu and waits until it has finished opening */
+async function openMenu(page: LoggedPage): Promise<void> {
+  await shown(page).locator('ion-menu-button').click()
+  await expect.poll(() => menuIsOpen(page)).toBe(true)
+  await page.locator('ion-menu .wk-menu-version').waitFor()
+}
+
+const menuClosed = (page: LoggedPage) =>
+  expect.poll(async () => (await menuIsOpen(page)) || (await page.locator('ion-menu.show-menu').count()) > 0).toBe(false)
+
+const entryLabels = (page: LoggedPage) => page.locator('ion-menu .wk-menu-entry ion-label').allInnerTexts()
+const headerLines = (page: LoggedPage) => page.locator('ion-menu .wk-menu-header h2').allInnerTexts()
+
+async function pressBack(page: LoggedPage): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+}
+
+/** the number of log lines so far, to look only at what comes after */
+const mark = (page: LoggedPage) => page.logs.length
+const logsSince = (page: LoggedPage, from: number) => page.logs.slice(from)
+
+describe('start-up', () => {
+  it('opens the walkthrough and reports its view', async () => {
+    const page = await launch()
+    await expect.poll(() => page.logs).toContain('Analytics view: auth.walkthrough')
+    expect(page.logs).toContain('setting transition to android and disabling swipe back')
+    await expect(page.title()).resolves.toBe('Wickora')
+  })
+
+  it('shows the sign-in frame alone for a route that matches no screen until the walkthrough opens', async () => {
+    const page = await system.newPage()
+    // hold the walkthrough's code back, so the page shows what the route alone gives
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await page.route(/WalkthroughScreen-.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(system.url('/app/nowhere'))
+    await expect.poll(() => pathOf(page)).toBe('/auth')
+    await page.locator('.auth-frame').waitFor()
+    expect(await page.locator('ion-menu').count()).toBe(0)
+    expect(await page.getByRole('button').count()).toBe(0)
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+    expect(background).toBe('rgb(227, 242, 253)')
+    release()
+    await expect.poll(() => pathOf(page)).toBe('/auth/walkthrough')
+    await page.getByRole('button', { name: 'Log In' }).waitFor()
+  })
+
+  it('shows a popup for each offline report and closes it later', async () => {
+    const page = await launch()
+    await page.evaluate(() => {
+      dispatchEvent(new Event('offline'))
+      dispatchEvent(new Event('offline'))
+    })
+    await expect.poll(() => page.locator('ion-alert', { hasText: 'No internet connection' }).count()).toBe(2)
+    await expect.poll(() => page.locator('ion-alert').count(), { timeout: 10_000 }).toBe(0)
+  })
+})
+
+describe('side menu', () => {
+  it('shows the consumer build header without its Wager line, six entries and the version line', async () => {
+    const page = await signIn('consumer')
+    await openMenu(page)
+    expect(await entryLabels(page)).toEqual(CONSUMER_ENTRIES)
+    const header = await headerLines(page)
+    expect(header.map((line) => line.split(' ')[0])).toEqual(['Hi', 'Level', 'Points'])
+    await expect.poll(() => page.locator('ion-menu .wk-menu-version').innerText()).toBe(`Version: ${VERSION}`)
+  })
+
+  it('shows the full build header with its Wager line and nine entries, each opening its screen as a history root', async () => {
+    const page = await signIn('full')
+    await openMenu(page)
+    expect(await entryLabels(page)).toEqual(FULL_ENTRIES)
+    expect((await headerLines(page)).map((line) => line.split(' ')[0])).toEqual(['Hi', 'Level', 'Points', 'Wager'])
+    await page.locator('ion-menu').evaluate((m) => (m as MenuElement).close())
+    await menuClosed(page)
+
+    for (const label of [...FULL_ENTRIES.slice(1), 'Home']) {
+      const { path, title } = OPENS[label] ?? { path: '?', title: '?' }
+      await openMenu(page)
+      await page.locator('ion-menu .wk-menu-entry', { hasText: label }).click()
+      await expect.poll(() => pathOf(page), { message: label }).toBe(path)
+      await expect.poll(() => shown(page).locator('ion-header ion-title').innerText(), { message: label }).toBe(title)
+      // a menu entry starts a fresh history: the menu button, not a back button
+      await expect.poll(() => shown(page).locator('ion-menu-button').count(), { message: label }).toBe(1)
+      expect(await shown(page).getByRole('button', { name: 'Back', exact: true }).count(), label).toBe(0)
+      await menuClosed(page)
+    }
+  })
+
+  it('only closes the menu when the version line is tapped', async () => {
+    const page = await signIn('consumer')
+    await openMenu(page)
+    await page.locator('ion-menu .wk-menu-version').click()
+    await menuClosed(page)
+    expect(pathOf(page)).toBe('/app/dashboard')
+  })
+})
+
+describe('back step', () => {
+  it('shows a back button on a screen opened from another, and it returns there', async () => {
+    const page = await signIn()
+    await openMenu(page)
+    await page.locator('ion-menu .wk-menu-entry', { hasText: 'Settings' }).click()
+    await expect.poll(() => pathOf(page)).toBe('/app/settings')
+    await menuClosed(page)
+    await shown(page).getByRole('button', { name: 'Feedback', exact: true }).click()
+    await expect.poll(() => pathOf(page)).toBe('/app/feedback')
+    const back = shown(page).getByRole('button', { name: 'Back', exact: true })
+    await back.waitFor()
+    await expect.poll(() => shown(page).locator('ion-menu-button').count()).toBe(0)
+    await back.click()
+    await expect.poll(() => pathOf(page)).toBe('/app/settings')
+    await expect.poll(() => shown(page).locator('ion-menu-button').count()).toBe(1)
+  })
+})
+
+describe('hardware back button', () => {
+  it('exits from the walkthrough without asking', async () => {
+    const page = await launch()
+    await page.getByRole('button', { name: 'Log In' }).waitFor()
+    const from = mark(page)
+    await pressBack(page)
+    await expect.poll(() => logsSince(page, from)).toContain('Exiting app')
+    expect(logsSince(page, from)).toContain('State transition:  --> auth.walkthrough')
+  })
+
+  it('asks before leaving the dashboard; cancelling keeps the app open', async () => {
+    const page = await signIn()
+    await shown(page).locator('ion-menu-button').waitFor()
+    await pressBack(page)
+    const warning = page.locator('ion-alert', { hasText: 'Are you sure you want to exit?' })
+    await warning.waitFor()
+    expect(await warning.innerText()).toContain('Warning')
+    const from = mark(page)
+    await warning.getByRole('button', { name: 'Cancel' }).click()
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
+    // the second press on the same screen goes to the dashboard, which is already shown
+    await pressBack(page)
+    await expect.poll(() => logsSince(page, from)).toContain('State transition: app.dashboard --> app.dashboard')
+    expect(await page.locator('ion-alert').count()).toBe(0)
+    expect(logsSince(page, from)).not.toContain('Exiting app')
+    expect(pathOf(page)).toBe('/app/dashboard')
+  })
+
+  it('does nothing at the first press on a screen without back step and opens the dashboard at the second', async () => {
+    const page = await signIn()
+    await openMenu(page)
+    await page.locator('ion-menu .wk-menu-entry', { hasText: 'Leaderboard' }).click()
+    await expect.poll(() => pathOf(page)).toBe('/app/leaderboard')
+    await menuClosed(page)
+    const from = mark(page)
+    await pressBack(page)
+    await expect.poll(() => logsSince(page, from)).toContain('No desired state found. Switching to default behavior')
+    expect(pathOf(page)).toBe('/app/leaderboard')
+    await pressBack(page)
+    await expect.poll(() => pathOf(page)).toBe('/app/dashboard')
+    await expect.poll(() => shown(page).locator('ion-header ion-title').innerText()).toBe('Wickora')
+  })
+
+  it('leaves an open menu to close first', async () => {
+    const page = await signIn()
+    await openMenu(page)
+    const from = mark(page)
+    await pressBack(page)
+    await menuClosed(page)
+    expect(logsSince(page, from).filter((line) => line.startsWith('State transition'))).toEqual([])
+  })
+})
+
+describe('formatting markup', () => {
+  const purifySource = readFileSync(createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js'), 'utf8')
+
+  it.each([
+    ['<b>Six</b> and <i>out</i>', '<b>Six</b> and <i>out</i>'],
+    ['<img src=x onerror="window.hit=1">won', 'won'],
+    ['<script>window.hit=1</script>done', 'done'],
+    ['<a href="javascript:alert(1)">link</a>', 'link'],
+    ['<span style="color:red" onclick="x()" class="runs">4</span>', '<span class="runs">4</span>'],
+    ['<svg><script>window.hit=1</script></svg><p>ok</p>', '<p>ok</p>'],
+    ['<iframe src="/"></iframe><ul><li>one</li></ul>', '<ul><li>one</li></ul>'],
+  ])('shows %j as %j', async (markup, shownAs) => {
+    const page = await system.newPage()
+    await page.goto(system.url('/manifest.webmanifest'))
+    await page.addScriptTag({ content: purifySource })
+    const result = await page.evaluate(
+      ({ markup, config }) => {
+        const purify = (window as unknown as { DOMPurify: { sanitize(m: string, c: unknown): string } }).DOMPurify
+        return { html: purify.sanitize(markup, config), hit: (window as unknown as { hit?: number }).hit }
+      },
+      { markup, config: RAW_HTML_CONFIG },
+    )
+    expect(result).toEqual({ html: shownAs, hit: undefined })
+  })
+})
