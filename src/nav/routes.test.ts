@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteLocationNormalized } from 'vue-router'
 import { buildRoutes, screenOfRoute } from '@/nav/routes'
 import { SCREEN_IDS, type ScreenId } from '@/nav/screen-ids'
 import { fullRoute, paramNames, screenDef } from '@/nav/screens'
@@ -30,9 +30,9 @@ describe('routes from the screen map', () => {
   ])('%s shows %s with %j', (path, screen, params) => {
     const route = router().resolve(path)
     expect(screenOfRoute(route)).toBe(screen)
-    const props = route.matched.at(-1)?.props.default
+    const props = route.matched.at(-1)?.props.default as ((to: RouteLocationNormalized) => unknown) | undefined
     // the resolved location is what the router hands the props function once it navigates
-    const given = typeof props === 'function' ? props(route as Parameters<typeof props>[0]) : {}
+    const given = props ? props(route as RouteLocationNormalized) : {}
     expect(given).toEqual(params)
   })
 
