@@ -1,0 +1,5 @@
+package com.wickora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
