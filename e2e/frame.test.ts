@@ -49,6 +49,8 @@ const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace(/^\/fu
 
 async function launch(variant: Variant = 'consumer'): Promise<LoggedPage> {
   const page = await system.newPage()
+  // a player who answered the feedback prompt today: no prompt covers the frame's controls
+  await page.addInitScript(() => localStorage.setItem('WK_feedback_popup_time', String(Date.now())))
   await page.goto(system.url('/', variant))
   await expect.poll(() => pathOf(page)).toBe('/auth/walkthrough')
   await page.getByRole('button', { name: 'Log In' }).waitFor()
