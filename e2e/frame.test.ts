@@ -238,6 +238,25 @@ describe('hardware back button', () => {
     await expect.poll(() => shown(page).locator('ion-header ion-title').innerText()).toBe('Wickora')
   })
 
+  it('closes an open popup instead of following the rules', async () => {
+    const page = await signIn()
+    await page.evaluate(() => dispatchEvent(new Event('offline')))
+    const notice = page.locator('ion-alert', { hasText: 'No internet connection' })
+    await notice.waitFor()
+    const from = mark(page)
+    await pressBack(page)
+    await expect.poll(() => notice.count()).toBe(0)
+    expect(logsSince(page, from).filter((line) => line.startsWith('State transition'))).toEqual([])
+    expect(pathOf(page)).toBe('/app/dashboard')
+    // the exit question is a popup too: the press answers it with cancel
+    await pressBack(page)
+    const warning = page.locator('ion-alert', { hasText: 'Are you sure you want to exit?' })
+    await warning.waitFor()
+    await pressBack(page)
+    await expect.poll(() => warning.count()).toBe(0)
+    expect(logsSince(page, from)).not.toContain('Exiting app')
+  })
+
   it('leaves an open menu to close first', async () => {
     const page = await signIn()
     await openMenu(page)

@@ -10,10 +10,33 @@ import type { AppPlatform, Log } from '@/platform/ports'
 export const BACK_BUTTON_PRIORITY = 10
 
 type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>
+type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }
 
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker'
+
+/** the overlay shown on top, if any; overlays stack in document order */
+function topOverlay(): OverlayElement | null {
+  const shown = [...document.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  )
+  return shown.at(-1) ?? null
+}
+
+/**
+ * Ionic lets an overlay take the press only when a backdrop tap may close it. A popup that must
+ * not close on a stray tap still closes on the back press, running none of its buttons, and the
+ * loading overlay swallows the press; neither reaches the app's rules.
+ */
 function onIonicBackButton(handler: () => void): () => void {
   const listener = (ev: Event) => {
-    ;(ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => handler())
+    ;(ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => {
+      const overlay = topOverlay()
+      if (!overlay) {
+        handler()
+        return
+      }
+      if (overlay.tagName !== 'ION-LOADING') void overlay.dismiss(undefined, 'backdrop')
+    })
   }
   document.addEventListener('ionBackButton', listener)
   return () => document.removeEventListener('ionBackButton', listener)
