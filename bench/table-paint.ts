@@ -1,0 +1,127 @@
+// The live table's paint time: from a game_info push (two teams of 11) reaching the page to the table
+// screen painted with the new score, over 100 messages in Chromium at 4x CPU slowdown. Builds its own
+// copy of the app pointing at a local server started here, signs in as the demo player and joins a
+// table; each message then goes out through the server's push socket.
+import { execFileSync } from 'node:child_process'
+import { chromium } from 'playwright-core'
+import { chromePath, CHROME_ARGS, PHONE } from '../e2e/harness.ts'
+import { startServer } from '../server/main.ts'
+
+const PORT = 5803
+const OUT = 'bench/out/table-paint'
+const MESSAGES = 100
+const TABLE_CODE = '2'
+const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
+
+declare global {
+  interface Window {
+    __pushAt?: number
+    __painted?: Promise<number>
+  }
+}
+
+function team(name: string, prefix: string, score: number) {
+  return {
+    name,
+    score,
+    wickets: 2,
+    players: Array.from({ length: 11 }, (_, i) => ({ username: `${prefix}${i + 1}`, score: (score + i) % 37, out: i % 3 === 0 })),
+  }
+}
+
+/**
+ * In-page: a promise of the time from the last push message to the frame after the score shows.
+ * Written as text, so the page gets it exactly as written.
+ */
+function armPaintWatch(expected: string): string {
+  return `window.__painted = new Promise((resolve, reject) => {
+    const expected = ${JSON.stringify(expected)}
+    const shows = () => [...document.querySelectorAll('.wk-team-totals td')].some((cell) => cell.textContent === expected)
+    const painted = () => requestAnimationFrame(() => resolve(performance.now() - (window.__pushAt ?? NaN)))
+    setTimeout(() => reject(new Error('the score ' + expected + ' never showed')), 15000)
+    if (shows()) { painted(); return }
+    const observer = new MutationObserver(() => {
+      if (!shows()) return
+      observer.disconnect()
+      painted()
+    })
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  // the page answers at once; the promise is read later
+  undefined`
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  if (sorted.length === 0) return Number.NaN
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
+  return sorted[rank] as number
+}
+
+export async function run(): Promise<void> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_SERVER_URL: `http://127.0.0.1:${PORT}/api/`, VITE_CONSUMER_BUILD: 'TRUE' },
+  })
+  const server = await startServer({ dbFile: ':memory:', host: '127.0.0.1', port: PORT, appDirs: { consumer: OUT }, seed: true })
+  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
+  try {
+    const context = await browser.newContext(PHONE)
+    const page = await context.newPage()
+    // the feedback prompt stays away; the first listener on every socket stamps each message
+    await page.addInitScript(`
+      localStorage.setItem('WK_feedback_popup_time', String(Date.now()))
+      const Native = window.WebSocket
+      window.WebSocket = class extends Native {
+        constructor(url, protocols) {
+          super(url, protocols)
+          this.addEventListener('message', () => { window.__pushAt = performance.now() })
+        }
+      }
+    `)
+    await page.goto(`http://127.0.0.1:${PORT}/`)
+    await page.getByRole('button', { name: 'Log In' }).first().click()
+    await page.getByLabel('Email or Username').fill(DEMO.name)
+    await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
+    await page.locator('form').getByRole('button', { name: 'Log In' }).click()
+    await page.waitForURL(/\/app\/dashboard/)
+    await page.getByText('Total Matches').waitFor()
+    await page.getByPlaceholder('Enter table code').fill(TABLE_CODE)
+    await page.getByRole('button', { name: 'GO' }).click()
+    await page.waitForURL(/\/app\/table-login\//)
+    await page.locator('.wk-table-status', { hasText: 'Waiting for next game to start' }).waitFor()
+
+    const demo = server.app.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.name) as { id: number }
+    // the messages go out only once the page's socket is registered for the player
+    const devices = server.app.db.prepare(
+      `SELECT COUNT(*) AS n FROM messaging_details d JOIN login_tokens t ON t.hash = d.token_hash
+       WHERE t.user_id = ? AND d.messaging_key <> ''`,
+    )
+    for (let tries = 0; (devices.get(demo.id) as { n: number }).n === 0; tries++) {
+      if (tries > 200) throw new Error('the page never registered for push messages')
+      await page.waitForTimeout(50)
+    }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+    const times: number[] = []
+    for (let i = 0; i < MESSAGES; i++) {
+      const score = 100 + i
+      await page.evaluate(armPaintWatch(`${score}/2`))
+      const gameState = { teams: [team('Lions', 'lion', score), team('Tigers', 'tiger', 40)], game_complete: false, game_cancel: false, game_id: 1 }
+      server.app.hub.send(demo.id, { game_info: JSON.stringify(gameState) })
+      times.push(await page.evaluate(() => window.__painted as Promise<number>))
+    }
+    const median = percentile(times, 50)
+    const p95 = percentile(times, 95)
+    console.log(
+      `Table paint after a game_info push (2 x 11 players, 4x CPU slowdown, ${MESSAGES} messages): median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+    )
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+// run on its own: node --import tsx bench/table-paint.ts
+if (import.meta.url === `file://${process.argv[1]}`) await run()
