@@ -20,8 +20,12 @@ export interface System {
   readonly app: Started['app']
   /** the app's URL for a route, e.g. url('/app/nowhere') or url('/', 'full') */
   url(path?: string, variant?: Variant): string
-  /** a phone-sized page in a fresh browser context; its console lines collect in page.logs */
-  newPage(options?: { context?: BrowserContext }): Promise<LoggedPage>
+  /**
+   * a phone-sized page in a fresh browser context; its console lines collect in page.logs.
+   * The dashboard's feedback prompt stays away unless feedbackPrompt is set: it covers the screen
+   * 2.5 s after every dashboard, which only the roads about it want.
+   */
+  newPage(options?: { context?: BrowserContext; feedbackPrompt?: boolean }): Promise<LoggedPage>
   /** stops the server, keeping its database for startServer() */
   stopServer(): Promise<void>
   startServer(): Promise<void>
@@ -89,6 +93,9 @@ export async function startSystem(): Promise<System> {
       }
       const page = (await context.newPage()) as LoggedPage
       page.logs = []
+      if (!options?.feedbackPrompt) {
+        await page.addInitScript(() => localStorage.setItem('WK_feedback_popup_time', String(Date.now())))
+      }
       page.on('console', (message) => page.logs.push(message.text()))
       return page
     },
