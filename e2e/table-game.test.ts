@@ -129,8 +129,26 @@ describe('a game at table 1', () => {
     const line = await shown(page).locator('.wk-result-line').textContent()
     expect(['Lions Won!', 'Lions Lost!', 'Match Tied!']).toContain(line?.trim())
 
-    // the scoreboard, with the table's short name
+    // sharing makes a picture of the result; this browser has no share sheet, so it downloads it
     await settled(page)
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      shown(page).getByRole('button', { name: 'SHARE YOUR RESULTS' }).click(),
+    ])
+    expect(download.suggestedFilename()).toBe('wickora-result.png')
+    const picture = await download.createReadStream()
+    const head = await new Promise<Buffer>((resolve, reject) => {
+      picture.once('readable', () => resolve(picture.read(8) as Buffer))
+      picture.once('error', reject)
+    })
+    expect([...head]).toEqual([137, 80, 78, 71, 13, 10, 26, 10])
+    await expect.poll(() => page.logs.filter((l) => l.startsWith('Analytics event: FacebookShare'))).toEqual([
+      'Analytics event: FacebookShare Try',
+      'Analytics event: FacebookShare Success',
+    ])
+    expect(await shown(page).getByRole('button', { name: 'DETAILS' }).isVisible()).toBe(true)
+
+    // the scoreboard, with the table's short name
     await shown(page).getByRole('button', { name: 'DETAILS' }).click()
     await expect.poll(() => pathOf(page)).toBe(`/app/games/${gameId}`)
     await expect.poll(() => shown(page).getByText('Table Name 0001').count()).toBe(1)
