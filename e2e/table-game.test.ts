@@ -214,7 +214,7 @@ describe('markup from the server', () => {
                   time: '2024.05.01 09:00:00',
                   teams: [
                     { name: 'Narnia', score: 34, wickets: 2 },
-                    { name: 'India', score: 30, wickets: 4 },
+                    { name: 'Sri Lanka', score: 30, wickets: 4 },
                   ],
                 },
               ]
@@ -228,10 +228,10 @@ describe('markup from the server', () => {
     expect(await heading.locator('script, img').count()).toBe(0)
     expect(await page.evaluate(() => (window as { __outcomeRan?: number }).__outcomeRan)).toBeUndefined()
 
-    // a team without a flag of its own shows the default flag; India has its own
+    // a team without a flag of its own shows the default flag; Sri Lanka has its own
     const flags = shown(page).locator('ion-card.wk-game img.wk-flag')
     await expect.poll(() => flags.first().getAttribute('src')).toBe('/img/flags/default.png')
     await expect.poll(() => flags.nth(1).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    expect(await flags.nth(1).getAttribute('src')).toBe('/img/flags/India.png')
+    expect(await flags.nth(1).getAttribute('src')).toBe('/img/flags/Sri%20Lanka.png')
   })
 })

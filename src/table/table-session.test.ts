@@ -223,6 +223,33 @@ describe('handling messages', () => {
   })
 })
 
+describe('the state table: no message depends on the heading before it', () => {
+  const BEFORE: Array<[string, PushMessage | null]> = [
+    ['waiting', null],
+    ['in progress', gameInfo([lions(), tigers()])],
+    ['canceled', gameInfo([lions(), tigers()], { game_cancel: true })],
+    ['in the lobby', { play_again: 'true' }],
+  ]
+  const MESSAGES: Array<[string, PushMessage, string | null]> = [
+    ['a line-up', lineup(['Lions', ['sam']], ['Tigers', ['kim']]), null],
+    ['a game state', gameInfo([lions(), tigers()]), MATCH_STATUS.inProgress],
+    ['a finished game', gameInfo([lions(), tigers()], { game_complete: true }), MATCH_STATUS.finished],
+    ['a canceled game', gameInfo([lions(), tigers()], { game_cancel: true }), MATCH_STATUS.canceled],
+    ['play_again', { play_again: 'true' }, MATCH_STATUS.lobby],
+    ['a milestone', { milestone_info: 'fifty' }, null],
+    ['a table logout', { logout_from_table: 'true' }, MATCH_STATUS.loggedOut],
+  ]
+  const cases = BEFORE.flatMap(([state, setup]) => MESSAGES.map(([name, message, next]) => [state, name, setup, message, next] as const))
+
+  it.each(cases)('%s, then %s', (_state, _name, setup, message, next) => {
+    const t = joined()
+    if (setup) t.send(setup)
+    const before = t.session().matchStatus
+    t.send(message)
+    expect(t.session().matchStatus).toBe(next ?? before)
+  })
+})
+
 describe('milestones', () => {
   it('show for 6 seconds', () => {
     const t = joined()

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { inferTeamName, isGuest, isNotOutWithRuns, playerPairs, runsAndWickets } from '@/table/scorecard'
+
+describe('the scorecard', () => {
+  it.each([
+    ['runs and not out', { score: 12, out: false }, true],
+    ['runs and out', { score: 12, out: true }, false],
+    ['no runs yet', { score: 0, out: false }, false],
+    ['a line-up entry without runs', {}, false],
+  ])('a player with %s gets the bold star: %s', (_case, entry, star) => {
+    expect(isNotOutWithRuns({ username: 'sam', ...entry })).toBe(star)
+  })
+
+  it('rows run to the larger team, the shorter side left empty', () => {
+    const a = [{ username: 'a1' }]
+    const b = [{ username: 'b1' }, { username: 'b2' }]
+    expect(playerPairs(a, b)).toEqual([{ op1: a[0], op2: b[0] }, { op2: b[1] }])
+    expect(playerPairs()).toEqual([])
+  })
+
+  it.each([
+    ['Guest 2', true],
+    ['Guest1', true],
+    ['guest', false],
+    ['MyGuestName', true],
+  ])('%j is a guest: %s', (name, guest) => {
+    expect(isGuest(name)).toBe(guest)
+  })
+
+  it('a line-up without team A\'s players gives team B as own team', () => {
+    expect(inferTeamName({ TeamA: { Name: 'Lions' }, TeamB: { Name: 'Tigers', Players: ['sam'] } }, 'sam')).toBe('Tigers')
+  })
+
+  it('shows runs and wickets with a slash', () => {
+    expect(runsAndWickets({ score: 34, wickets: 2 })).toBe('34/2')
+  })
+})
