@@ -83,8 +83,8 @@ describe('a game at table 1', () => {
     await shown(page).getByRole('button', { name: 'Exit from Game' }).waitFor()
 
     // another screen shows the game's status in its banner, and follows it
-    await openFromMenu(page, 'My Games')
-    await expect.poll(() => pathOf(page)).toBe('/app/my-games')
+    await openFromMenu(page, 'Leaderboard')
+    await expect.poll(() => pathOf(page)).toBe('/app/leaderboard')
     await expect.poll(() => banner(page).textContent()).toBe('Waiting for next game to start')
     await tableStep('1', 'ball', { runs: 4 })
     await expect.poll(() => banner(page).textContent()).toBe('Game in Progress')
