@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { RAW_HTML_CONFIG } from '../src/nav/raw-html.ts'
 import { startSystem, type LoggedPage, type System, type Variant } from './harness.ts'
+import { DEMO, logIn, shown } from './roads.ts'
 
 let system: System
 
@@ -16,7 +17,6 @@ afterAll(async () => {
   await system?.close()
 })
 
-const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
 const VERSION = (process.env.npm_package_version ?? '0.1.0').trim()
 
 const CONSUMER_ENTRIES = ['Home', 'Tournament', 'My Games', 'Leaderboard', 'Friends', 'Settings']
@@ -49,8 +49,6 @@ const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace(/^\/fu
 
 async function launch(variant: Variant = 'consumer'): Promise<LoggedPage> {
   const page = await system.newPage()
-  // a player who answered the feedback prompt today: no prompt covers the frame's controls
-  await page.addInitScript(() => localStorage.setItem('WK_feedback_popup_time', String(Date.now())))
   await page.goto(system.url('/', variant))
   await expect.poll(() => pathOf(page)).toBe('/auth/walkthrough')
   await page.getByRole('button', { name: 'Log In' }).waitFor()
@@ -59,17 +57,11 @@ async function launch(variant: Variant = 'consumer'): Promise<LoggedPage> {
 
 async function signIn(variant: Variant = 'consumer'): Promise<LoggedPage> {
   const page = await launch(variant)
-  await page.getByRole('button', { name: 'Log In' }).first().click()
-  await expect.poll(() => pathOf(page)).toBe('/auth/login')
-  await page.getByLabel('Email or Username').fill(DEMO.name)
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
-  await page.locator('form').getByRole('button', { name: 'Log In' }).click()
+  await logIn(page, DEMO.name, DEMO.password)
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
   return page
 }
 
-/** the screen shown in the side-menu frame */
-const shown = (page: LoggedPage) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')
 
 type MenuElement = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }
 const menuIsOpen = (page: LoggedPage) => page.locator('ion-menu').evaluate((m) => (m as MenuElement).isOpen())

@@ -2,6 +2,7 @@
 // local server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type LoggedPage, type System } from './harness.ts'
+import { DEMO, logIn } from './roads.ts'
 
 let system: System
 
@@ -13,7 +14,6 @@ afterAll(async () => {
   await system?.close()
 })
 
-const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
 let players = 0
 
 /** a user name no earlier test has taken */
@@ -39,14 +39,6 @@ async function signUp(page: LoggedPage, username: string, password: string): Pro
   await page.locator('form').getByRole('button', { name: 'Sign Up' }).click()
 }
 
-async function logIn(page: LoggedPage, name: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Log In' }).first().click()
-  await expect.poll(() => page.url()).toContain('/auth/login')
-  const nameField = page.getByLabel('Email or Username')
-  await nameField.fill(name)
-  await page.getByLabel('Password', { exact: true }).fill(password)
-  await page.locator('form').getByRole('button', { name: 'Log In' }).click()
-}
 
 function userId(username: string): number {
   const row = system.app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as

@@ -2,6 +2,7 @@
 // itself, the scoreboard, "My Games", leaving by logout, and markup from the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type LoggedPage, type System } from './harness.ts'
+import { DEMO, logIn, shown } from './roads.ts'
 
 let system: System
 
@@ -13,24 +14,15 @@ afterAll(async () => {
   await system?.close()
 })
 
-const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
 const SUMMARY_DELAY_MS = 2500
 
 const pathOf = (page: LoggedPage) => new URL(page.url()).pathname
 
-/** the screen shown in the side-menu frame */
-const shown = (page: LoggedPage) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')
 
 async function signIn(): Promise<LoggedPage> {
   const page = await system.newPage()
-  // the feedback prompt was answered just now, so it stays away during the game
-  await page.addInitScript(() => localStorage.setItem('WK_feedback_popup_time', String(Date.now())))
   await page.goto(system.url('/'))
-  await page.getByRole('button', { name: 'Log In' }).first().click()
-  await expect.poll(() => pathOf(page)).toBe('/auth/login')
-  await page.getByLabel('Email or Username').fill(DEMO.name)
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
-  await page.locator('form').getByRole('button', { name: 'Log In' }).click()
+  await logIn(page, DEMO.name, DEMO.password)
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
   // the own dashboard has loaded: the player's name is known to the table session
   await shown(page).getByText('Total Matches').waitFor()
