@@ -115,6 +115,26 @@ describe('auto-play', () => {
     expect(row.status).toBe('canceled')
   })
 
+  it('gives the next player a line-up of their own when the table emptied before the first ball', async () => {
+    const [priya] = (await players(app, 'priya')) as [Player]
+    await join(sam)
+    clock.advance(STEP_MS)
+    expect((await tableView()).phase).toBe('lineup')
+    await leave(sam)
+
+    await join(priya)
+    clock.advance(STEP_MS)
+    const lineup = JSON.parse(pushes.to(priya.id)[0]?.input_page_info as string)
+    expect(lineup.TeamA.Players).toEqual(['priya', 'Guest1'])
+    stepUntil(priya, 'game_info')
+    const final = statesTo(priya).at(-1) as State
+    const names = final.teams.flatMap((t) => t.players.map((p) => p.username))
+    expect(names).toContain('priya')
+    expect(names).not.toContain('sam')
+    const samsGames = (await app.inject({ url: '/api/user/game/pages/1', headers: bearer(sam.token) })).json()
+    expect(samsGames.games).toEqual([])
+  })
+
   it('stops when the player moves to another table', async () => {
     await join(sam)
     clock.advance(STEP_MS * 3)

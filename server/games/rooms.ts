@@ -362,7 +362,10 @@ export function createTableRooms({ db, clock, hub, log, autoPlayMs = DEFAULT_AUT
   function afterLeaving(room: Room): void {
     if (playersAt(db, room.tableId).length > 0 || !room.cancelTimer) return
     stopTimer(room)
-    if (room.phase === 'playing' && isAutoPlay(room)) cancel(room)
+    if (!isAutoPlay(room)) return
+    if (room.phase === 'playing') cancel(room)
+    // a line-up of players who have all gone is no game for whoever joins next
+    else if (room.phase === 'lineup') Object.assign(room, { phase: 'lobby', game: null, gameId: null })
   }
 
   // ---- what the routes and the console call ----
