@@ -320,4 +320,19 @@ describe('the console page', () => {
     expect(rebound.statusCode).toBe(403)
     expect((await app.inject({ url: '/console/api/tables', headers: { host: '127.0.0.1:5001' } })).statusCode).toBe(200)
   })
+
+  it('refuses a step that a page of another site sends through a browser on this machine', async () => {
+    expect((await post('tables/5/lineup', LINEUP)).statusCode).toBe(200)
+    await playBalls([r(1)])
+    const host = '127.0.0.1:5001'
+    for (const origin of ['https://evil.example', 'http://localhost:5173', 'null']) {
+      const forged = await app.inject({ method: 'POST', url: '/console/api/tables/5/cancel', headers: { host, origin } })
+      expect(forged.statusCode, origin).toBe(403)
+    }
+    expect((await app.inject({ url: '/console/api/tables/5' })).json().table.phase).toBe('playing')
+
+    const own = await app.inject({ method: 'POST', url: '/console/api/tables/5/cancel', headers: { host, origin: `http://${host}` } })
+    expect(own.statusCode).toBe(200)
+    expect(own.json().table.phase).toBe('canceled')
+  })
 })

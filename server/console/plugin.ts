@@ -101,6 +101,17 @@ function isLocal(request: FastifyRequest): boolean {
   return LOOPBACK_IP.test(request.ip) && LOOPBACK_HOST.test(request.headers.host ?? '')
 }
 
+/**
+ * A page of another site open in a browser on this machine is a loopback caller too, and a POST
+ * without a body needs no preflight; browsers name the page's origin, so only the console's own passes.
+ */
+function isFromAnotherSite(request: FastifyRequest): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined) return false
+  const host = request.headers.host ?? ''
+  return origin !== `http://${host}` && origin !== `https://${host}`
+}
+
 export const consolePlugin = fp(async (app: FastifyInstance) => {
   const rooms = app.tableRooms
   const page = Object.fromEntries(
@@ -110,6 +121,7 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
       if (!isLocal(request)) return reply.code(403).send({ message: 'The table console answers this machine only' })
+      if (isFromAnotherSite(request)) return reply.code(403).send({ message: 'The table console answers its own page only' })
     })
 
     scope.get('/console', async (_request, reply) => reply.redirect('/console/'))
