@@ -23,6 +23,9 @@ export interface AppDeps {
   allowedOrigins?: string[]
 }
 
+/** the largest frame a device may send on the push socket; the server reads none of them */
+export const PUSH_SOCKET_MAX_PAYLOAD = 4096
+
 // requests worth a log line; static files are not
 const LOGGED_PATHS = /^\/(api|console\/api|fb-standin)\//
 // bodies never reach the log, and should anything log a request these headers stay out
@@ -51,7 +54,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
   }
   app.setErrorHandler(errorHandler)
 
-  await app.register(websocket)
+  // the push socket only talks to the device; whatever a device sends is small or unwanted
+  await app.register(websocket, { options: { maxPayload: PUSH_SOCKET_MAX_PAYLOAD } })
   // accounts decorate `authenticate` and serve the push socket; everything after uses them
   await app.register(accountPlugin, deps)
   await app.register(gamePlugin)

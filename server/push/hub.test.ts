@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { bearer, signUp, testApp, type TestApp } from '../accounts/testing.ts'
+import { PUSH_SOCKET_MAX_PAYLOAD } from '../app.ts'
 import { openDb } from '../db.ts'
 import { MIGRATIONS } from '../migrations.ts'
 import { createPushHub } from './hub.ts'
@@ -158,6 +159,21 @@ describe('the push socket', () => {
     await device.close()
     await expect.poll(() => app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
     expect(app.hub.send(player.id, { friend_info: 'true' })).toBe(0)
+  })
+
+  it('closes a socket that sends a frame too large to hold, and forgets its key', async () => {
+    const player = await signUp(app)
+    const device = await connectDevice()
+    await register(player.token, 'web', device.key)
+    const socket = open.at(-1) as WebSocket
+    const closed = new Promise<number>((done) => socket.once('close', (code) => done(code)))
+    socket.send('x'.repeat(PUSH_SOCKET_MAX_PAYLOAD + 1))
+    expect(await closed).toBe(1009)
+    await expect.poll(() => app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
+    // and the server takes a new device as before
+    const next = await connectDevice()
+    await register(player.token, 'web', next.key)
+    expect(app.hub.send(player.id, { friend_info: 'true' })).toBe(1)
   })
 
   it('records what it sent, with the devices reached', async () => {
