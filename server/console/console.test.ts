@@ -159,6 +159,15 @@ describe('a whole game at the table', () => {
     expect((await get('user', priya)).json().points).toBe(before + 15 + 25 + 50)
   })
 
+  it('raises a level for every 500 points', async () => {
+    app.db.prepare('UPDATE users SET points = 460, level = 1 WHERE id = ?').run(priya.id)
+    app.db.prepare('UPDATE users SET points = 990, level = 2 WHERE id = ?').run(sam.id)
+    await playWholeGame()
+    expect((await get('user', priya)).json()).toMatchObject({ points: 550, level: 2 })
+    // sam: 10 runs and the loss
+    expect((await get('user', sam)).json()).toMatchObject({ points: 1000, level: 3 })
+  })
+
   it('ties when the chase ends level', async () => {
     await post('tables/5/lineup', LINEUP)
     await playBalls([r(6), r(0), r(0), r(0), r(0), r(0), r(0), r(0), r(0), r(0), r(0), r(6)])

@@ -157,7 +157,7 @@ export function saveGame(db: Db, gameId: number, game: Game, now: number, { awar
     )
     const payPoints = db.prepare(
       `UPDATE users SET points = points + @earned,
-         level = 1 + (points + @earned) / ${POINTS_PER_LEVEL} WHERE id = @id`,
+         level = 1 + CAST((points + @earned) / ${POINTS_PER_LEVEL} AS INTEGER) WHERE id = @id`,
     )
     game.teams.forEach((t, index) => {
       team.run(t.runs, t.wickets, t.balls, gameId, index)
