@@ -9,6 +9,7 @@ import { MAX_NAME_LENGTH, MAX_OVERS, MAX_RUNS_PER_BALL, MAX_TEAM_SIZE } from '..
 import { parseOr400, sendTableError } from '../games/plugin.ts'
 import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS, type TableView } from '../games/rooms.ts'
 import { findUserByName } from '../games/store.ts'
+import { textFields } from '../push/hub.ts'
 
 const MAX_MILESTONE_LENGTH = 200
 const MAX_PUSH_FIELDS = 20
@@ -87,15 +88,6 @@ const PushBody = z.object({
 })
 
 const TableParams = z.object({ code: z.string().min(1).max(64) })
-
-/** the push format carries texts; anything else travels as its JSON text */
-export function asPushData(data: Record<string, unknown>): Record<string, string> {
-  const fields: Record<string, string> = {}
-  for (const [key, value] of Object.entries(data)) {
-    fields[key] = typeof value === 'string' ? value : (JSON.stringify(value) ?? 'null')
-  }
-  return fields
-}
 
 function isLocal(request: FastifyRequest): boolean {
   return LOOPBACK_IP.test(request.ip) && LOOPBACK_HOST.test(request.headers.host ?? '')
@@ -188,7 +180,7 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
     scope.post('/console/api/push', async (request, reply) => {
       const body = parseOr400(PushBody, request.body ?? {}, reply)
       if (!body) return reply
-      const data = asPushData(body.data)
+      const data = textFields(body.data)
       if (Buffer.byteLength(JSON.stringify(data)) > MAX_PUSH_BYTES) {
         return reply.code(400).send({ message: 'The message is too large' })
       }

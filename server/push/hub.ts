@@ -114,7 +114,7 @@ export function createPushHub(db: Db, log: HubLog = { info: () => {} }, now: () 
 }
 
 /** the push format carries texts only; anything else travels as its JSON text */
-function textFields(data: Record<string, unknown>): Record<string, string> {
+export function textFields(data: Record<string, unknown>): Record<string, string> {
   const fields: Record<string, string> = {}
   for (const [key, value] of Object.entries(data)) {
     fields[key] = typeof value === 'string' ? value : (JSON.stringify(value) ?? '')
