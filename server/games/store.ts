@@ -127,10 +127,6 @@ export function pointsFor(runs: number, wickets: number, result: 'W' | 'L' | 'T'
   return runs + POINTS_PER_WICKET * wickets + bonus
 }
 
-export function levelFor(points: number): number {
-  return 1 + Math.floor(points / POINTS_PER_LEVEL)
-}
-
 function resultFor(team: TeamIndex, winner: TeamIndex | null): 'W' | 'L' | 'T' {
   if (winner === null) return 'T'
   return winner === team ? 'W' : 'L'
