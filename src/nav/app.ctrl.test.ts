@@ -130,6 +130,21 @@ describe('AppCtrl', () => {
     expect(f.nav.canGoBack()).toBe(false)
   })
 
+  it.each([
+    ['Settings', 'app.settings', {}],
+    ['Tournament', 'app.tournament', { code: '' }],
+  ])('tapping %s on its own screen leaves the next screen its back step', (label, screen, params) => {
+    const f = frame()
+    const ctrl = useAppCtrl(f.deps)
+    const entry = MENU_ENTRIES.find((e) => e.label === label)
+    if (!entry) throw new Error(`no ${label} entry`)
+    ctrl.open(entry)
+    expect(f.nav.current()).toEqual({ id: screen, params })
+    ctrl.open(entry)
+    f.nav.go('app.feedback')
+    expect(f.nav.canGoBack()).toBe(true)
+  })
+
   it('starts the registered frame listeners and ends them on destroy', () => {
     const f = frame()
     const seen: string[] = []

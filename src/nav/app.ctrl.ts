@@ -60,8 +60,18 @@ export function useAppCtrl(deps: AppCtrlDeps) {
 
   /** a menu entry: a fresh history, no animation */
   function open(entry: Pick<MenuEntry, 'screen' | 'params'>): void {
+    // the entry of the screen shown opens nothing; a fresh-history request left pending would
+    // take the back step away from whatever screen this one opens next
+    if (isShown(entry)) return
     nav.startNewHistory()
     nav.go(entry.screen, entry.params ?? {}, { noAnimation: true })
+  }
+
+  function isShown(entry: Pick<MenuEntry, 'screen' | 'params'>): boolean {
+    const current = nav.current()
+    if (!current || current.id !== entry.screen) return false
+    const wanted = entry.params ?? {}
+    return Object.entries(current.params).every(([name, value]) => (wanted[name] ?? '') === value)
   }
 
   function openHome(): void {
