@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { buildRoutes } from '@/nav/routes'
-import { createIonicNavigator } from '@/platform/ionic-navigator'
+import { createIonicNavigator, type IonicNavigator } from '@/platform/ionic-navigator'
 
 /** The navigator over a real router; Ionic's part only records how each change was asked for. */
 async function navigator() {
@@ -146,6 +146,25 @@ describe('the navigator', () => {
     expect(t.path()).toBe('/app/my-games/3')
     expect(t.views).toEqual(['app.gameSummary'])
     expect(t.nav.canGoBack()).toBe(true)
+  })
+
+  it.each([
+    ['a new screen', (nav: IonicNavigator) => nav.go('app.leaderboard'), '/app/leaderboard', 'app.leaderboard'],
+    ['a back step', (nav: IonicNavigator) => nav.back(), '/app/dashboard', 'app.dashboard'],
+  ])('lets %s asked for during a reload stand', async (_, change, path, screen) => {
+    const t = await navigator()
+    t.nav.go('app.dashboard')
+    await t.settled()
+    t.nav.go('app.gameSummary', { gameID: '3' })
+    await t.settled()
+    t.nav.reload()
+    await t.settled()
+    change(t.nav)
+    await t.settled()
+    t.nav.finishReload()
+    await t.settled()
+    expect(t.path()).toBe(path)
+    expect(t.nav.current()?.id).toBe(screen)
   })
 
   it('follows a change made outside it as a fresh history', async () => {

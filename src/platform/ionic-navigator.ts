@@ -132,6 +132,8 @@ export function createIonicNavigator({ router, ionRouter, animation }: IonicNavi
       }
       const fresh = freshNext || !from
       freshNext = false
+      // a reload under way gives way: the blank page must not bring the old screen back
+      reloadPath = null
       intent = { kind: 'go', change, fresh }
       const direction = options.noAnimation ? 'root' : 'forward'
       ionRouter.handleNavigate(path, actionFor(from, id), direction, options.noAnimation ? undefined : animation())
@@ -153,6 +155,7 @@ export function createIonicNavigator({ router, ionRouter, animation }: IonicNavi
       if (muted > 0 || stack.length < 2) return
       const previous = stack.at(-2)
       if (!previous) return
+      reloadPath = null
       intent = { kind: 'back', change: previous }
       ionRouter.handleNavigate(pathOf(previous), 'replace', 'back', animation())
     },
