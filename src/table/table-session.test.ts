@@ -33,6 +33,16 @@ const names = (pairs: { op1?: { username: string }; op2?: { username: string } }
 const ownFlags = (pairs: { op1?: { isMyTeam?: boolean }; op2?: { isMyTeam?: boolean } }[]) =>
   pairs.map((p) => [p.op1?.isMyTeam ?? null, p.op2?.isMyTeam ?? null])
 
+/** Screens asked for show only when land() runs, as a router's changes land after the step. */
+function lagging(nav: TableWorld['nav']) {
+  const go = nav.go.bind(nav)
+  const asked: Array<() => void> = []
+  nav.go = (...args) => void asked.push(() => go(...args))
+  return () => {
+    for (const step of asked.splice(0)) step()
+  }
+}
+
 describe('a new table session', () => {
   it('starts waiting, with two anonymous teams and no scoreboard', () => {
     const t = joined()
@@ -370,6 +380,38 @@ describe('the table logging the player out', () => {
     expect(t.nav.current()?.id).toBe('app.gameSummary')
     expect(t.state.backButton.desiredState).toBe('app.dashboard')
     expect(t.state.tableLoginScope).toBeNull()
+  })
+
+  it('game end and logout in one go, with screens that show a moment after they are asked for', () => {
+    const t = joined()
+    const land = lagging(t.nav)
+    t.send({ ...gameInfo([lions(), tigers()], { game_complete: true, game_id: 3 }), logout_from_table: '1' })
+    t.clock.advance(SUMMARY_DELAY_MS)
+    land()
+    expect(t.nav.visited.map((v) => v.id)).toEqual(['app.gameSummary'])
+    expect(t.state.backButton.desiredState).toBe('app.dashboard')
+  })
+
+  it('leaving the summary for the screen before it, then a logout: the dashboard opens', () => {
+    const t = joined()
+    t.nav.go('app.leaderboard')
+    t.send(gameInfo([lions(), tigers()], { game_complete: true, game_id: 3 }))
+    t.clock.advance(SUMMARY_DELAY_MS)
+    t.nav.back()
+    t.send({ logout_from_table: 'true' })
+    t.clock.advance(LOGOUT_DELAY_MS)
+    expect(t.nav.current()?.id).toBe('app.dashboard')
+    expect(t.state.backButton.desiredState).toBeNull()
+  })
+
+  it('a summary that cannot open (no game id) does not hold the player: the dashboard opens', () => {
+    const t = joined()
+    const land = lagging(t.nav)
+    t.send({ game_info: JSON.stringify({ teams: [lions(), tigers()], game_complete: true }), logout_from_table: '1' })
+    t.clock.advance(SUMMARY_DELAY_MS)
+    land()
+    expect(t.nav.visited.map((v) => v.id)).toContain('app.dashboard')
+    expect(t.state.backButton.desiredState).toBeNull()
   })
 
   it('on a summary of an unfinished session the dashboard opens', () => {

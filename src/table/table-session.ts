@@ -2,7 +2,7 @@
 // the game at the table through push messages and outlives the table screen.
 import { reactive, toRaw } from 'vue'
 import type { CoreDeps } from '@/deps'
-import type { PushMessage } from '@/platform/ports'
+import type { PushMessage, ScreenChange } from '@/platform/ports'
 import { decodeJson, isDecoded, isPresent } from '@/push/push-message'
 import {
   inferTeamName,
@@ -46,6 +46,9 @@ const NO_SCREEN: TableScreenBinding = { hideExitButton() {}, closeWagerPopup() {
 export function createTableSession(deps: TableSessionDeps, table: TableRef): LiveTableSession {
   const { state, clock, nav, push, tables, log } = deps
   let screen: TableScreenBinding = NO_SCREEN
+  // a screen change lands a moment after it is asked for: while the navigator still shows the
+  // screen the game-end step left, shortly after it asked for the summary, the summary counts as shown
+  let summaryAsked: { from: ScreenChange | null; at: number } | null = null
 
   const session: LiveTableSession = reactive<LiveTableSession>({
     table: { code: table.code, name: table.name },
@@ -99,7 +102,11 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
         clearWager()
         session.wagerLocked = true
         session.gameFinished = true
-        nav.go('app.gameSummary', { gameID: gameID === undefined || gameID === null ? '' : String(gameID) })
+        const id = gameID === undefined || gameID === null ? '' : String(gameID)
+        const from = nav.current()
+        nav.go('app.gameSummary', { gameID: id })
+        // without an id no summary can open
+        if (id !== '') summaryAsked = { from, at: clock.now() }
       })
     }
     if (gameState.game_cancel === true) {
@@ -132,7 +139,10 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
       state.tableLoginScope = null
       clearWager()
       screen.closeWagerPopup()
-      if (finished && nav.current()?.id === 'app.gameSummary') {
+      const shown = nav.current()
+      const landing = summaryAsked !== null && shown === summaryAsked.from && clock.now() - summaryAsked.at < LOGOUT_DELAY_MS
+      const onSummary = shown?.id === 'app.gameSummary' || landing
+      if (finished && onSummary) {
         // the summary stays; going back from it leads to the dashboard
         state.backButton.desiredState = 'app.dashboard'
       } else {
