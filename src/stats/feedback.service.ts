@@ -28,6 +28,8 @@ export function createFeedbackService({ storage, clock, log, interval = FEEDBACK
   const intervalMs = (Number.isFinite(days) && days > 0 ? days : 1) * DAY_MS
   let lastPopup: number | null = null
   let lastFeedback: number | null = null
+  // until the stored times are read the prompt is not known to be due
+  let known = false
 
   const read = async (key: string): Promise<number | null> => {
     try {
@@ -50,6 +52,7 @@ export function createFeedbackService({ storage, clock, log, interval = FEEDBACK
       // a time recorded while loading is newer than the stored one
       lastPopup ??= popup
       lastFeedback ??= feedback
+      known = true
     },
   )
 
@@ -58,7 +61,7 @@ export function createFeedbackService({ storage, clock, log, interval = FEEDBACK
 
   return {
     loaded,
-    toShowPopup: () => !isRecent(lastPopup) && !isRecent(lastFeedback),
+    toShowPopup: () => known && !isRecent(lastPopup) && !isRecent(lastFeedback),
     setLastFeedbackPopupTime() {
       lastPopup = clock.now()
       write(STORAGE_KEY_FEEDBACK_POPUP_TIME, lastPopup)

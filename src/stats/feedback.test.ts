@@ -44,6 +44,14 @@ describe('the feedback timing', () => {
     expect(feedback.toShowPopup()).toBe(due)
   })
 
+  it('is not due before the stored times are read', async () => {
+    const storage = memoryStorage({ [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW - HOUR) })
+    const feedback = createFeedbackService({ storage, clock: fakeClock(NOW), log: recordingLog() })
+    expect(feedback.toShowPopup()).toBe(false)
+    await feedback.loaded
+    expect(feedback.toShowPopup()).toBe(false)
+  })
+
   it('an answer counts at once and is kept for the next run', async () => {
     const { storage, clock, feedback } = await timing()
     feedback.setLastFeedbackPopupTime()
