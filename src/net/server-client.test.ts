@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { Globals } from '@/config/settings'
 import { ServerError } from '@/net/server-error'
 import {
@@ -8,7 +8,8 @@ import {
   createServerPointer,
   SERVER_POINTER_KEY,
 } from '@/net/server-client'
-import { memoryStorage } from '@/platform/testing/fakes'
+import type { Clock } from '@/platform/ports'
+import { fakeClock, memoryStorage, settle } from '@/platform/testing/fakes'
 
 interface Seen {
   url: string
@@ -43,7 +44,7 @@ const pointer = { getURL: () => 'http://server.test/api/' }
 
 function client(...replies: Parameters<typeof scriptedFetch>) {
   const f = scriptedFetch(...replies)
-  const http = createHTTPService({ pointer, authToken: createAuthToken(() => 'tok-1'), fetch: f.fetch })
+  const http = createHTTPService({ pointer, authToken: createAuthToken(() => 'tok-1'), clock: fakeClock(), fetch: f.fetch })
   return { http, seen: f.seen }
 }
 
@@ -111,24 +112,44 @@ describe('HTTPService', () => {
     expect(seen).toEqual([])
   })
 
-  it('gives up after the timeout as a failed request', async () => {
-    vi.useFakeTimers()
-    const f = scriptedFetch('hang')
-    const http = createHTTPService({ pointer, authToken: createAuthToken(() => 't'), fetch: f.fetch, timeoutMs: 50 })
-    const result = failure(http.get('map'))
-    await vi.advanceTimersByTimeAsync(60)
+  it('gives up after 25 minutes as a failed request', async () => {
+    const clock = fakeClock()
+    const http = createHTTPService({ pointer, authToken: createAuthToken(() => 't'), clock, fetch: scriptedFetch('hang').fetch })
+    let failed = false
+    const result = failure(http.get('map')).finally(() => (failed = true))
+    await settle()
+    clock.advance(1_499_999)
+    await settle()
+    expect(failed).toBe(false)
+    clock.advance(1)
     expect((await result).status).toBe(0)
   })
 
-  afterEach(() => {
-    vi.useRealTimers()
+  it.each([
+    ['HTTPService', (clock: Clock, f: typeof globalThis.fetch) =>
+      createHTTPService({ pointer, authToken: createAuthToken(() => 't'), clock, fetch: f }).get('map').catch(() => {})],
+    ['DirectRequests', (clock: Clock, f: typeof globalThis.fetch) =>
+      createDirectRequests({ pointer, clock, fetch: f }).get('check')],
+  ])('%s stops its timeout once the reply is in', async (_, request) => {
+    const clock = fakeClock()
+    await request(clock, scriptedFetch({ status: 500 }).fetch)
+    expect(clock.pending()).toBe(0)
+  })
+
+  it('DirectRequests give no answer after the timeout', async () => {
+    const clock = fakeClock()
+    const direct = createDirectRequests({ pointer, clock, fetch: scriptedFetch('hang').fetch, timeoutMs: 50 })
+    const result = direct.get('check')
+    await settle()
+    clock.advance(50)
+    await expect(result).resolves.toEqual({ kind: 'network' })
   })
 })
 
 describe('DirectRequests', () => {
   it('passes the caller options and reports status and body without rejecting', async () => {
     const f = scriptedFetch({ status: 401, body: '{"message":"no"}' })
-    const direct = createDirectRequests({ pointer, fetch: f.fetch })
+    const direct = createDirectRequests({ pointer, clock: fakeClock(), fetch: f.fetch })
     await expect(direct.get('login', { headers: { Authorization: 'Basic abc' } })).resolves.toEqual({
       kind: 'reply',
       status: 401,
@@ -139,13 +160,13 @@ describe('DirectRequests', () => {
 
   it('sends no Authorization header when the caller passes no options', async () => {
     const f = scriptedFetch({ status: 200, body: '{}' })
-    await createDirectRequests({ pointer, fetch: f.fetch }).get('check')
+    await createDirectRequests({ pointer, clock: fakeClock(), fetch: f.fetch }).get('check')
     expect(f.seen[0]?.headers.Authorization).toBeUndefined()
   })
 
   it('reports a network failure as no answer', async () => {
     const f = scriptedFetch('network')
-    const direct = createDirectRequests({ pointer, fetch: f.fetch })
+    const direct = createDirectRequests({ pointer, clock: fakeClock(), fetch: f.fetch })
     await expect(direct.post('user/create', '{"username":"a"}')).resolves.toEqual({ kind: 'network' })
     expect(f.seen[0]?.body).toBe('{"username":"a"}')
   })

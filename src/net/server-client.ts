@@ -9,7 +9,7 @@ import type {
   RequestOptions,
   ServerPointer,
 } from '@/net/types'
-import type { KeyValueStore } from '@/platform/ports'
+import type { Clock, KeyValueStore } from '@/platform/ports'
 
 export const SERVER_POINTER_KEY = 'WK_Server_pointer'
 
@@ -55,6 +55,8 @@ export function createAuthToken(token: () => string = () => Globals.authToken): 
 export interface ServerClientDeps {
   pointer: ServerPointer
   authToken: AuthToken
+  /** the request timeout runs on it */
+  clock: Clock
   fetch?: Fetch
   timeoutMs?: number
 }
@@ -63,18 +65,48 @@ type Method = 'GET' | 'POST' | 'DELETE'
 
 type Sent = DirectReply & { unreadable?: boolean }
 
+interface Transport {
+  doFetch: Fetch
+  clock: Clock
+  timeoutMs: number
+}
+
+function transportOf(deps: Omit<ServerClientDeps, 'pointer' | 'authToken'>): Transport {
+  return {
+    doFetch: deps.fetch ?? globalThis.fetch.bind(globalThis),
+    clock: deps.clock,
+    timeoutMs: deps.timeoutMs ?? http_defaults.timeout,
+  }
+}
+
 async function send(
+  transport: Transport,
+  url: string,
+  method: Method,
+  headers: Record<string, string>,
+  body: unknown,
+): Promise<Sent> {
+  const controller = new AbortController()
+  const cancelTimeout = transport.clock.after(transport.timeoutMs, () => controller.abort())
+  try {
+    return await exchange(transport.doFetch, url, method, headers, body, controller.signal)
+  } finally {
+    cancelTimeout()
+  }
+}
+
+async function exchange(
   doFetch: Fetch,
   url: string,
   method: Method,
   headers: Record<string, string>,
   body: unknown,
-  timeoutMs: number,
+  signal: AbortSignal,
 ): Promise<Sent> {
   const init: RequestInit = {
     method,
     headers: { Accept: 'application/json', ...headers },
-    signal: AbortSignal.timeout(timeoutMs),
+    signal,
   }
   if (body !== undefined) {
     init.headers = { ...init.headers, 'Content-Type': 'application/json' }
@@ -110,12 +142,11 @@ function messageOf(body: unknown): string | undefined {
  * is never sent and fails the same way.
  */
 export function createHTTPService(deps: ServerClientDeps): HTTPService {
-  const doFetch = deps.fetch ?? globalThis.fetch.bind(globalThis)
-  const timeoutMs = deps.timeoutMs ?? http_defaults.timeout
+  const transport = transportOf(deps)
   const request = async <T>(method: Method, path: string | null, body?: unknown): Promise<T> => {
     if (path === null) throw new ServerError(0)
     const url = deps.pointer.getURL() + path
-    const reply = await send(doFetch, url, method, deps.authToken.create().headers, body, timeoutMs)
+    const reply = await send(transport, url, method, deps.authToken.create().headers, body)
     if (reply.kind === 'network') throw new ServerError(0)
     if (reply.status !== 200) throw new ServerError(reply.status, messageOf(reply.body))
     // a 200 whose body isn't JSON is a broken reply, not data
@@ -131,11 +162,10 @@ export function createHTTPService(deps: ServerClientDeps): HTTPService {
 
 /** Requests with the caller's options; never rejects (the rules in net/direct.ts decide). */
 export function createDirectRequests(deps: Omit<ServerClientDeps, 'authToken'>): DirectRequests {
-  const doFetch = deps.fetch ?? globalThis.fetch.bind(globalThis)
-  const timeoutMs = deps.timeoutMs ?? http_defaults.timeout
+  const transport = transportOf(deps)
   const headersOf = (options?: RequestOptions) => options?.headers ?? {}
   const direct = async (method: Method, path: string, body: unknown, options?: RequestOptions) => {
-    const reply = await send(doFetch, deps.pointer.getURL() + path, method, headersOf(options), body, timeoutMs)
+    const reply = await send(transport, deps.pointer.getURL() + path, method, headersOf(options), body)
     return reply.kind === 'network'
       ? ({ kind: 'network' } as const)
       : ({ kind: 'reply', status: reply.status, body: reply.body } as const)
