@@ -71,7 +71,7 @@ export function isGuest(username: unknown): boolean {
 }
 
 /** Runs and wickets as the scoreboard shows them: 34/2. */
-export function runsAndWickets(team: Pick<TeamScore, 'score' | 'wickets'> | undefined): string {
+export function runsAndWickets(team: Partial<Pick<TeamScore, 'score' | 'wickets'>> | null | undefined): string {
   if (!team) return ''
   return `${team.score ?? ''}/${team.wickets ?? ''}`
 }
