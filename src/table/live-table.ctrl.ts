@@ -41,6 +41,8 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     if (entered) return
     entered = true
     exitButtonShow.value = true
+    // whatever opens next from here, the dashboard of a refusal too, starts a new history
+    nav.startNewHistory()
     if (state.historicalTableLoginScope) {
       // one table game at a time
       nav.go('app.dashboard')
@@ -54,7 +56,6 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
         { code: params.code ?? '', name: params.name ?? '' },
       )
     unbind = live.bindScreen?.(binding) ?? null
-    nav.startNewHistory()
   }
 
   /** runs when the screen is left; the session goes on */

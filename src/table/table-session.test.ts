@@ -62,10 +62,13 @@ describe('a new table session', () => {
   it('is refused while a historical game runs: dashboard and the alert, no session', async () => {
     const w = tableWorld()
     w.state.historicalTableLoginScope = { matchStatus: 'Chasing 120' }
+    w.nav.go('app.tableLogin', TABLE)
     enterTable(w)
     await settle()
     expect(w.state.tableLoginScope).toBeNull()
     expect(w.nav.current()?.id).toBe('app.dashboard')
+    // the dashboard starts a new history: no back step to the refused table screen
+    expect(w.nav.canGoBack()).toBe(false)
     expect(w.dialogs.log).toContain('alert: Error | A game is already in progress')
     w.push.emit(gameInfo([lions(), tigers()]))
     expect(w.state.tableLoginScope).toBeNull()
