@@ -213,6 +213,45 @@ describe('logout', () => {
   })
 })
 
+describe('the start-up load', () => {
+  /** storage whose reads answer only when let go, as a slow keystore does */
+  function slowStorage(initial: Record<string, string>) {
+    const store = memoryStorage(initial)
+    const waiting: Array<() => void> = []
+    const read = store.get
+    store.get = (key) => {
+      const value = read(key)
+      return new Promise((resolve) => waiting.push(() => void value.then(resolve)))
+    }
+    return { store, release: () => waiting.splice(0).forEach((go) => go()) }
+  }
+
+  it('does not bring back a token or server that a logout made meanwhile forgot', async () => {
+    const protectedStorage = slowStorage({ WK_auth_token: 'old' })
+    const storage = slowStorage({ WK_Server_pointer: 'http://10.0.0.5:5001/api/' })
+    const t = account()
+    const globals = { authToken: '', serverURL: DEFAULT_URL }
+    const login = createLoginService({
+      direct: t.server.direct,
+      http: t.server.http,
+      storage: storage.store,
+      protectedStorage: protectedStorage.store,
+      state: t.state,
+      log: t.log,
+      facebook: t.facebook,
+      globals,
+      authToken: { create: () => ({ headers: {} }) },
+    })
+    t.server.reply('POST', 'user/setMessagingDetails', { status: 204 })
+    await outcome(login.logout())
+    protectedStorage.release()
+    await settle()
+    storage.release()
+    await login.ready
+    expect(globals).toEqual({ authToken: '', serverURL: DEFAULT_URL })
+  })
+})
+
 describe('the server override', () => {
   it('switchServer points the app at the url and stores it until logout', async () => {
     const acc = account({ token: 't1' })

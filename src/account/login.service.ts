@@ -55,18 +55,21 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
 } {
   const { direct, http, storage, protectedStorage, state, log, facebook, globals } = deps
   const defaultServerURL = globals.serverURL
+  // a login, logout or server switch made while the start-up load runs is newer than what it reads
+  let tokenChanged = false
+  let serverChanged = false
 
   // the automatic login's requests must carry the saved token, so it is loaded at start-up
   const ready = (async () => {
     try {
       const token = await protectedStorage.get(STORAGE_KEY_AUTH_TOKEN)
-      if (token && globals.authToken === '') globals.authToken = token
+      if (token && !tokenChanged && globals.authToken === '') globals.authToken = token
     } catch (err) {
       log.info(`Could not read the saved login: ${describeError(err)}`)
     }
     try {
       const override = await storage.get(STORAGE_KEY_SERVER_POINTER)
-      if (override) {
+      if (override && !serverChanged) {
         globals.serverURL = override
         deps.setServerOverride?.(override)
       }
@@ -76,6 +79,8 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
   })()
 
   async function forgetLogin(): Promise<void> {
+    tokenChanged = true
+    serverChanged = true
     globals.authToken = ''
     globals.serverURL = defaultServerURL
     deps.setServerOverride?.(null)
@@ -90,6 +95,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
     ready,
 
     switchServer(url) {
+      serverChanged = true
       globals.serverURL = url
       deps.setServerOverride?.(url)
       void storage.set(STORAGE_KEY_SERVER_POINTER, url)
@@ -128,6 +134,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
     },
 
     async saveToken(token) {
+      tokenChanged = true
       globals.authToken = token
       await protectedStorage.set(STORAGE_KEY_AUTH_TOKEN, token)
     },
