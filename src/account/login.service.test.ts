@@ -155,6 +155,38 @@ describe('the login name', () => {
   })
 })
 
+describe('unreadable storage', () => {
+  const unreadable = () => {
+    const store = memoryStorage()
+    store.get = () => Promise.reject(new Error('keystore locked'))
+    store.set = () => Promise.reject(new Error('disk full'))
+    return store
+  }
+
+  it('reads as nothing saved: logged out, no login name, no Facebook link', async () => {
+    const t = account()
+    const login = createLoginService({
+      direct: t.server.direct,
+      http: t.server.http,
+      storage: unreadable(),
+      protectedStorage: unreadable(),
+      state: t.state,
+      log: t.log,
+      facebook: t.facebook,
+      globals: t.globals,
+      authToken: { create: () => ({ headers: {} }) },
+    })
+    expect(await outcome(login.checkLogin())).toEqual({ ok: false })
+    expect(await outcome(login.getUsernameAndEmail())).toEqual({ ok: { user: null, email: null } })
+    expect(await outcome(login.checkFBIntegrated())).toEqual({ ok: null })
+    login.switchServer('http://other.test/api/')
+    await settle()
+    expect(t.globals.serverURL).toBe('http://other.test/api/')
+    expect(t.log.lines).toContain('Could not read WK_auth_token: keystore locked')
+    expect(t.log.lines).toContain('Could not save the server: disk full')
+  })
+})
+
 describe('logout', () => {
   const signedIn = () =>
     account({

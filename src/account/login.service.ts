@@ -59,22 +59,24 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
   let tokenChanged = false
   let serverChanged = false
 
+  // the reads have no failure of their own: a key that can't be read counts as missing
+  async function read(store: KeyValueStore, key: string): Promise<string | null> {
+    try {
+      return await store.get(key)
+    } catch (err) {
+      log.info(`Could not read ${key}: ${describeError(err)}`)
+      return null
+    }
+  }
+
   // the automatic login's requests must carry the saved token, so it is loaded at start-up
   const ready = (async () => {
-    try {
-      const token = await protectedStorage.get(STORAGE_KEY_AUTH_TOKEN)
-      if (token && !tokenChanged && globals.authToken === '') globals.authToken = token
-    } catch (err) {
-      log.info(`Could not read the saved login: ${describeError(err)}`)
-    }
-    try {
-      const override = await storage.get(STORAGE_KEY_SERVER_POINTER)
-      if (override && !serverChanged) {
-        globals.serverURL = override
-        deps.setServerOverride?.(override)
-      }
-    } catch (err) {
-      log.info(`Could not read the saved server: ${describeError(err)}`)
+    const token = await read(protectedStorage, STORAGE_KEY_AUTH_TOKEN)
+    if (token && !tokenChanged && globals.authToken === '') globals.authToken = token
+    const override = await read(storage, STORAGE_KEY_SERVER_POINTER)
+    if (override && !serverChanged) {
+      globals.serverURL = override
+      deps.setServerOverride?.(override)
     }
   })()
 
@@ -98,7 +100,10 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
       serverChanged = true
       globals.serverURL = url
       deps.setServerOverride?.(url)
-      void storage.set(STORAGE_KEY_SERVER_POINTER, url)
+      storage.set(STORAGE_KEY_SERVER_POINTER, url).catch((err: unknown) => {
+        // the override holds for this run all the same
+        log.info(`Could not save the server: ${describeError(err)}`)
+      })
     },
 
     async checkServer() {
@@ -145,21 +150,18 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
     },
 
     async getUsernameAndEmail() {
-      const [user, email] = await Promise.all([
-        storage.get(STORAGE_KEY_USERNAME),
-        storage.get(STORAGE_KEY_EMAIL),
-      ])
+      const [user, email] = await Promise.all([read(storage, STORAGE_KEY_USERNAME), read(storage, STORAGE_KEY_EMAIL)])
       return { user, email }
     },
 
     async checkLogin() {
       await ready
-      const token = await protectedStorage.get(STORAGE_KEY_AUTH_TOKEN)
+      const token = await read(protectedStorage, STORAGE_KEY_AUTH_TOKEN)
       return typeof token === 'string' && token !== ''
     },
 
     checkFBIntegrated() {
-      return storage.get(STORAGE_KEY_FB_CONNECTED)
+      return read(storage, STORAGE_KEY_FB_CONNECTED)
     },
 
     async connectFB(token) {
