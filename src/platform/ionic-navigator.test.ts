@@ -106,11 +106,11 @@ describe('the navigator', () => {
     expect(t.nav.current()?.params).toEqual({ code: 'A1/B', name: 'Hall 2' })
   })
 
-  it('refuses a screen whose needed parameter was left out', async () => {
+  it('refuses a screen whose needed parameter was left out, and says so', async () => {
     const t = await navigator()
-    t.nav.go('app.dashboard')
+    expect(t.nav.go('app.dashboard')).toBe(true)
     await t.settled()
-    t.nav.go('app.gameSummary', {})
+    expect(t.nav.go('app.gameSummary', {})).toBe(false)
     await t.settled()
     expect(t.nav.current()?.id).toBe('app.dashboard')
   })

@@ -118,17 +118,17 @@ export function createIonicNavigator({ router, ionRouter, animation }: IonicNavi
   const nav: IonicNavigator = {
     view,
     go(id: ScreenId, params?: ScreenParams, options: GoOptions = {}) {
-      if (muted > 0 || id === 'app') return
+      if (muted > 0 || id === 'app') return true
       const change: ScreenChange = { id, params: id === 'auth' ? {} : normalize(id, params) }
       const from = top()
-      if (sameChange(from, change)) return
+      if (sameChange(from, change)) return true
       let path: string
       try {
         path = pathOf(change)
       } catch {
         // a parameter this screen can't do without was left out
         console.info(`Screen ${id} can't open with ${JSON.stringify(change.params)}`)
-        return
+        return false
       }
       const fresh = freshNext || !from
       freshNext = false
@@ -137,6 +137,7 @@ export function createIonicNavigator({ router, ionRouter, animation }: IonicNavi
       intent = { kind: 'go', change, fresh }
       const direction = options.noAnimation ? 'root' : 'forward'
       ionRouter.handleNavigate(path, actionFor(from, id), direction, options.noAnimation ? undefined : animation())
+      return true
     },
     reload() {
       const current = top()

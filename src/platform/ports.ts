@@ -32,8 +32,11 @@ export interface GoOptions {
 
 /** Hides the router. Screen ids and their parameters are the only currency. */
 export interface Navigator {
-  /** open a screen; asking for the screen already shown with the same parameters does nothing */
-  go(screen: ScreenId, params?: ScreenParams, options?: GoOptions): void
+  /**
+   * open a screen; asking for the screen already shown with the same parameters does nothing.
+   * False when the screen can't open: a parameter it can't do without is missing.
+   */
+  go(screen: ScreenId, params?: ScreenParams, options?: GoOptions): boolean
   /** build the current screen anew with the same parameters */
   reload(): void
   /** the navigator's own back step: the previous screen of the current history, if any */

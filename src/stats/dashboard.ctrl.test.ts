@@ -273,9 +273,8 @@ describe('loadTableView', () => {
 
   it('a screen that cannot open gives "Something went wrong, please try again"', async () => {
     const d = dashboard()
-    d.nav.go = () => {
-      throw new Error('no route')
-    }
+    // the last table's reply had no name: the table screen can't open without one
+    d.nav.refuse.push('app.tableLogin')
     d.open().loadTableView()
     await settle()
     expect(d.dialogs.log).toContain(`alert: Error | ${TEXT.somethingWrong}`)

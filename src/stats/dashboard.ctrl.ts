@@ -43,20 +43,15 @@ export type DashboardCtrlDeps = Pick<
 /** Opens the running game: a historical one first, else the table joined last. */
 export function createLoadTableView({ state, nav, dialogs, tables }: Pick<DashboardCtrlDeps, 'state' | 'nav' | 'dialogs' | 'tables'>) {
   return function loadTableView(): void {
-    try {
-      const historical = state.historicalTableLoginScope
-      if (historical) {
-        nav.go('app.historicalGameLogin', {
+    const historical = state.historicalTableLoginScope
+    const last = tables.getPrevTable()
+    const opened = historical
+      ? nav.go('app.historicalGameLogin', {
           code: textOf(historical.table?.code),
           name: textOf(historical.table?.name),
         })
-        return
-      }
-      const last = tables.getPrevTable()
-      nav.go('app.tableLogin', { code: textOf(last.code), name: textOf(last.name) })
-    } catch {
-      void dialogs.alert(TEXT.somethingWrong, 'Error', 'OK')
-    }
+      : nav.go('app.tableLogin', { code: textOf(last.code), name: textOf(last.name) })
+    if (!opened) void dialogs.alert(TEXT.somethingWrong, 'Error', 'OK')
   }
 }
 

@@ -37,7 +37,10 @@ const ownFlags = (pairs: { op1?: { isMyTeam?: boolean }; op2?: { isMyTeam?: bool
 function lagging(nav: TableWorld['nav']) {
   const go = nav.go.bind(nav)
   const asked: Array<() => void> = []
-  nav.go = (...args) => void asked.push(() => go(...args))
+  nav.go = (...args) => {
+    asked.push(() => go(...args))
+    return true
+  }
   return () => {
     for (const step of asked.splice(0)) step()
   }

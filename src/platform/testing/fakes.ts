@@ -88,16 +88,25 @@ export function recordingNav(initial?: ScreenChange) {
   const visited: Array<{ id: ScreenId; params: ScreenParams }> = []
   const same = (a: ScreenChange | undefined, id: ScreenId, params: ScreenParams) =>
     !!a && a.id === id && JSON.stringify(a.params) === JSON.stringify(params)
-  const nav: Navigator & { visited: typeof visited; stack: () => ScreenChange[]; reloads: number } = {
+  const nav: Navigator & {
+    visited: typeof visited
+    stack: () => ScreenChange[]
+    reloads: number
+    /** screens that can't open, as one missing a parameter it needs */
+    refuse: ScreenId[]
+  } = {
     visited,
+    refuse: [],
     reloads: 0,
     stack: () => stack,
     go(id, params = {}) {
-      if (same(stack.at(-1), id, params)) return
+      if (same(stack.at(-1), id, params)) return true
+      if (nav.refuse.includes(id)) return false
       const change = { id, params }
       stack = freshNext ? [change] : [...stack, change]
       freshNext = false
       visited.push(change)
+      return true
     },
     reload() {
       nav.reloads++
