@@ -8,5 +8,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // a loaded machine can take seconds for a screen change; waiting longer costs nothing when it is fast
+    expect: { poll: { timeout: 10_000 } },
   },
 })
