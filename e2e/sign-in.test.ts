@@ -150,8 +150,11 @@ describe('logout and push messages', () => {
     await onDashboard(page)
     await expect.poll(() => registeredDevices(userId(username)), { timeout: 10_000 }).toBe(1)
 
-    expect(system.app.hub.send(userId(username), { e2e_first: 'true' })).toBe(1)
-    system.app.hub.send(userId(username), { e2e_second: 'true' })
+    // two messages through the table console's raw push, as a person would try a listener
+    const push = (data: Record<string, string>) =>
+      system.app.inject({ method: 'POST', url: '/console/api/push', payload: { username, data } })
+    expect((await push({ e2e_first: 'true' })).json()).toMatchObject({ devices: 1 })
+    await push({ e2e_second: 'true' })
     await expect.poll(() => received(page, 'e2e_second'), { timeout: 10_000 }).toBe(1)
     expect(received(page, 'e2e_first')).toBe(1)
   })
