@@ -4,15 +4,6 @@ import type { ShareSheet } from '@/platform/ports'
 
 export const SHARED_PICTURE_NAME = 'wickora-result.png'
 
-export function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error ?? new Error('picture not readable'))
-    reader.readAsDataURL(blob)
-  })
-}
-
 function download(png: Blob): void {
   const url = URL.createObjectURL(png)
   const link = document.createElement('a')

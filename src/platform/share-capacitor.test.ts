@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ShareOptions } from '@capacitor/share'
-import { createCapacitorShare } from '@/platform/share-capacitor'
+import { createCapacitorShare, type PictureFile } from '@/platform/share-capacitor'
 
 /** The share plugin as a phone answers: each call's options recorded, each answer as told. */
 function sharePlugin(...answers: Array<'ok' | Error>) {
@@ -16,19 +16,40 @@ function sharePlugin(...answers: Array<'ok' | Error>) {
   }
 }
 
+/** A cache that keeps what is written and answers a file URL. */
+function memoryCache() {
+  const written = new Map<string, string>()
+  const write: PictureFile = async (name, base64) => {
+    written.set(name, base64)
+    return `file:///cache/${name}`
+  }
+  return { written, write }
+}
+
 const picture = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
 
-describe('the share sheet on Android', () => {
-  it('opens once with the result line alone, and reports its success', async () => {
+describe('the phone share sheet', () => {
+  it('attaches the picture as a file written to the cache, with the result line', async () => {
     const plugin = sharePlugin('ok')
-    const ok = await createCapacitorShare({ platform: 'android', plugin }).share('Lions Won!', picture)
+    const cache = memoryCache()
+    const ok = await createCapacitorShare({ plugin, writePicture: cache.write }).share('Lions Won!', picture)
     expect(ok).toBe(true)
+    expect(plugin.calls).toEqual([{ text: 'Lions Won!', files: ['file:///cache/wickora-result.png'] }])
+    // the file holds the PNG's bytes, not a data URL
+    expect(cache.written.get('wickora-result.png')).toBe(Buffer.from([137, 80, 78, 71]).toString('base64'))
+  })
+
+  it('shares the result line alone when the picture cannot be written', async () => {
+    const plugin = sharePlugin('ok')
+    const full: PictureFile = () => Promise.reject(new Error('No space left'))
+    expect(await createCapacitorShare({ plugin, writePicture: full }).share('Lions Won!', picture)).toBe(true)
     expect(plugin.calls).toEqual([{ text: 'Lions Won!' }])
   })
 
-  it('reports a cancelled sheet as a failure', async () => {
+  it('reports a cancelled sheet as a failure, opening it once', async () => {
     const plugin = sharePlugin(new Error('Share canceled'))
-    expect(await createCapacitorShare({ platform: 'android', plugin }).share('Lions Won!', picture)).toBe(false)
+    const cache = memoryCache()
+    expect(await createCapacitorShare({ plugin, writePicture: cache.write }).share('Lions Won!', picture)).toBe(false)
     expect(plugin.calls).toHaveLength(1)
   })
 })

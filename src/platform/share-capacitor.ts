@@ -1,21 +1,35 @@
-// The phone's share sheet through @capacitor/share.
-import { Capacitor } from '@capacitor/core'
+// The phone's share sheet through @capacitor/share, with the picture written to the app's cache
+// first: both platforms attach a picture given as a file URL.
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share, type SharePlugin } from '@capacitor/share'
 import type { ShareSheet } from '@/platform/ports'
-import { blobToDataUrl } from '@/platform/share-browser'
+import { SHARED_PICTURE_NAME } from '@/platform/share-browser'
 
-const isCancel = (err: unknown) => err instanceof Error && /cancel/i.test(err.message)
+/** Writes a picture to the cache and answers its file URL. */
+export type PictureFile = (name: string, base64: string) => Promise<string>
 
-export interface CapacitorShareOptions {
-  /** "android", "ios": the platform the app runs on */
-  platform?: string
-  plugin?: Pick<SharePlugin, 'share'>
+const cacheFile: PictureFile = async (name, base64) => {
+  const { uri } = await Filesystem.writeFile({ path: name, data: base64, directory: Directory.Cache })
+  return uri
 }
 
-export function createCapacitorShare({ platform = Capacitor.getPlatform(), plugin = Share }: CapacitorShareOptions = {}): ShareSheet {
-  async function shareText(text: string): Promise<boolean> {
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let binary = ''
+  // in slices: one call with every byte as an argument overflows the stack on a large picture
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+export interface CapacitorShareOptions {
+  plugin?: Pick<SharePlugin, 'share'>
+  writePicture?: PictureFile
+}
+
+export function createCapacitorShare({ plugin = Share, writePicture = cacheFile }: CapacitorShareOptions = {}): ShareSheet {
+  async function open(text: string, files?: string[]): Promise<boolean> {
     try {
-      await plugin.share({ text })
+      await plugin.share(files ? { text, files } : { text })
       return true
     } catch {
       return false
@@ -24,19 +38,14 @@ export function createCapacitorShare({ platform = Capacitor.getPlatform(), plugi
 
   return {
     async share(text, png) {
-      // Android takes file URLs only, and without a file to write the PNG to there is none; a data
-      // URL there is refused at once while the sheet still opens, so it gets the result line alone
-      if (platform === 'android') return shareText(text)
-      // iOS attaches a picture given as a data URL
-      const picture = await blobToDataUrl(png)
+      let file: string
       try {
-        await plugin.share({ text, files: [picture] })
-        return true
-      } catch (err) {
-        if (isCancel(err)) return false
+        file = await writePicture(SHARED_PICTURE_NAME, await base64Of(png))
+      } catch {
+        // no room for the picture: the result line alone is still worth sharing
+        return open(text)
       }
-      // the result line alone, where the picture was refused
-      return shareText(text)
+      return open(text, [file])
     },
   }
 }
