@@ -11,9 +11,9 @@ have_chromium() {
 if ! have_chromium; then
   echo "Installing Chromium (for the browser tests and benchmarks)..."
   if [ "$(id -u)" -eq 0 ]; then
-    apt-get update && apt-get install -y chromium
+    apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
   elif command -v sudo >/dev/null 2>&1; then
-    sudo apt-get update && sudo apt-get install -y chromium
+    sudo apt-get update && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
   else
     echo "Chromium is missing: install it (apt-get install chromium) or set CHROME_PATH" >&2
   fi
