@@ -24,7 +24,8 @@ export interface LineupTeam {
 
 export type Lineup = [LineupTeam, LineupTeam]
 
-export interface PlayerLine extends LineupPlayer {
+/** what a player did in one game, with the bat and the ball */
+export interface PlayerFigures {
   runs: number
   ballsFaced: number
   fours: number
@@ -33,6 +34,9 @@ export interface PlayerLine extends LineupPlayer {
   ballsBowled: number
   runsConceded: number
   wicketsTaken: number
+}
+
+export interface PlayerLine extends LineupPlayer, PlayerFigures {
   /** wickets taken with this bowler's latest balls in a row, for the hat-trick */
   wicketStreak: number
 }

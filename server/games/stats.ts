@@ -1,19 +1,11 @@
 // A player's batting, bowling and match figures, worked out from their stored games.
-import { BALLS_PER_OVER } from './engine.ts'
+import { BALLS_PER_OVER, type PlayerFigures } from './engine.ts'
 
 export const RECENT_GAMES = 10
 
 /** the player's own line of one complete game */
-export interface PlayedLine {
+export interface PlayedLine extends PlayerFigures {
   result: 'W' | 'L' | 'T'
-  runs: number
-  ballsFaced: number
-  fours: number
-  sixes: number
-  out: boolean
-  ballsBowled: number
-  runsConceded: number
-  wicketsTaken: number
 }
 
 /** a ratio as text with two decimals; "-" where it has no value (nothing to divide by) */
