@@ -4,7 +4,7 @@ import type { AppDeps } from '@/deps'
 import type { LoginReply } from '@/account/types'
 import { linkCurrentFacebook } from '@/account/facebook-link'
 import { HINTS, isLoginName } from '@/account/validation'
-import { INCORRECT_LOGIN, saveTokenOrLog, TROUBLE_CONNECTING } from '@/account/sign-in-steps'
+import { clearSignInState, INCORRECT_LOGIN, saveTokenOrLog, TROUBLE_CONNECTING } from '@/account/sign-in-steps'
 
 export type LoginCtrlDeps = Pick<
   AppDeps,
@@ -32,9 +32,7 @@ export function useLoginCtrl(deps: LoginCtrlDeps) {
     loginName.value = ''
     password.value = ''
     passwordShown.value = false
-    state.showError = false
-    state.doFade = false
-    state.fbConnected = false
+    clearSignInState(state)
     const saved = await login.getUsernameAndEmail()
     // a name the player started typing meanwhile wins
     if (!edited && loginName.value === '' && saved.email) loginName.value = saved.email

@@ -1,9 +1,17 @@
 // Steps and texts the sign-in roads share.
+import type { AppState } from '@/app-state'
 import type { LoginReply, LoginService } from '@/account/types'
 import type { Log } from '@/platform/ports'
 
 export const TROUBLE_CONNECTING = 'Trouble connecting to Wickora server'
 export const INCORRECT_LOGIN = 'Incorrect Username or Password'
+
+/** when a login or sign-up screen opens: no banner, and no Facebook link known yet */
+export function clearSignInState(state: Pick<AppState, 'showError' | 'doFade' | 'fbConnected'>): void {
+  state.showError = false
+  state.doFade = false
+  state.fbConnected = false
+}
 
 /** the login reply as it may be logged: everything but the token */
 export function withoutToken(reply: LoginReply): Record<string, unknown> {

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import type { AppDeps } from '@/deps'
 import type { SignUpReply } from '@/account/types'
 import { HINTS, isEmail, isNewUsername } from '@/account/validation'
-import { saveTokenOrLog, TROUBLE_CONNECTING } from '@/account/sign-in-steps'
+import { clearSignInState, saveTokenOrLog, TROUBLE_CONNECTING } from '@/account/sign-in-steps'
 
 export type SignupCtrlDeps = Pick<AppDeps, 'state' | 'login' | 'gcm' | 'nav' | 'log'>
 
@@ -42,9 +42,7 @@ export function useSignupCtrl(deps: SignupCtrlDeps) {
     name.value = ''
     password.value = ''
     passwordShown.value = false
-    state.showError = false
-    state.doFade = false
-    state.fbConnected = false
+    clearSignInState(state)
   }
 
   async function signUp(): Promise<void> {
