@@ -1,4 +1,5 @@
 // The browser's e-mail composer: a mailto: link, which every browser can follow.
+import { clickHiddenLink } from '@/platform/hidden-link'
 import type { MailComposer, MailMessage } from '@/platform/ports'
 
 export function mailtoUrl({ to, subject, body }: MailMessage): string {
@@ -10,16 +11,9 @@ export function createBrowserMail(): MailComposer {
   return {
     isAvailable: async () => true,
     async open(message) {
-      const link = document.createElement('a')
-      link.href = mailtoUrl(message)
-      link.rel = 'noopener'
-      link.style.display = 'none'
-      document.body.appendChild(link)
-      try {
-        link.click()
-      } finally {
-        link.remove()
-      }
+      clickHiddenLink(mailtoUrl(message), (link) => {
+        link.rel = 'noopener'
+      })
     },
   }
 }

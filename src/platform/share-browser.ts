@@ -1,20 +1,17 @@
 // The browser's share sheet: the Web Share API with the picture where the browser takes files,
 // else a download of the picture.
+import { clickHiddenLink } from '@/platform/hidden-link'
 import type { ShareSheet } from '@/platform/ports'
 
 export const SHARED_PICTURE_NAME = 'wickora-result.png'
 
 function download(png: Blob): void {
   const url = URL.createObjectURL(png)
-  const link = document.createElement('a')
-  link.href = url
-  link.download = SHARED_PICTURE_NAME
-  link.style.display = 'none'
-  document.body.appendChild(link)
   try {
-    link.click()
+    clickHiddenLink(url, (link) => {
+      link.download = SHARED_PICTURE_NAME
+    })
   } finally {
-    link.remove()
     // the download has taken the URL by the next turn
     setTimeout(() => URL.revokeObjectURL(url), 0)
   }
