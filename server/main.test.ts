@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -63,6 +63,15 @@ describe('startServer', () => {
       await expect(startServer({ dbFile: ':memory:', host: '127.0.0.1', port })).rejects.toMatchObject({
         code: 'EADDRINUSE',
       })
+      // a new file is taken back; one that was there before stays as it was
+      const fresh = join(dir, 'refused', 'wickora.sqlite')
+      await expect(startServer({ dbFile: fresh, host: '127.0.0.1', port, seed: true })).rejects.toThrow()
+      expect(existsSync(fresh)).toBe(false)
+      const kept = join(dir, 'kept.sqlite')
+      await (await startServer({ dbFile: kept, host: '127.0.0.1', port: 0, seed: true })).close()
+      const size = statSync(kept).size
+      await expect(startServer({ dbFile: kept, host: '127.0.0.1', port })).rejects.toThrow()
+      expect(statSync(kept).size).toBe(size)
     } finally {
       await taken.close()
     }

@@ -1,5 +1,5 @@
 // Starts the local game server on a database file: what `npm start` and the browser tests run.
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp, type AppDeps } from './app.ts'
 import { systemClock, type ServerClock } from './clock.ts'
@@ -29,8 +29,14 @@ export type StartedServer = {
   close(): Promise<void>
 }
 
+/** SQLite's files of one database: the file itself and its write-ahead log */
+const dbFiles = (dbFile: string) => [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]
+
 export async function startServer(options: StartOptions): Promise<StartedServer> {
-  if (options.dbFile !== ':memory:') mkdirSync(dirname(options.dbFile), { recursive: true })
+  const onDisk = options.dbFile !== ':memory:'
+  if (onDisk) mkdirSync(dirname(options.dbFile), { recursive: true })
+  // a start that fails leaves no database behind that it made itself
+  const isNewDb = onDisk && !existsSync(options.dbFile)
   const db = openDb(options.dbFile, MIGRATIONS)
   const clock = options.clock ?? systemClock
   try {
@@ -58,6 +64,7 @@ export async function startServer(options: StartOptions): Promise<StartedServer>
     }
   } catch (err) {
     db.close()
+    if (isNewDb) for (const file of dbFiles(options.dbFile)) rmSync(file, { force: true })
     throw err
   }
 }
