@@ -1,3 +1,4 @@
+import prettier from 'eslint-config-prettier'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 
@@ -28,4 +29,6 @@ export default tseslint.config(
       ],
     },
   },
+  // Prettier owns the layout; the style rules that would fight it are off
+  prettier,
 )
