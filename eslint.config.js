@@ -3,7 +3,18 @@ import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-full/**', 'dist-e2e/**', 'android/**', 'ios/**', 'node_modules/**', 'bench/out/**', 'data/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-full/**',
+      'dist-e2e/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'bench/out/**',
+      'data/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -12,7 +23,10 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       // Ionic's web components use kebab-case tags and attributes that vue's rule flags
       'vue/no-deprecated-slot-attribute': 'off',
       // single-word names such as Screen are not used; Ionic pages have multi-word names already

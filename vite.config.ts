@@ -4,7 +4,9 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string
+}
 
 /**
  * @ionic/vue is one module, so every Ionic component that any screen uses would land in the first
@@ -15,7 +17,9 @@ function splitIonicVue(): Plugin {
   const real = createRequire(import.meta.url).resolve('@ionic/vue')
   const source = readFileSync(real, 'utf8')
   const elementOf = new Map<string, string>()
-  for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm)) {
+  for (const m of source.matchAll(
+    /^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm,
+  )) {
     elementOf.set(m[1] ?? 'defineCustomElement', m[2] ?? '')
   }
   // the call ends where its parentheses balance; these calls hold no parentheses in texts
@@ -54,7 +58,9 @@ function splitIonicVue(): Plugin {
         `export ${iconStatement};\n`,
     )
   }
-  const exported = [...source.matchAll(/^export \{ ([^}]+) \}(?: from '[^']+')?;$/gm)].flatMap((m) => m[1]?.split(', ') ?? [])
+  const exported = [...source.matchAll(/^export \{ ([^}]+) \}(?: from '[^']+')?;$/gm)].flatMap(
+    (m) => m[1]?.split(', ') ?? [],
+  )
   const FACADE = '\0ionic-vue'
   const PART = '\0ionic-vue:'
   return {
@@ -70,7 +76,9 @@ function splitIonicVue(): Plugin {
       if (id === FACADE) {
         const rest = exported.filter((name) => !wrappers.has(name))
         return [
-          ...[...wrappers.keys()].map((name) => `export { ${name} } from ${JSON.stringify(PART + name)};`),
+          ...[...wrappers.keys()].map(
+            (name) => `export { ${name} } from ${JSON.stringify(PART + name)};`,
+          ),
           `export { ${rest.join(', ')} } from ${JSON.stringify(real)};`,
         ].join('\n')
       }
@@ -78,7 +86,8 @@ function splitIonicVue(): Plugin {
       return null
     },
     transform(code, id) {
-      if (id === real) return { code: `${code}\nexport { defineContainer, getConfig };\n`, map: null }
+      if (id === real)
+        return { code: `${code}\nexport { defineContainer, getConfig };\n`, map: null }
       return null
     },
   }
@@ -99,7 +108,8 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules declare themselves free of side effects in a nested
         // package.json that the bundler doesn't read; without this every component ships
-        moduleSideEffects: (id: string) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined),
+        moduleSideEffects: (id: string) =>
+          /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,
         // @ionic/vue builds some wrappers with unmarked defineComponent calls, which keeps every
         // one of them (tabs, navigation, inputs) in the first bundle
         manualPureFunctions: ['defineComponent'],

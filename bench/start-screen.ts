@@ -50,12 +50,21 @@ function countTransfers(cdp: CDPSession, origin: string) {
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No build in dist/: run the build first')
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('No build in dist/: run the build first')
   precompress(DIST)
-  const app = await buildApp({ db: openDb(':memory:', MIGRATIONS), clock: systemClock, appDirs: { consumer: DIST } })
+  const app = await buildApp({
+    db: openDb(':memory:', MIGRATIONS),
+    clock: systemClock,
+    appDirs: { consumer: DIST },
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: CHROME_ARGS,
+  })
   const loads: Load[] = []
   try {
     for (let i = 0; i < LOADS; i++) {
@@ -88,12 +97,17 @@ export async function run(): Promise<void> {
   let gzipBytes = 0
   for (const url of first.files) {
     const path = join(DIST, new URL(url).pathname)
-    if (existsSync(path) && !path.endsWith('/')) gzipBytes += gzipSync(readFileSync(path), { level: 9 }).length
+    if (existsSync(path) && !path.endsWith('/'))
+      gzipBytes += gzipSync(readFileSync(path), { level: 9 }).length
   }
   console.log('Start screen (phone 390x844 @3x, 4x CPU slowdown, cold loads)')
-  console.log(`  transferred: ${(first.bytes / 1024).toFixed(1)} KB in ${first.requests} requests (as served, precompressed)`)
+  console.log(
+    `  transferred: ${(first.bytes / 1024).toFixed(1)} KB in ${first.requests} requests (as served, precompressed)`,
+  )
   console.log(`  gzip of the same files: ${(gzipBytes / 1024).toFixed(1)} KB`)
-  console.log(`  first contentful paint: median ${median(loads.map((l) => l.fcp)).toFixed(0)} ms of ${loads.length} loads`)
+  console.log(
+    `  first contentful paint: median ${median(loads.map((l) => l.fcp)).toFixed(0)} ms of ${loads.length} loads`,
+  )
 }
 
 if (process.argv[1]?.endsWith('start-screen.ts')) await run()

@@ -25,7 +25,11 @@ function team(name: string, prefix: string, score: number) {
     name,
     score,
     wickets: 2,
-    players: Array.from({ length: 11 }, (_, i) => ({ username: `${prefix}${i + 1}`, score: (score + i) % 37, out: i % 3 === 0 })),
+    players: Array.from({ length: 11 }, (_, i) => ({
+      username: `${prefix}${i + 1}`,
+      score: (score + i) % 37,
+      out: i % 3 === 0,
+    })),
   }
 }
 
@@ -61,10 +65,24 @@ export function percentile(values: number[], p: number): number {
 export async function run(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_SERVER_URL: `http://127.0.0.1:${PORT}/api/`, VITE_CONSUMER_BUILD: 'TRUE' },
+    env: {
+      ...process.env,
+      VITE_SERVER_URL: `http://127.0.0.1:${PORT}/api/`,
+      VITE_CONSUMER_BUILD: 'TRUE',
+    },
   })
-  const server = await startServer({ dbFile: ':memory:', host: '127.0.0.1', port: PORT, appDirs: { consumer: OUT }, seed: true })
-  const browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
+  const server = await startServer({
+    dbFile: ':memory:',
+    host: '127.0.0.1',
+    port: PORT,
+    appDirs: { consumer: OUT },
+    seed: true,
+  })
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: CHROME_ARGS,
+  })
   try {
     const context = await browser.newContext(PHONE)
     const page = await context.newPage()
@@ -91,7 +109,9 @@ export async function run(): Promise<void> {
     await page.waitForURL(/\/app\/table-login\//)
     await page.locator('.wk-table-status', { hasText: 'Waiting for next game to start' }).waitFor()
 
-    const demo = server.app.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.name) as { id: number }
+    const demo = server.app.db
+      .prepare('SELECT id FROM users WHERE username = ?')
+      .get(DEMO.name) as { id: number }
     // the messages go out only once the page's socket is registered for the player
     const devices = server.app.db.prepare(
       `SELECT COUNT(*) AS n FROM messaging_details d JOIN login_tokens t ON t.hash = d.token_hash
@@ -108,7 +128,12 @@ export async function run(): Promise<void> {
     for (let i = 0; i < MESSAGES; i++) {
       const score = 100 + i
       await page.evaluate(armPaintWatch(`${score}/2`))
-      const gameState = { teams: [team('Lions', 'lion', score), team('Tigers', 'tiger', 40)], game_complete: false, game_cancel: false, game_id: 1 }
+      const gameState = {
+        teams: [team('Lions', 'lion', score), team('Tigers', 'tiger', 40)],
+        game_complete: false,
+        game_cancel: false,
+        game_id: 1,
+      }
       server.app.hub.send(demo.id, { game_info: JSON.stringify(gameState) })
       times.push(await page.evaluate(() => window.__painted as Promise<number>))
     }

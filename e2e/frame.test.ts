@@ -62,9 +62,9 @@ async function signIn(variant: Variant = 'consumer'): Promise<LoggedPage> {
   return page
 }
 
-
 type MenuElement = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> }
-const menuIsOpen = (page: LoggedPage) => page.locator('ion-menu').evaluate((m) => (m as MenuElement).isOpen())
+const menuIsOpen = (page: LoggedPage) =>
+  page.locator('ion-menu').evaluate((m) => (m as MenuElement).isOpen())
 
 /** opens the side menu and waits until it has finished opening */
 async function openMenu(page: LoggedPage): Promise<void> {
@@ -74,10 +74,17 @@ async function openMenu(page: LoggedPage): Promise<void> {
 }
 
 const menuClosed = (page: LoggedPage) =>
-  expect.poll(async () => (await menuIsOpen(page)) || (await page.locator('ion-menu.show-menu').count()) > 0).toBe(false)
+  expect
+    .poll(
+      async () =>
+        (await menuIsOpen(page)) || (await page.locator('ion-menu.show-menu').count()) > 0,
+    )
+    .toBe(false)
 
-const entryLabels = (page: LoggedPage) => page.locator('ion-menu .wk-menu-entry ion-label').allInnerTexts()
-const headerLines = (page: LoggedPage) => page.locator('ion-menu .wk-menu-header h2').allInnerTexts()
+const entryLabels = (page: LoggedPage) =>
+  page.locator('ion-menu .wk-menu-entry ion-label').allInnerTexts()
+const headerLines = (page: LoggedPage) =>
+  page.locator('ion-menu .wk-menu-header h2').allInnerTexts()
 
 async function pressBack(page: LoggedPage): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
@@ -124,7 +131,9 @@ describe('start-up', () => {
       dispatchEvent(new Event('offline'))
       dispatchEvent(new Event('offline'))
     })
-    await expect.poll(() => page.locator('ion-alert', { hasText: 'No internet connection' }).count()).toBe(2)
+    await expect
+      .poll(() => page.locator('ion-alert', { hasText: 'No internet connection' }).count())
+      .toBe(2)
     await expect.poll(() => page.locator('ion-alert').count(), { timeout: 10_000 }).toBe(0)
   })
 })
@@ -136,14 +145,21 @@ describe('side menu', () => {
     expect(await entryLabels(page)).toEqual(CONSUMER_ENTRIES)
     const header = await headerLines(page)
     expect(header.map((line) => line.split(' ')[0])).toEqual(['Hi', 'Level', 'Points'])
-    await expect.poll(() => page.locator('ion-menu .wk-menu-version').innerText()).toBe(`Version: ${VERSION}`)
+    await expect
+      .poll(() => page.locator('ion-menu .wk-menu-version').innerText())
+      .toBe(`Version: ${VERSION}`)
   })
 
   it('shows the full build header with its Wager line and nine entries, each opening its screen as a history root', async () => {
     const page = await signIn('full')
     await openMenu(page)
     expect(await entryLabels(page)).toEqual(FULL_ENTRIES)
-    expect((await headerLines(page)).map((line) => line.split(' ')[0])).toEqual(['Hi', 'Level', 'Points', 'Wager'])
+    expect((await headerLines(page)).map((line) => line.split(' ')[0])).toEqual([
+      'Hi',
+      'Level',
+      'Points',
+      'Wager',
+    ])
     await page.locator('ion-menu').evaluate((m) => (m as MenuElement).close())
     await menuClosed(page)
 
@@ -152,10 +168,17 @@ describe('side menu', () => {
       await openMenu(page)
       await page.locator('ion-menu .wk-menu-entry', { hasText: label }).click()
       await expect.poll(() => pathOf(page), { message: label }).toBe(path)
-      await expect.poll(() => shown(page).locator('ion-header ion-title').innerText(), { message: label }).toBe(title)
+      await expect
+        .poll(() => shown(page).locator('ion-header ion-title').innerText(), { message: label })
+        .toBe(title)
       // a menu entry starts a fresh history: the menu button, not a back button
-      await expect.poll(() => shown(page).locator('ion-menu-button').count(), { message: label }).toBe(1)
-      expect(await shown(page).getByRole('button', { name: 'Back', exact: true }).count(), label).toBe(0)
+      await expect
+        .poll(() => shown(page).locator('ion-menu-button').count(), { message: label })
+        .toBe(1)
+      expect(
+        await shown(page).getByRole('button', { name: 'Back', exact: true }).count(),
+        label,
+      ).toBe(0)
       await menuClosed(page)
     }
   })
@@ -209,7 +232,9 @@ describe('hardware back button', () => {
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0)
     // the second press on the same screen goes to the dashboard, which is already shown
     await pressBack(page)
-    await expect.poll(() => logsSince(page, from)).toContain('State transition: app.dashboard --> app.dashboard')
+    await expect
+      .poll(() => logsSince(page, from))
+      .toContain('State transition: app.dashboard --> app.dashboard')
     expect(await page.locator('ion-alert').count()).toBe(0)
     expect(logsSince(page, from)).not.toContain('Exiting app')
     expect(pathOf(page)).toBe('/app/dashboard')
@@ -223,7 +248,9 @@ describe('hardware back button', () => {
     await menuClosed(page)
     const from = mark(page)
     await pressBack(page)
-    await expect.poll(() => logsSince(page, from)).toContain('No desired state found. Switching to default behavior')
+    await expect
+      .poll(() => logsSince(page, from))
+      .toContain('No desired state found. Switching to default behavior')
     expect(pathOf(page)).toBe('/app/leaderboard')
     await pressBack(page)
     await expect.poll(() => pathOf(page)).toBe('/app/dashboard')
@@ -260,7 +287,10 @@ describe('hardware back button', () => {
 })
 
 describe('formatting markup', () => {
-  const purifySource = readFileSync(createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js'), 'utf8')
+  const purifySource = readFileSync(
+    createRequire(import.meta.url).resolve('dompurify/dist/purify.min.js'),
+    'utf8',
+  )
 
   it.each([
     ['<b>Six</b> and <i>out</i>', '<b>Six</b> and <i>out</i>'],
@@ -276,8 +306,13 @@ describe('formatting markup', () => {
     await page.addScriptTag({ content: purifySource })
     const result = await page.evaluate(
       ({ markup, config }) => {
-        const purify = (window as unknown as { DOMPurify: { sanitize(m: string, c: unknown): string } }).DOMPurify
-        return { html: purify.sanitize(markup, config), hit: (window as unknown as { hit?: number }).hit }
+        const purify = (
+          window as unknown as { DOMPurify: { sanitize(m: string, c: unknown): string } }
+        ).DOMPurify
+        return {
+          html: purify.sanitize(markup, config),
+          hit: (window as unknown as { hit?: number }).hit,
+        }
       },
       { markup, config: RAW_HTML_CONFIG },
     )

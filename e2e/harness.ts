@@ -94,7 +94,9 @@ export async function startSystem(): Promise<System> {
       const page = (await context.newPage()) as LoggedPage
       page.logs = []
       if (!options?.feedbackPrompt) {
-        await page.addInitScript(() => localStorage.setItem('WK_feedback_popup_time', String(Date.now())))
+        await page.addInitScript(() =>
+          localStorage.setItem('WK_feedback_popup_time', String(Date.now())),
+        )
       }
       page.on('console', (message) => page.logs.push(message.text()))
       return page

@@ -5,7 +5,8 @@ import type { LoggedPage } from './harness.ts'
 export const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
 
 /** the screen shown in the side-menu frame */
-export const shown = (page: LoggedPage) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')
+export const shown = (page: LoggedPage) =>
+  page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')
 
 /** from the walkthrough: "Log In", fill the form, submit */
 export async function logIn(page: LoggedPage, name: string, password: string): Promise<void> {

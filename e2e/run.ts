@@ -9,9 +9,18 @@ const vite = (env: Record<string, string>, args: string[]) =>
   })
 
 vite({ VITE_CONSUMER_BUILD: 'TRUE' }, ['--outDir', `${E2E_BUILD_DIR}/consumer`, '--emptyOutDir'])
-vite({ VITE_CONSUMER_BUILD: 'FALSE' }, ['--base=/full/', '--outDir', `${E2E_BUILD_DIR}/full`, '--emptyOutDir'])
+vite({ VITE_CONSUMER_BUILD: 'FALSE' }, [
+  '--base=/full/',
+  '--outDir',
+  `${E2E_BUILD_DIR}/full`,
+  '--emptyOutDir',
+])
 
-const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-})
+const result = spawnSync(
+  'npx',
+  ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+  },
+)
 process.exit(result.status ?? 1)

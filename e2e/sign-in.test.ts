@@ -28,7 +28,8 @@ async function openWalkthrough(page: LoggedPage): Promise<void> {
   await page.getByRole('button', { name: 'Log In' }).waitFor()
 }
 
-const onDashboard = (page: LoggedPage) => expect.poll(() => page.url(), { timeout: 15_000 }).toContain('/app/dashboard')
+const onDashboard = (page: LoggedPage) =>
+  expect.poll(() => page.url(), { timeout: 15_000 }).toContain('/app/dashboard')
 
 async function signUp(page: LoggedPage, username: string, password: string): Promise<void> {
   await openWalkthrough(page)
@@ -39,11 +40,9 @@ async function signUp(page: LoggedPage, username: string, password: string): Pro
   await page.locator('form').getByRole('button', { name: 'Sign Up' }).click()
 }
 
-
 function userId(username: string): number {
   const row = system.app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
-    | { id: number }
-    | undefined
+    { id: number } | undefined
   if (!row) throw new Error(`no user ${username}`)
   return row.id
 }
@@ -72,7 +71,10 @@ describe('signing in', () => {
     await page.goto(system.url('/'))
     await onDashboard(page)
     expect(page.logs).toEqual(
-      expect.arrayContaining(['Checking server for auto login.', 'Server is alive, Performing auto login.']),
+      expect.arrayContaining([
+        'Checking server for auto login.',
+        'Server is alive, Performing auto login.',
+      ]),
     )
   })
 
@@ -102,7 +104,9 @@ describe('signing in', () => {
     await system.stopServer()
     try {
       await page.locator('form').getByRole('button', { name: 'Log In' }).click()
-      await expect.poll(() => page.getByRole('alert').textContent()).toContain('Trouble connecting to Wickora server')
+      await expect
+        .poll(() => page.getByRole('alert').textContent())
+        .toContain('Trouble connecting to Wickora server')
     } finally {
       await system.startServer()
     }
@@ -136,11 +140,17 @@ describe('logout and push messages', () => {
 
     // log out through Settings
     await page.locator('ion-menu-button').first().click()
-    await page.getByRole('link', { name: 'Settings' }).or(page.getByText('Settings', { exact: true })).first().click()
+    await page
+      .getByRole('link', { name: 'Settings' })
+      .or(page.getByText('Settings', { exact: true }))
+      .first()
+      .click()
     await expect.poll(() => page.url()).toContain('/app/settings')
     await page.getByRole('button', { name: 'Logout' }).click()
     const sheet = page.locator('ion-action-sheet')
-    await expect.poll(() => sheet.getByText('Are you sure you want to logout?').isVisible()).toBe(true)
+    await expect
+      .poll(() => sheet.getByText('Are you sure you want to logout?').isVisible())
+      .toBe(true)
     await sheet.getByRole('button', { name: 'Logout' }).click()
     await expect.poll(() => page.url()).toContain('/auth/walkthrough')
     expect(registeredDevices(userId(username))).toBe(0)
@@ -165,7 +175,11 @@ describe('logout and push messages', () => {
     await logIn(page, DEMO.name, DEMO.password)
     await onDashboard(page)
     await page.locator('ion-menu-button').first().click()
-    await page.getByRole('link', { name: 'Settings' }).or(page.getByText('Settings', { exact: true })).first().click()
+    await page
+      .getByRole('link', { name: 'Settings' })
+      .or(page.getByText('Settings', { exact: true }))
+      .first()
+      .click()
     await page.getByRole('button', { name: 'Logout' }).click()
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Logout' }).click()
     await expect.poll(() => page.url()).toContain('/auth/walkthrough')

@@ -7,7 +7,11 @@ import { gzipSync } from 'node:zlib'
 export const BUDGET_BYTES = 170 * 1024
 
 /** the page, the frame the walkthrough sits in, and the walkthrough itself */
-const START_ENTRIES = ['index.html', 'src/account/AuthFrame.vue', 'src/account/WalkthroughScreen.vue']
+const START_ENTRIES = [
+  'index.html',
+  'src/account/AuthFrame.vue',
+  'src/account/WalkthroughScreen.vue',
+]
 /** what loads only on later screens; finding it on the start screen is a fault of its own */
 const LATER_ONLY = [/dompurify/i, /chart\.js/i, /html-to-image/i, /SideMenuFrame/, /ionic-overlays/]
 
@@ -19,7 +23,10 @@ interface ManifestChunk {
   css?: string[]
 }
 
-export function startFiles(manifest: Record<string, ManifestChunk>): { files: string[]; modules: string[] } {
+export function startFiles(manifest: Record<string, ManifestChunk>): {
+  files: string[]
+  modules: string[]
+} {
   const files = new Set<string>()
   const modules = new Set<string>()
   const visit = (key: string) => {
@@ -56,7 +63,9 @@ function main(dir: string): number {
   for (const { file, gz } of rows.sort((a, b) => b.gz - a.gz)) {
     console.log(`${(gz / 1024).toFixed(1).padStart(7)} KB  ${file}`)
   }
-  console.log(`Start screen: ${(total / 1024).toFixed(1)} KB gzip JS+CSS in ${files.length} files (budget ${BUDGET_BYTES / 1024} KB)`)
+  console.log(
+    `Start screen: ${(total / 1024).toFixed(1)} KB gzip JS+CSS in ${files.length} files (budget ${BUDGET_BYTES / 1024} KB)`,
+  )
   const strays = modules.filter((m) => LATER_ONLY.some((pattern) => pattern.test(m)))
   if (strays.length > 0) {
     console.error(`The start screen loads what only later screens need: ${strays.join(', ')}`)

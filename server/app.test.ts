@@ -39,7 +39,11 @@ describe('the error handler', () => {
     failing.get('/api/test/zod', async () => z.object({ page: z.number() }).parse({ page: 'x' }))
     failing.post(
       '/api/test/schema',
-      { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
+      {
+        schema: {
+          body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
+        },
+      },
       async () => ({}),
     )
     await failing.ready()
@@ -63,7 +67,11 @@ describe('the error handler', () => {
   })
 
   it('turns a schema failure into a 400 with a message', async () => {
-    const response = await failing.inject({ method: 'POST', url: '/api/test/schema', payload: { id: 'x' } })
+    const response = await failing.inject({
+      method: 'POST',
+      url: '/api/test/schema',
+      payload: { id: 'x' },
+    })
     expect(response.statusCode).toBe(400)
     expect((response.json() as { message: string }).message).toContain('id')
   })
@@ -88,7 +96,11 @@ describe('cross-origin requests', () => {
     app.inject({
       method: 'OPTIONS',
       url: '/api/user/setMessagingDetails',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     })
 
   it.each([
@@ -105,15 +117,22 @@ describe('cross-origin requests', () => {
     expect(response.headers['access-control-allow-credentials']).toBeUndefined()
   })
 
-  it.each(['https://evil.example', 'http://localhost.evil.example', 'null'])('gives %s no permission', async (origin) => {
-    const response = await preflight(origin)
-    expect(response.headers['access-control-allow-origin']).toBeUndefined()
-    const plain = await app.inject({ method: 'GET', url: '/api/check', headers: { origin } })
-    expect(plain.headers['access-control-allow-origin']).toBeUndefined()
-  })
+  it.each(['https://evil.example', 'http://localhost.evil.example', 'null'])(
+    'gives %s no permission',
+    async (origin) => {
+      const response = await preflight(origin)
+      expect(response.headers['access-control-allow-origin']).toBeUndefined()
+      const plain = await app.inject({ method: 'GET', url: '/api/check', headers: { origin } })
+      expect(plain.headers['access-control-allow-origin']).toBeUndefined()
+    },
+  )
 
   it('marks an allowed reply as varying by origin', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/check', headers: { origin: 'http://localhost:5173' } })
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/check',
+      headers: { origin: 'http://localhost:5173' },
+    })
     expect(response.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     expect(response.headers.vary).toMatch(/Origin/)
   })
@@ -138,8 +157,16 @@ describe('the request log', () => {
       url: '/api/user/create',
       payload: { username: 'logcheck', password: 'hunter2-secret' },
     })
-    await logged.inject({ method: 'GET', url: '/api/login', headers: { authorization: basicAuth('logcheck', 'hunter2-secret') } })
-    await logged.inject({ method: 'GET', url: '/api/check', headers: { authorization: 'Bearer some-token-value' } })
+    await logged.inject({
+      method: 'GET',
+      url: '/api/login',
+      headers: { authorization: basicAuth('logcheck', 'hunter2-secret') },
+    })
+    await logged.inject({
+      method: 'GET',
+      url: '/api/check',
+      headers: { authorization: 'Bearer some-token-value' },
+    })
     await logged.close()
     const text = lines.join('')
     expect(text).toContain('/api/login')

@@ -1,6 +1,12 @@
 // Builds the local game server; never listens (main/start does).
 import websocket from '@fastify/websocket'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import { ZodError } from 'zod'
 import { accountPlugin } from './accounts/plugin.ts'
 import type { ServerClock } from './clock.ts'
@@ -29,12 +35,20 @@ export const PUSH_SOCKET_MAX_PAYLOAD = 4096
 // requests worth a log line; static files are not
 const LOGGED_PATHS = /^\/(api|console\/api|fb-standin)\//
 // bodies never reach the log, and should anything log a request these headers stay out
-const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'req.headers["sec-websocket-key"]']
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["sec-websocket-key"]',
+]
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: PushHub }> {
   const app = Fastify({
     logger: deps.logger
-      ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' }, ...(deps.logStream ? { stream: deps.logStream } : {}) }
+      ? {
+          level: 'info',
+          redact: { paths: REDACTED, censor: '[hidden]' },
+          ...(deps.logStream ? { stream: deps.logStream } : {}),
+        }
       : false,
     bodyLimit: 256 * 1024,
     // one short line per API request instead (below): method, path without query, status, time
@@ -42,14 +56,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
   })
   app.decorate('db', deps.db)
   app.decorate('clock', deps.clock)
-  app.decorate('hub', createPushHub(deps.db, app.log, () => deps.clock.now()))
+  app.decorate(
+    'hub',
+    createPushHub(deps.db, app.log, () => deps.clock.now()),
+  )
 
   app.addHook('onRequest', corsHook(deps.allowedOrigins ?? []))
   if (deps.logger) {
     app.addHook('onResponse', async (request, reply) => {
       const path = request.url.split('?')[0] ?? ''
       if (!LOGGED_PATHS.test(path)) return
-      request.log.info(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+      request.log.info(
+        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      )
     })
   }
   app.setErrorHandler(errorHandler)
@@ -64,7 +83,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
   const fallback: WebFallback | null = deps.appDirs ? await serveApp(app, deps.appDirs) : null
   app.setNotFoundHandler((request, reply) => {
     if (fallback?.(request, reply)) return reply
-    return reply.code(404).send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` })
+    return reply
+      .code(404)
+      .send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` })
   })
   return app
 }
@@ -78,7 +99,11 @@ const CLIENT_PARSE_ERRORS = new Set([
 ])
 
 /** Bad input is a 400 with a message the app can show; nothing of a crash leaves the process. */
-function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+function errorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof ZodError) {
     const issue = error.issues[0]
     const where = issue?.path.length ? `${issue.path.join('.')}: ` : ''
@@ -103,8 +128,13 @@ const APP_SHELL_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']
  * and Capacitor's web views call it cross-origin. The token travels in a header, never in a cookie,
  * so no credentials mode is offered.
  */
-export function isAllowedOrigin(origin: string, host: string | undefined, extra: readonly string[]): boolean {
-  if (LOOPBACK_ORIGIN.test(origin) || APP_SHELL_ORIGINS.has(origin) || extra.includes(origin)) return true
+export function isAllowedOrigin(
+  origin: string,
+  host: string | undefined,
+  extra: readonly string[],
+): boolean {
+  if (LOOPBACK_ORIGIN.test(origin) || APP_SHELL_ORIGINS.has(origin) || extra.includes(origin))
+    return true
   return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`)
 }
 

@@ -13,9 +13,14 @@ export function openDb(file: string, migrations: Migration[]): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  )
   const applied = new Set(
-    db.prepare('SELECT id FROM migrations').all().map((row) => (row as { id: string }).id),
+    db
+      .prepare('SELECT id FROM migrations')
+      .all()
+      .map((row) => (row as { id: string }).id),
   )
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
   for (const migration of migrations) {

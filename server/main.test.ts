@@ -39,7 +39,9 @@ describe('startServer', () => {
     const second = await startServer({ dbFile, host: '127.0.0.1', port: 0, seed: true })
     try {
       expect((await login(second.url, 'kept_player', 'pw')).status).toBe(200)
-      const demos = second.app.db.prepare("SELECT COUNT(*) AS n FROM users WHERE username = 'demo'").get()
+      const demos = second.app.db
+        .prepare("SELECT COUNT(*) AS n FROM users WHERE username = 'demo'")
+        .get()
       expect(demos).toEqual({ n: 1 })
     } finally {
       await second.close()
@@ -60,12 +62,16 @@ describe('startServer', () => {
     const taken = await startServer({ dbFile: ':memory:', host: '127.0.0.1', port: 0 })
     const port = Number(new URL(taken.url).port)
     try {
-      await expect(startServer({ dbFile: ':memory:', host: '127.0.0.1', port })).rejects.toMatchObject({
+      await expect(
+        startServer({ dbFile: ':memory:', host: '127.0.0.1', port }),
+      ).rejects.toMatchObject({
         code: 'EADDRINUSE',
       })
       // a new file is taken back; one that was there before stays as it was
       const fresh = join(dir, 'refused', 'wickora.sqlite')
-      await expect(startServer({ dbFile: fresh, host: '127.0.0.1', port, seed: true })).rejects.toThrow()
+      await expect(
+        startServer({ dbFile: fresh, host: '127.0.0.1', port, seed: true }),
+      ).rejects.toThrow()
       expect(existsSync(fresh)).toBe(false)
       const kept = join(dir, 'kept.sqlite')
       await (await startServer({ dbFile: kept, host: '127.0.0.1', port: 0, seed: true })).close()
@@ -85,7 +91,10 @@ describe('the demo seed', () => {
       expect((await login(server.url, 'demo@wickora.local', 'wickora-demo')).status).toBe(200)
       for (const player of DEMO_PLAYERS) {
         const response = await login(server.url, player.username, 'wickora-demo')
-        expect([player.username, response.status]).toEqual([player.username, player.isBot ? 401 : 200])
+        expect([player.username, response.status]).toEqual([
+          player.username,
+          player.isBot ? 401 : 200,
+        ])
       }
     } finally {
       await server.close()

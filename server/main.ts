@@ -41,7 +41,13 @@ export async function startServer(options: StartOptions): Promise<StartedServer>
   const clock = options.clock ?? systemClock
   try {
     if (options.seed) await seedDemo(db, clock.now(), { demoPassword: options.demoPassword })
-    const app = await buildApp({ db, clock, appDirs: options.appDirs, logger: options.logger, logStream: options.logStream })
+    const app = await buildApp({
+      db,
+      clock,
+      appDirs: options.appDirs,
+      logger: options.logger,
+      logStream: options.logStream,
+    })
     try {
       await app.listen({ host: options.host, port: options.port })
     } catch (err) {

@@ -13,7 +13,11 @@ export function isFirstStart(db: Db): boolean {
  * Seeds an empty database in one transaction, so a seed that fails half-way leaves it empty and the
  * next start tries again; a database that has players is left as it is. True when it seeded.
  */
-export async function seedDemo(db: Db, now: number, options: { demoPassword?: string } = {}): Promise<boolean> {
+export async function seedDemo(
+  db: Db,
+  now: number,
+  options: { demoPassword?: string } = {},
+): Promise<boolean> {
   if (!isFirstStart(db)) return false
   const passwordHash = await demoPasswordHash(options.demoPassword)
   return db.transaction(() => {

@@ -65,7 +65,8 @@ const logStream = {
   write(line: string) {
     try {
       const record = JSON.parse(line) as { level?: number; msg?: string; err?: { stack?: string } }
-      const level = (record.level ?? 30) >= 50 ? 'error' : (record.level ?? 30) >= 40 ? 'warn' : 'info'
+      const level =
+        (record.level ?? 30) >= 50 ? 'error' : (record.level ?? 30) >= 40 ? 'warn' : 'info'
       const text = `${new Date().toISOString().slice(11, 19)} ${level} ${record.msg ?? ''}`
       console.log(record.err?.stack ? `${text}\n${record.err.stack}` : text)
     } catch {
@@ -86,11 +87,17 @@ function portFrom(value: string | undefined): number {
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1'
   const port = portFrom(process.env.PORT)
-  const browserHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  const browserHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
   const serverURL = process.env.VITE_SERVER_URL || `http://${browserHost}:${port}/api/`
 
   const builds: Build[] = [
-    { name: 'consumer build', outDir: 'dist', env: { VITE_CONSUMER_BUILD: 'TRUE', VITE_SERVER_URL: serverURL }, args: [] },
+    {
+      name: 'consumer build',
+      outDir: 'dist',
+      env: { VITE_CONSUMER_BUILD: 'TRUE', VITE_SERVER_URL: serverURL },
+      args: [],
+    },
     {
       name: 'full build',
       outDir: 'dist-full',
@@ -122,7 +129,9 @@ Wickora local game server is running (database ${dbFile})
   API:                  ${base}/api/
   Table console:        ${base}/console/
   Demo login:           demo (or demo@wickora.local), password ${
-    demoPassword ? 'as set in WICKORA_DEMO_PASSWORD' : `${DEMO_PASSWORD_DEFAULT} (unless WICKORA_DEMO_PASSWORD was set at the first start)`
+    demoPassword
+      ? 'as set in WICKORA_DEMO_PASSWORD'
+      : `${DEMO_PASSWORD_DEFAULT} (unless WICKORA_DEMO_PASSWORD was set at the first start)`
   }
 Press Ctrl+C to stop.
 `)
@@ -142,7 +151,8 @@ Press Ctrl+C to stop.
 
 main().catch((err: unknown) => {
   const code = (err as { code?: string }).code
-  if (code === 'EADDRINUSE') console.error(`The port is in use: another server runs there, or set PORT.`)
+  if (code === 'EADDRINUSE')
+    console.error(`The port is in use: another server runs there, or set PORT.`)
   else console.error(err)
   process.exit(1)
 })

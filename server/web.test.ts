@@ -13,7 +13,10 @@ const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))})`
 function writeBuild(root: string, title: string): void {
   mkdirSync(join(root, 'assets'), { recursive: true })
   mkdirSync(join(root, 'img', 'flags'), { recursive: true })
-  writeFileSync(join(root, 'index.html'), `<!doctype html><title>${title}</title><script src="./assets/app-1a2b.js"></script>`)
+  writeFileSync(
+    join(root, 'index.html'),
+    `<!doctype html><title>${title}</title><script src="./assets/app-1a2b.js"></script>`,
+  )
   writeFileSync(join(root, 'assets', 'app-1a2b.js'), SCRIPT)
   writeFileSync(join(root, 'img', 'flags', 'in.png'), 'png')
   // the build step's own compressor writes the .br and .gz copies
@@ -35,7 +38,8 @@ afterEach(async () => {
   await app?.close()
 })
 
-const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+const get = (url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'GET', url, headers })
 
 describe('serving both builds', () => {
   it.each([
@@ -105,14 +109,16 @@ describe('serving both builds', () => {
     expect(response.body).not.toContain('<title>')
   })
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/app/%2e%2e/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
-    'never serves a file outside the build for %s',
-    async (url) => {
-      app = await testApp({ appDirs: { consumer: join(dir, 'dist') } })
-      const response = await get(url)
-      expect(response.body).not.toContain('outside the build')
-    },
-  )
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/app/%2e%2e/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+  ])('never serves a file outside the build for %s', async (url) => {
+    app = await testApp({ appDirs: { consumer: join(dir, 'dist') } })
+    const response = await get(url)
+    expect(response.body).not.toContain('outside the build')
+  })
 
   it('answers a POST to an app route with a 404', async () => {
     app = await testApp({ appDirs: { consumer: join(dir, 'dist') } })

@@ -56,7 +56,9 @@ export async function serveApp(app: FastifyInstance, dirs: AppDirs): Promise<Web
   let decorated = false
   for (const variant of variants) {
     if (!existsSync(variant.root)) {
-      app.log.warn(`App folder ${variant.root} is missing; ${variant.prefix} serves nothing until it is built`)
+      app.log.warn(
+        `App folder ${variant.root} is missing; ${variant.prefix} serves nothing until it is built`,
+      )
       continue
     }
     await app.register(fastifyStatic, {
@@ -90,7 +92,8 @@ export async function serveApp(app: FastifyInstance, dirs: AppDirs): Promise<Web
     } catch {
       return false
     }
-    if (segments.some((s) => s === '..' || s === '.' || s.includes('\\') || s.includes('\0'))) return false
+    if (segments.some((s) => s === '..' || s === '.' || s.includes('\\') || s.includes('\0')))
+      return false
     const last = segments[segments.length - 1] ?? ''
 
     if (last.includes('.')) {

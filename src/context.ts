@@ -6,7 +6,12 @@ import { setupAccount } from '@/account/setup'
 import { createAppState } from '@/app-state'
 import { isConsumerBuild } from '@/config/settings'
 import type { AppDeps, CoreDeps } from '@/deps'
-import { createDirectRequests, createAuthToken, createHTTPService, createServerPointer } from '@/net/server-client'
+import {
+  createDirectRequests,
+  createAuthToken,
+  createHTTPService,
+  createServerPointer,
+} from '@/net/server-client'
 import { createBackButton } from '@/nav/back-button'
 import type { FrameServices } from '@/nav/frame'
 import { createGoBack, withGoBack } from '@/nav/go-back'
@@ -30,7 +35,13 @@ export interface AppContext {
   start(): Promise<void>
 }
 
-export function createContext({ router, ionRouter }: { router: Router; ionRouter: IonNavManager }): AppContext {
+export function createContext({
+  router,
+  ionRouter,
+}: {
+  router: Router
+  ionRouter: IonNavManager
+}): AppContext {
   const isNative = Capacitor.isNativePlatform()
   const log = consoleLog()
   const clock = systemClock()
@@ -63,7 +74,12 @@ export function createContext({ router, ionRouter }: { router: Router; ionRouter
     isConsumerBuild: isConsumerBuild(),
     isNative,
   }
-  const deps: AppDeps = { ...core, ...setupAccount(core), ...setupTables(core), ...setupStats(core) }
+  const deps: AppDeps = {
+    ...core,
+    ...setupAccount(core),
+    ...setupTables(core),
+    ...setupStats(core),
+  }
 
   const hooks = createScreenChangeHooks({
     analytics,

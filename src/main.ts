@@ -18,7 +18,10 @@ import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/text-alignment.css'
 import '@/nav/theme.css'
 
-const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: buildRoutes() })
+const router = createRouter({
+  history: createWebHistory(import.meta.env.BASE_URL),
+  routes: buildRoutes(),
+})
 
 // the browser's "backbutton" event stands in for the phone's key, so Ionic listens everywhere
 const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router)

@@ -15,7 +15,8 @@ afterEach(async () => {
 const dialog = (origin: string) =>
   app.inject({ method: 'GET', url: `/fb-standin/dialog?origin=${encodeURIComponent(origin)}` })
 
-const token = (payload: unknown) => app.inject({ method: 'POST', url: '/fb-standin/token', payload: payload as object })
+const token = (payload: unknown) =>
+  app.inject({ method: 'POST', url: '/fb-standin/token', payload: payload as object })
 
 describe('the stand-in dialog page', () => {
   it('offers the prefilled name, continue and cancel, and posts back to the given origin only', async () => {
@@ -60,7 +61,10 @@ describe('the stand-in dialog page', () => {
 
   it('refuses a missing or repeated origin', async () => {
     expect((await app.inject({ method: 'GET', url: '/fb-standin/dialog' })).statusCode).toBe(400)
-    const twice = await app.inject({ method: 'GET', url: '/fb-standin/dialog?origin=http://a.test&origin=http://b.test' })
+    const twice = await app.inject({
+      method: 'GET',
+      url: '/fb-standin/dialog?origin=http://a.test&origin=http://b.test',
+    })
     expect(twice.statusCode).toBe(400)
   })
 
@@ -77,9 +81,18 @@ describe('the stand-in dialog page', () => {
 
 describe('POST fb-standin/token', () => {
   it('gives a fresh token each time and the same user id for the same name', async () => {
-    const a = (await token({ name: 'Priya Shah' })).json() as { accessToken: string; userId: string }
-    const b = (await token({ name: ' priya shah ' })).json() as { accessToken: string; userId: string }
-    const c = (await token({ name: 'Someone Else' })).json() as { accessToken: string; userId: string }
+    const a = (await token({ name: 'Priya Shah' })).json() as {
+      accessToken: string
+      userId: string
+    }
+    const b = (await token({ name: ' priya shah ' })).json() as {
+      accessToken: string
+      userId: string
+    }
+    const c = (await token({ name: 'Someone Else' })).json() as {
+      accessToken: string
+      userId: string
+    }
     expect(a.userId).toMatch(/^\d{15}$/)
     expect(b.userId).toBe(a.userId)
     expect(c.userId).not.toBe(a.userId)
@@ -90,7 +103,9 @@ describe('POST fb-standin/token', () => {
 
   it('keeps only hashes of the tokens it issued', async () => {
     const { accessToken } = (await token({ name: 'Hash Check' })).json() as { accessToken: string }
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM fb_tokens').all())).not.toContain(accessToken)
+    expect(JSON.stringify(app.db.prepare('SELECT * FROM fb_tokens').all())).not.toContain(
+      accessToken,
+    )
   })
 
   it.each([

@@ -19,14 +19,23 @@ export interface FacebookIdentity {
 }
 
 /** a new access token for the profile name; the same name always gets the same user id */
-export function issueFacebookToken(db: Db, name: string, now: number): { accessToken: string; userId: string } {
+export function issueFacebookToken(
+  db: Db,
+  name: string,
+  now: number,
+): { accessToken: string; userId: string } {
   return db.transaction(() => {
-    let row = db.prepare('SELECT fb_id FROM fb_identities WHERE name = ?').get(name) as { fb_id: string } | undefined
+    let row = db.prepare('SELECT fb_id FROM fb_identities WHERE name = ?').get(name) as
+      { fb_id: string } | undefined
     if (!row) {
       let fbId: string
       do fbId = newFacebookId()
       while (db.prepare('SELECT 1 FROM fb_identities WHERE fb_id = ?').get(fbId))
-      db.prepare('INSERT INTO fb_identities (fb_id, name, created_at) VALUES (?, ?, ?)').run(fbId, name, now)
+      db.prepare('INSERT INTO fb_identities (fb_id, name, created_at) VALUES (?, ?, ?)').run(
+        fbId,
+        name,
+        now,
+      )
       row = { fb_id: fbId }
     }
     const accessToken = newToken()
@@ -122,7 +131,11 @@ export const facebookStandinPlugin = fp(async (app: FastifyInstance) => {
   app.get('/fb-standin/dialog', async (request, reply) => {
     const origin = parseOrigin((request.query as Record<string, unknown>).origin)
     if (origin === null) {
-      return reply.code(400).send({ message: 'origin must be the http(s) origin of the app, e.g. http://localhost:5001' })
+      return reply
+        .code(400)
+        .send({
+          message: 'origin must be the http(s) origin of the app, e.g. http://localhost:5001',
+        })
     }
     const nonce = randomBytes(16).toString('base64')
     return reply
@@ -140,7 +153,8 @@ export const facebookStandinPlugin = fp(async (app: FastifyInstance) => {
 
   app.post('/fb-standin/token', async (request, reply) => {
     const body = TokenBody.safeParse(request.body)
-    if (!body.success) return reply.code(400).send({ message: body.error.issues[0]?.message ?? 'Invalid name' })
+    if (!body.success)
+      return reply.code(400).send({ message: body.error.issues[0]?.message ?? 'Invalid name' })
     return issueFacebookToken(app.db, body.data.name, app.clock.now())
   })
 })

@@ -17,7 +17,8 @@ afterEach(async () => {
 const login = (authorization?: string) =>
   app.inject({ method: 'GET', url: '/api/login', headers: authorization ? { authorization } : {} })
 
-const createUser = (payload: unknown) => app.inject({ method: 'POST', url: '/api/user/create', payload: payload as object })
+const createUser = (payload: unknown) =>
+  app.inject({ method: 'POST', url: '/api/user/create', payload: payload as object })
 
 async function isAccepted(token: string): Promise<boolean> {
   const response = await app.inject({
@@ -61,7 +62,9 @@ describe('GET login with a password', () => {
   })
 
   it('keeps only the hash of a token', async () => {
-    const { auth_token } = (await login(basicAuth('sam_k', 'pa:ss wörd'))).json() as { auth_token: string }
+    const { auth_token } = (await login(basicAuth('sam_k', 'pa:ss wörd'))).json() as {
+      auth_token: string
+    }
     const rows = app.db.prepare('SELECT hash FROM login_tokens').all() as { hash: string }[]
     expect(rows.map((r) => r.hash)).toContain(tokenHash(auth_token))
     expect(JSON.stringify(rows)).not.toContain(auth_token)
@@ -83,7 +86,9 @@ describe('GET login with a password', () => {
   })
 
   it('refuses a bot account, which has no password', async () => {
-    app.db.prepare("INSERT INTO users (username, is_bot, created_at) VALUES ('RoboRavi', 1, 0)").run()
+    app.db
+      .prepare("INSERT INTO users (username, is_bot, created_at) VALUES ('RoboRavi', 1, 0)")
+      .run()
     expect((await login(basicAuth('RoboRavi', ''))).statusCode).toBe(401)
   })
 
@@ -125,7 +130,12 @@ describe('GET login with a Facebook identity', () => {
   it('logs in the account the identity was linked to', async () => {
     const player = await signUp(app, { username: 'linked_one' })
     const { accessToken, userId } = issueFacebookToken(app.db, 'Linked One', 0)
-    await app.inject({ method: 'POST', url: '/api/user/connect-fb', headers: bearer(player.token), payload: { token: accessToken } })
+    await app.inject({
+      method: 'POST',
+      url: '/api/user/connect-fb',
+      headers: bearer(player.token),
+      payload: { token: accessToken },
+    })
     const response = await login(basicAuth(userId, accessToken))
     expect(response.json()).toMatchObject({ fb_connected: true })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
@@ -133,8 +143,14 @@ describe('GET login with a Facebook identity', () => {
 
   it.each([
     ['a forged token', (id: string) => basicAuth(id, 'forged-token')],
-    ["another identity's token", (id: string) => basicAuth(id, issueFacebookToken(app.db, 'Somebody Else', 0).accessToken)],
-    ['a token under a made-up id', () => basicAuth('100000000000001', issueFacebookToken(app.db, 'Third', 0).accessToken)],
+    [
+      "another identity's token",
+      (id: string) => basicAuth(id, issueFacebookToken(app.db, 'Somebody Else', 0).accessToken),
+    ],
+    [
+      'a token under a made-up id',
+      () => basicAuth('100000000000001', issueFacebookToken(app.db, 'Third', 0).accessToken),
+    ],
   ])('refuses %s and creates nobody', async (_, header) => {
     const { userId } = issueFacebookToken(app.db, 'Demo Facebook User', 0)
     const response = await login(header(userId))
@@ -289,7 +305,12 @@ describe('POST user/setMessagingDetails', () => {
 
 describe('POST user/connect-fb', () => {
   const connect = (token: string, fbToken: unknown) =>
-    app.inject({ method: 'POST', url: '/api/user/connect-fb', headers: bearer(token), payload: { token: fbToken } })
+    app.inject({
+      method: 'POST',
+      url: '/api/user/connect-fb',
+      headers: bearer(token),
+      payload: { token: fbToken },
+    })
 
   it('links the account, after which the login reports it and the identity logs it in', async () => {
     const player = await signUp(app, { username: 'to_link', password: 'pw' })
@@ -298,7 +319,10 @@ describe('POST user/connect-fb', () => {
     expect(response.statusCode).toBe(200)
     expect((await login(basicAuth('to_link', 'pw'))).json()).toMatchObject({ fb_connected: true })
     // connecting again, as the automatic login does on every start, is fine
-    expect((await connect(player.token, issueFacebookToken(app.db, 'To Link', 0).accessToken)).statusCode).toBe(200)
+    expect(
+      (await connect(player.token, issueFacebookToken(app.db, 'To Link', 0).accessToken))
+        .statusCode,
+    ).toBe(200)
   })
 
   it('refuses a forged token and links nothing', async () => {
@@ -322,13 +346,20 @@ describe('POST user/connect-fb', () => {
   it('refuses a second, different identity for an account that has one', async () => {
     const player = await signUp(app)
     await connect(player.token, issueFacebookToken(app.db, 'First Face', 0).accessToken)
-    const response = await connect(player.token, issueFacebookToken(app.db, 'Second Face', 0).accessToken)
+    const response = await connect(
+      player.token,
+      issueFacebookToken(app.db, 'Second Face', 0).accessToken,
+    )
     expect(response.statusCode).toBe(409)
     expect(response.json()).toEqual({ message: MESSAGES.facebookDifferent })
   })
 
   it('refuses without a token with 401, and a missing Facebook token with 400', async () => {
-    const noLogin = await app.inject({ method: 'POST', url: '/api/user/connect-fb', payload: { token: 'x' } })
+    const noLogin = await app.inject({
+      method: 'POST',
+      url: '/api/user/connect-fb',
+      payload: { token: 'x' },
+    })
     expect(noLogin.statusCode).toBe(401)
     const player = await signUp(app)
     expect((await connect(player.token, undefined)).statusCode).toBe(400)

@@ -73,11 +73,16 @@ export const accountPlugin = fp(async (app: FastifyInstance) => {
 
     if (FACEBOOK_ID.test(credentials.id)) {
       const identity = identityForToken(db, credentials.secret)
-      if (!identity || identity.fbId !== credentials.id) return sendRefusal(reply, 401, MESSAGES.badLogin)
+      if (!identity || identity.fbId !== credentials.id)
+        return sendRefusal(reply, 401, MESSAGES.badLogin)
       const userId = db.transaction(() => {
         const known = findUserByFacebook(db, identity.fbId)
         if (known) return known.id
-        return insertUser(db, { username: usernameFromProfile(db, identity.name), fbId: identity.fbId }, now)
+        return insertUser(
+          db,
+          { username: usernameFromProfile(db, identity.name), fbId: identity.fbId },
+          now,
+        )
       })()
       return { auth_token: issueLoginToken(db, userId, now), fb_connected: true }
     }
@@ -96,7 +101,11 @@ export const accountPlugin = fp(async (app: FastifyInstance) => {
     const { username, email, password } = parsed.data
     // answer a taken name before the slow hash, then check again: another sign-up may land meanwhile
     const taken = () =>
-      isUsernameTaken(db, username) ? MESSAGES.usernameTaken : email !== null && isEmailTaken(db, email) ? MESSAGES.emailTaken : null
+      isUsernameTaken(db, username)
+        ? MESSAGES.usernameTaken
+        : email !== null && isEmailTaken(db, email)
+          ? MESSAGES.emailTaken
+          : null
     const early = taken()
     if (early) return sendRefusal(reply, 400, early)
     const passwordHash = await hashPassword(password)
@@ -107,14 +116,18 @@ export const accountPlugin = fp(async (app: FastifyInstance) => {
     return { auth_token: issueLoginToken(db, userId, now) }
   })
 
-  app.post('/api/user/setMessagingDetails', { preHandler: app.authenticate }, async (request, reply) => {
-    const parsed = MessagingDetailsBody.safeParse(request.body)
-    if (!parsed.success) return sendRefusal(reply, 400, firstIssue(parsed.error))
-    // authenticate has accepted this very token
-    const token = bearerToken(request.headers.authorization) as string
-    setMessagingDetails(db, token, parsed.data.device, parsed.data.messaging_key, app.clock.now())
-    return {}
-  })
+  app.post(
+    '/api/user/setMessagingDetails',
+    { preHandler: app.authenticate },
+    async (request, reply) => {
+      const parsed = MessagingDetailsBody.safeParse(request.body)
+      if (!parsed.success) return sendRefusal(reply, 400, firstIssue(parsed.error))
+      // authenticate has accepted this very token
+      const token = bearerToken(request.headers.authorization) as string
+      setMessagingDetails(db, token, parsed.data.device, parsed.data.messaging_key, app.clock.now())
+      return {}
+    },
+  )
 
   app.post('/api/user/connect-fb', { preHandler: app.authenticate }, async (request, reply) => {
     const parsed = ConnectFacebookBody.safeParse(request.body)
@@ -122,9 +135,11 @@ export const accountPlugin = fp(async (app: FastifyInstance) => {
     const identity = identityForToken(db, parsed.data.token)
     if (!identity) return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
     const owner = findUserByFacebook(db, identity.fbId)
-    if (owner && owner.id !== request.user.id) return sendRefusal(reply, 409, MESSAGES.facebookElsewhere)
+    if (owner && owner.id !== request.user.id)
+      return sendRefusal(reply, 409, MESSAGES.facebookElsewhere)
     const me = findUserById(db, request.user.id)
-    if (me?.fb_id && me.fb_id !== identity.fbId) return sendRefusal(reply, 409, MESSAGES.facebookDifferent)
+    if (me?.fb_id && me.fb_id !== identity.fbId)
+      return sendRefusal(reply, 409, MESSAGES.facebookDifferent)
     if (!me?.fb_id) linkFacebook(db, request.user.id, identity.fbId)
     return {}
   })

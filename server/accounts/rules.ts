@@ -9,7 +9,8 @@ export const PASSWORD_MAX = 1024
 
 export const MESSAGES = {
   usernameRequired: 'Username is required',
-  usernameForm: 'Username must be 3–20 letters, digits, underscores or dashes, starting with a letter',
+  usernameForm:
+    'Username must be 3–20 letters, digits, underscores or dashes, starting with a letter',
   usernameGuest: 'Username may not contain "Guest"',
   usernameTaken: 'Username already taken',
   emailForm: 'Enter a valid email address',
@@ -53,13 +54,20 @@ export const SignUpBody = z.object(
 export const MessagingDetailsBody = z.object(
   {
     device: z.string({ error: 'device must be a text' }).max(32, 'device is too long'),
-    messaging_key: z.string({ error: 'messaging_key must be a text' }).max(4096, 'messaging_key is too long'),
+    messaging_key: z
+      .string({ error: 'messaging_key must be a text' })
+      .max(4096, 'messaging_key is too long'),
   },
   { error: 'Send device and messaging_key' },
 )
 
 export const ConnectFacebookBody = z.object(
-  { token: z.string({ error: MESSAGES.badFacebookToken }).min(1, MESSAGES.badFacebookToken).max(512, MESSAGES.badFacebookToken) },
+  {
+    token: z
+      .string({ error: MESSAGES.badFacebookToken })
+      .min(1, MESSAGES.badFacebookToken)
+      .max(512, MESSAGES.badFacebookToken),
+  },
   { error: 'Send the Facebook token' },
 )
 

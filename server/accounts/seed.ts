@@ -15,7 +15,12 @@ export interface DemoPlayer {
   isBot: boolean
 }
 
-const player = (username: string, level: number, points: number, wagerPoints: number): DemoPlayer => ({
+const player = (
+  username: string,
+  level: number,
+  points: number,
+  wagerPoints: number,
+): DemoPlayer => ({
   username,
   email: `${username.toLowerCase()}@wickora.local`,
   level,
@@ -48,7 +53,11 @@ export const DEMO_PLAYERS: readonly DemoPlayer[] = [
 ]
 
 /** adds the demo players that are not there yet */
-export async function seedAccounts(db: Db, now: number, options: { demoPassword?: string } = {}): Promise<void> {
+export async function seedAccounts(
+  db: Db,
+  now: number,
+  options: { demoPassword?: string } = {},
+): Promise<void> {
   insertDemoPlayers(db, now, await demoPasswordHash(options.demoPassword))
 }
 

@@ -33,7 +33,8 @@ export function findUserByLogin(db: Db, login: string): UserRow | undefined {
 }
 
 export function findUserByFacebook(db: Db, fbId: string): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE fb_id = ?`).get(fbId) as UserRow | undefined
+  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE fb_id = ?`).get(fbId) as
+    UserRow | undefined
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
@@ -97,14 +98,23 @@ export function userForToken(db: Db, token: string): SignedInUser | undefined {
  * Sets where this login's pushes go. A device carries one login at a time, so the same key is taken
  * away from every other login first; blank details remove the record.
  */
-export function setMessagingDetails(db: Db, token: string, device: string, key: string, now: number): void {
+export function setMessagingDetails(
+  db: Db,
+  token: string,
+  device: string,
+  key: string,
+  now: number,
+): void {
   const hash = tokenHash(token)
   db.transaction(() => {
     if (key === '' || device === '') {
       db.prepare('DELETE FROM messaging_details WHERE token_hash = ?').run(hash)
       return
     }
-    db.prepare('DELETE FROM messaging_details WHERE messaging_key = ? AND token_hash != ?').run(key, hash)
+    db.prepare('DELETE FROM messaging_details WHERE messaging_key = ? AND token_hash != ?').run(
+      key,
+      hash,
+    )
     db.prepare(
       `INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (token_hash) DO UPDATE SET device = excluded.device,

@@ -10,7 +10,9 @@ import type { PushHub } from '../push/hub.ts'
 export type TestApp = FastifyInstance & { hub: PushHub }
 
 /** a clock that stands still until advanced; timers run in due order */
-export function manualClock(start = Date.UTC(2026, 0, 15, 12, 0, 0)): ServerClock & { advance(ms: number): void } {
+export function manualClock(
+  start = Date.UTC(2026, 0, 15, 12, 0, 0),
+): ServerClock & { advance(ms: number): void } {
   let now = start
   let timers: { at: number; step: () => void; id: number }[] = []
   let nextId = 0
@@ -26,7 +28,9 @@ export function manualClock(start = Date.UTC(2026, 0, 15, 12, 0, 0)): ServerCloc
     advance(ms) {
       const until = now + ms
       for (;;) {
-        const due = timers.filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.id - b.id)[0]
+        const due = timers
+          .filter((t) => t.at <= until)
+          .sort((a, b) => a.at - b.at || a.id - b.id)[0]
         if (!due) break
         timers = timers.filter((t) => t !== due)
         now = due.at
@@ -38,7 +42,11 @@ export function manualClock(start = Date.UTC(2026, 0, 15, 12, 0, 0)): ServerCloc
 }
 
 export async function testApp(overrides: Partial<AppDeps> = {}): Promise<TestApp> {
-  const app = await buildApp({ db: openDb(':memory:', MIGRATIONS), clock: manualClock(), ...overrides })
+  const app = await buildApp({
+    db: openDb(':memory:', MIGRATIONS),
+    clock: manualClock(),
+    ...overrides,
+  })
   await app.ready()
   return app
 }
@@ -58,15 +66,24 @@ export interface Account {
 }
 
 /** signs a player up and answers their token and id */
-export async function signUp(app: TestApp, account: Account = {}): Promise<{ token: string; id: number; username: string }> {
+export async function signUp(
+  app: TestApp,
+  account: Account = {},
+): Promise<{ token: string; id: number; username: string }> {
   const username = account.username ?? `player${Math.random().toString(36).slice(2, 10)}`
   const response = await app.inject({
     method: 'POST',
     url: '/api/user/create',
-    payload: { username, email: account.email ?? null, password: account.password ?? 'secret-pass' },
+    payload: {
+      username,
+      email: account.email ?? null,
+      password: account.password ?? 'secret-pass',
+    },
   })
   if (response.statusCode !== 200) throw new Error(`sign-up failed: ${response.body}`)
   const token = (response.json() as { auth_token: string }).auth_token
-  const row = app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }
+  const row = app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as {
+    id: number
+  }
   return { token, id: row.id, username }
 }

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
-import { addTable, bearer, gameApp, players, recordPushes, type Clock, type Player } from '../games/testing.ts'
+import {
+  addTable,
+  bearer,
+  gameApp,
+  players,
+  recordPushes,
+  type Clock,
+  type Player,
+} from '../games/testing.ts'
 
 let app: TestApp
 let clock: Clock
@@ -23,7 +31,8 @@ afterEach(() => app.close())
 
 const post = (path: string, body: unknown = {}) =>
   app.inject({ method: 'POST', url: `/console/api/${path}`, payload: body as object })
-const get = (path: string, player: Player) => app.inject({ url: `/api/${path}`, headers: bearer(player.token) })
+const get = (path: string, player: Player) =>
+  app.inject({ url: `/api/${path}`, headers: bearer(player.token) })
 
 const LINEUP = {
   team_a: { name: 'Lions', players: ['sam', 'Guest1'] },
@@ -73,20 +82,38 @@ describe('a whole game at the table', () => {
       TeamB: { Name: 'Tigers', Players: ['priya', 'Guest2'] },
     })
     expect(toSam[6]?.milestone_info).toBe('Tigers need 14 runs from 6 balls!')
-    const states = toSam.slice(1).map((data) => decoded(data, 'game_info') as Record<string, unknown>)
+    const states = toSam
+      .slice(1)
+      .map((data) => decoded(data, 'game_info') as Record<string, unknown>)
     expect(states.map((s) => s.game_id)).toEqual(Array(10).fill(gameId))
     expect(states.map((s) => s.game_complete)).toEqual([...Array(9).fill(false), true])
     expect(states.every((s) => s.game_cancel === false)).toBe(true)
     expect(states[2]).toMatchObject({
       teams: [
-        { name: 'Lions', score: 10, wickets: 1, players: [{ username: 'sam', score: 10, out: true }, { username: 'Guest1', score: 0, out: false }] },
+        {
+          name: 'Lions',
+          score: 10,
+          wickets: 1,
+          players: [
+            { username: 'sam', score: 10, out: true },
+            { username: 'Guest1', score: 0, out: false },
+          ],
+        },
         { name: 'Tigers', score: 0, wickets: 0 },
       ],
     })
     expect(states[9]).toMatchObject({
       teams: [
         { name: 'Lions', score: 13, wickets: 1 },
-        { name: 'Tigers', score: 15, wickets: 0, players: [{ username: 'priya', score: 15, out: false }, { username: 'Guest2', score: 0, out: false }] },
+        {
+          name: 'Tigers',
+          score: 15,
+          wickets: 0,
+          players: [
+            { username: 'priya', score: 15, out: false },
+            { username: 'Guest2', score: 0, out: false },
+          ],
+        },
       ],
     })
     expect(pushes.to(priya.id)).toEqual(toSam)
@@ -129,7 +156,11 @@ describe('a whole game at the table', () => {
       score: 10,
       ballsFaced: 3,
     })
-    expect((await get(`user/game/${gameId}`, priya)).json()).toMatchObject({ team: 'Tigers', score: 15, ballsFaced: 4 })
+    expect((await get(`user/game/${gameId}`, priya)).json()).toMatchObject({
+      team: 'Tigers',
+      score: 15,
+      ballsFaced: 4,
+    })
   })
 
   it('shows the scoreboard with every player, to its players only', async () => {
@@ -139,12 +170,24 @@ describe('a whole game at the table', () => {
       table_name: 'Table 0005',
       teams: [
         {
-          name: 'Lions', score: 13, wickets: 1, balls: 6,
-          players: [{ username: 'sam', score: 10, out: true }, { username: 'Guest1', score: 3, out: false }],
+          name: 'Lions',
+          score: 13,
+          wickets: 1,
+          balls: 6,
+          players: [
+            { username: 'sam', score: 10, out: true },
+            { username: 'Guest1', score: 3, out: false },
+          ],
         },
         {
-          name: 'Tigers', score: 15, wickets: 0, balls: 4,
-          players: [{ username: 'priya', score: 15, out: false }, { username: 'Guest2', score: 0, out: false }],
+          name: 'Tigers',
+          score: 15,
+          wickets: 0,
+          balls: 4,
+          players: [
+            { username: 'priya', score: 15, out: false },
+            { username: 'Guest2', score: 0, out: false },
+          ],
         },
       ],
     })
@@ -185,9 +228,15 @@ describe('a whole game at the table', () => {
     await playBalls([r(3)])
     const reply = await post('tables/5/complete')
     expect(reply.json().table.phase).toBe('complete')
-    const state = decoded(pushes.to(sam.id).at(-1)!, 'game_info') as { game_complete: boolean; game_id: number }
+    const state = decoded(pushes.to(sam.id).at(-1)!, 'game_info') as {
+      game_complete: boolean
+      game_id: number
+    }
     expect(state.game_complete).toBe(true)
-    expect((await get(`user/game/${state.game_id}`, sam)).json()).toMatchObject({ tied: false, winner: { name: 'Lions' } })
+    expect((await get(`user/game/${state.game_id}`, sam)).json()).toMatchObject({
+      tied: false,
+      winner: { name: 'Lions' },
+    })
   })
 })
 
@@ -208,7 +257,10 @@ describe('a canceled game', () => {
   it('can be called off before its first ball, and still carries a game id', async () => {
     await post('tables/5/lineup', LINEUP)
     await post('tables/5/cancel')
-    const state = decoded(pushes.to(sam.id).at(-1)!, 'game_info') as { game_cancel: boolean; game_id: number }
+    const state = decoded(pushes.to(sam.id).at(-1)!, 'game_info') as {
+      game_cancel: boolean
+      game_id: number
+    }
     expect(state.game_cancel).toBe(true)
     expect(state.game_id).toEqual(expect.any(Number))
   })
@@ -219,7 +271,11 @@ describe('table steps', () => {
     await playWholeGame()
     pushes.clear()
     const reply = await post('tables/5/play-again')
-    expect(reply.json().table).toMatchObject({ phase: 'lobby', game: null, players: [{ username: 'sam' }, { username: 'priya' }] })
+    expect(reply.json().table).toMatchObject({
+      phase: 'lobby',
+      game: null,
+      players: [{ username: 'sam' }, { username: 'priya' }],
+    })
     expect(pushes.to(sam.id)).toEqual([{ play_again: 'true' }])
     expect((await post('tables/5/lineup', LINEUP)).statusCode).toBe(200)
   })
@@ -252,21 +308,71 @@ describe('table steps', () => {
     await post('tables/5/lineup', LINEUP)
     const reply = await post('tables/5/ball', { runs: 4, batter: 'Guest1', bowler: 'Guest2' })
     const lions = reply.json().table.game.teams[0]
-    expect(lions.players).toEqual([{ username: 'sam', score: 0, out: false }, { username: 'Guest1', score: 4, out: false }])
-    expect(reply.json().table).toMatchObject({ batter: 'Guest1', bowler: 'Guest2', innings: 1, batting: 0 })
+    expect(lions.players).toEqual([
+      { username: 'sam', score: 0, out: false },
+      { username: 'Guest1', score: 4, out: false },
+    ])
+    expect(reply.json().table).toMatchObject({
+      batter: 'Guest1',
+      bowler: 'Guest2',
+      innings: 1,
+      batting: 0,
+    })
   })
 
   it.each([
-    ['a ball before any line-up', 'tables/5/ball', { runs: 1 }, 409, 'Send a line-up before the first ball'],
-    ['completing with no game', 'tables/5/complete', {}, 409, 'No game is in progress at this table'],
-    ['a player who has not joined', 'tables/5/lineup', { ...LINEUP, team_b: { name: 'Tigers', players: ['kiran'] } }, 400, 'kiran has not joined this table'],
-    ['an unknown player', 'tables/5/lineup', { ...LINEUP, team_b: { name: 'Tigers', players: ['nobody'] } }, 400, 'nobody has not joined this table'],
-    ['a player on both sides', 'tables/5/lineup', { ...LINEUP, team_b: { name: 'Tigers', players: ['Sam'] } }, 400, 'sam is in the line-up twice'],
+    [
+      'a ball before any line-up',
+      'tables/5/ball',
+      { runs: 1 },
+      409,
+      'Send a line-up before the first ball',
+    ],
+    [
+      'completing with no game',
+      'tables/5/complete',
+      {},
+      409,
+      'No game is in progress at this table',
+    ],
+    [
+      'a player who has not joined',
+      'tables/5/lineup',
+      { ...LINEUP, team_b: { name: 'Tigers', players: ['kiran'] } },
+      400,
+      'kiran has not joined this table',
+    ],
+    [
+      'an unknown player',
+      'tables/5/lineup',
+      { ...LINEUP, team_b: { name: 'Tigers', players: ['nobody'] } },
+      400,
+      'nobody has not joined this table',
+    ],
+    [
+      'a player on both sides',
+      'tables/5/lineup',
+      { ...LINEUP, team_b: { name: 'Tigers', players: ['Sam'] } },
+      400,
+      'sam is in the line-up twice',
+    ],
     ['seven runs', 'tables/5/ball', { runs: 7 }, 400, 'Runs must be from 0 to 6'],
-    ['runs and a wicket at once', 'tables/5/ball', { runs: 1, wicket: true }, 400, 'A ball is either runs or a wicket'],
+    [
+      'runs and a wicket at once',
+      'tables/5/ball',
+      { runs: 1, wicket: true },
+      400,
+      'A ball is either runs or a wicket',
+    ],
     ['an empty milestone', 'tables/5/milestone', { text: '  ' }, 400, 'Milestone text is missing'],
     ['an unknown table', 'tables/99/play-again', {}, 404, 'No table with the code 99'],
-    ['logging out a player not there', 'tables/5/logout', { username: 'kiran' }, 404, 'kiran is not at this table'],
+    [
+      'logging out a player not there',
+      'tables/5/logout',
+      { username: 'kiran' },
+      404,
+      'kiran is not at this table',
+    ],
   ])('refuses %s', async (_case, path, body, status, message) => {
     const reply = await post(path, body)
     expect(reply.statusCode).toBe(status)
@@ -286,7 +392,10 @@ describe('table steps', () => {
     app.db
       .prepare('INSERT INTO users (username, is_bot, created_at) VALUES (?, 1, ?)')
       .run('RoboRavi', clock.now())
-    const reply = await post('tables/5/lineup', { ...LINEUP, team_b: { name: 'Tigers', players: ['roboravi', 'priya'] } })
+    const reply = await post('tables/5/lineup', {
+      ...LINEUP,
+      team_b: { name: 'Tigers', players: ['roboravi', 'priya'] },
+    })
     expect(reply.statusCode).toBe(200)
     expect(reply.json().table.lineup.TeamB.Players).toEqual(['RoboRavi', 'priya'])
   })
@@ -294,10 +403,15 @@ describe('table steps', () => {
 
 describe('raw push messages', () => {
   it('sends the fields to the player by user name, values that are not texts as JSON texts', async () => {
-    const reply = await post('push', { username: 'Kiran', data: { friend_info: 'true', game_info: { game_id: 3 }, n: 0 } })
+    const reply = await post('push', {
+      username: 'Kiran',
+      data: { friend_info: 'true', game_info: { game_id: 3 }, n: 0 },
+    })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({ username: 'kiran', devices: 0 })
-    expect(pushes.to(kiran.id)).toEqual([{ friend_info: 'true', game_info: '{"game_id":3}', n: '0' }])
+    expect(pushes.to(kiran.id)).toEqual([
+      { friend_info: 'true', game_info: '{"game_id":3}', n: '0' },
+    ])
   })
 
   it.each([
@@ -325,9 +439,15 @@ describe('the console page', () => {
   it('answers this machine only', async () => {
     const fromAfar = await app.inject({ url: '/console/api/tables', remoteAddress: '192.168.1.20' })
     expect(fromAfar.statusCode).toBe(403)
-    const rebound = await app.inject({ url: '/console/api/tables', headers: { host: 'evil.example:5001' } })
+    const rebound = await app.inject({
+      url: '/console/api/tables',
+      headers: { host: 'evil.example:5001' },
+    })
     expect(rebound.statusCode).toBe(403)
-    expect((await app.inject({ url: '/console/api/tables', headers: { host: '127.0.0.1:5001' } })).statusCode).toBe(200)
+    expect(
+      (await app.inject({ url: '/console/api/tables', headers: { host: '127.0.0.1:5001' } }))
+        .statusCode,
+    ).toBe(200)
   })
 
   it('refuses a step that a page of another site sends through a browser on this machine', async () => {
@@ -335,12 +455,20 @@ describe('the console page', () => {
     await playBalls([r(1)])
     const host = '127.0.0.1:5001'
     for (const origin of ['https://evil.example', 'http://localhost:5173', 'null']) {
-      const forged = await app.inject({ method: 'POST', url: '/console/api/tables/5/cancel', headers: { host, origin } })
+      const forged = await app.inject({
+        method: 'POST',
+        url: '/console/api/tables/5/cancel',
+        headers: { host, origin },
+      })
       expect(forged.statusCode, origin).toBe(403)
     }
     expect((await app.inject({ url: '/console/api/tables/5' })).json().table.phase).toBe('playing')
 
-    const own = await app.inject({ method: 'POST', url: '/console/api/tables/5/cancel', headers: { host, origin: `http://${host}` } })
+    const own = await app.inject({
+      method: 'POST',
+      url: '/console/api/tables/5/cancel',
+      headers: { host, origin: `http://${host}` },
+    })
     expect(own.statusCode).toBe(200)
     expect(own.json().table.phase).toBe('canceled')
   })

@@ -56,15 +56,27 @@ const LineupBody = z.object({
 
 const BallBody = z
   .object({
-    runs: z.number().int().min(0).max(MAX_RUNS_PER_BALL, `Runs must be from 0 to ${MAX_RUNS_PER_BALL}`).optional(),
+    runs: z
+      .number()
+      .int()
+      .min(0)
+      .max(MAX_RUNS_PER_BALL, `Runs must be from 0 to ${MAX_RUNS_PER_BALL}`)
+      .optional(),
     wicket: z.literal(true).optional(),
     batter: Name('Batter').optional(),
     bowler: Name('Bowler').optional(),
   })
-  .refine((ball) => (ball.runs === undefined) !== (ball.wicket === undefined), 'A ball is either runs or a wicket')
+  .refine(
+    (ball) => (ball.runs === undefined) !== (ball.wicket === undefined),
+    'A ball is either runs or a wicket',
+  )
 
 const MilestoneBody = z.object({
-  text: z.string().trim().min(1, 'Milestone text is missing').max(MAX_MILESTONE_LENGTH, 'Milestone text is too long'),
+  text: z
+    .string()
+    .trim()
+    .min(1, 'Milestone text is missing')
+    .max(MAX_MILESTONE_LENGTH, 'Milestone text is too long'),
 })
 
 const LogoutBody = z.object({ username: Name('User name').optional() })
@@ -84,7 +96,10 @@ const PushBody = z.object({
   data: z
     .record(z.string().min(1).max(100), z.unknown())
     .refine((data) => Object.keys(data).length > 0, 'The message has no fields')
-    .refine((data) => Object.keys(data).length <= MAX_PUSH_FIELDS, `At most ${MAX_PUSH_FIELDS} fields`),
+    .refine(
+      (data) => Object.keys(data).length <= MAX_PUSH_FIELDS,
+      `At most ${MAX_PUSH_FIELDS} fields`,
+    ),
 })
 
 const TableParams = z.object({ code: z.string().min(1).max(64) })
@@ -107,13 +122,18 @@ function isFromAnotherSite(request: FastifyRequest): boolean {
 export const consolePlugin = fp(async (app: FastifyInstance) => {
   const rooms = app.tableRooms
   const page = Object.fromEntries(
-    Object.keys(PAGE_FILES).map((file) => [file, readFileSync(new URL(`./page/${file}`, import.meta.url), 'utf8')]),
+    Object.keys(PAGE_FILES).map((file) => [
+      file,
+      readFileSync(new URL(`./page/${file}`, import.meta.url), 'utf8'),
+    ]),
   ) as Record<keyof typeof PAGE_FILES, string>
 
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      if (!isLocal(request)) return reply.code(403).send({ message: 'The table console answers this machine only' })
-      if (isFromAnotherSite(request)) return reply.code(403).send({ message: 'The table console answers its own page only' })
+      if (!isLocal(request))
+        return reply.code(403).send({ message: 'The table console answers this machine only' })
+      if (isFromAnotherSite(request))
+        return reply.code(403).send({ message: 'The table console answers its own page only' })
     })
 
     scope.get('/console', async (_request, reply) => reply.redirect('/console/'))
@@ -149,12 +169,18 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
     }
 
     scope.get('/console/api/tables', async () => ({ tables: rooms.views() }))
-    scope.get('/console/api/tables/:code', step(null, (code) => rooms.view(code)))
+    scope.get(
+      '/console/api/tables/:code',
+      step(null, (code) => rooms.view(code)),
+    )
 
     scope.post(
       '/console/api/tables/:code/lineup',
       step(LineupBody, (code, body) =>
-        rooms.setLineup(code, { teams: [body.team_a, body.team_b], ...(body.overs ? { overs: body.overs } : {}) }),
+        rooms.setLineup(code, {
+          teams: [body.team_a, body.team_b],
+          ...(body.overs ? { overs: body.overs } : {}),
+        }),
       ),
     )
     scope.post(
@@ -167,11 +193,26 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
         }),
       ),
     )
-    scope.post('/console/api/tables/:code/milestone', step(MilestoneBody, (code, body) => rooms.milestone(code, body.text)))
-    scope.post('/console/api/tables/:code/complete', step(null, (code) => rooms.complete(code)))
-    scope.post('/console/api/tables/:code/cancel', step(null, (code) => rooms.cancel(code)))
-    scope.post('/console/api/tables/:code/play-again', step(null, (code) => rooms.playAgain(code)))
-    scope.post('/console/api/tables/:code/logout', step(LogoutBody, (code, body) => rooms.logOut(code, body.username)))
+    scope.post(
+      '/console/api/tables/:code/milestone',
+      step(MilestoneBody, (code, body) => rooms.milestone(code, body.text)),
+    )
+    scope.post(
+      '/console/api/tables/:code/complete',
+      step(null, (code) => rooms.complete(code)),
+    )
+    scope.post(
+      '/console/api/tables/:code/cancel',
+      step(null, (code) => rooms.cancel(code)),
+    )
+    scope.post(
+      '/console/api/tables/:code/play-again',
+      step(null, (code) => rooms.playAgain(code)),
+    )
+    scope.post(
+      '/console/api/tables/:code/logout',
+      step(LogoutBody, (code, body) => rooms.logOut(code, body.username)),
+    )
     scope.post(
       '/console/api/tables/:code/autoplay',
       step(AutoPlayBody, (code, body) => rooms.setAutoPlay(code, body.on, body.pace_ms)),

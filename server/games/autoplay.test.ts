@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { manualClock, testApp, type TestApp } from '../accounts/testing.ts'
 import { AUTO_PAUSE_STEPS, DEFAULT_AUTOPLAY_MS } from './rooms.ts'
-import { addTable, bearer, gameApp, players, recordPushes, type Clock, type Player } from './testing.ts'
+import {
+  addTable,
+  bearer,
+  gameApp,
+  players,
+  recordPushes,
+  type Clock,
+  type Player,
+} from './testing.ts'
 
 let app: TestApp
 let clock: Clock
@@ -24,7 +32,8 @@ const join = (player: Player, code = '1') =>
   app.inject({ url: `/api/user/table/${code}/login`, headers: bearer(player.token) })
 const leave = (player: Player, code = '1') =>
   app.inject({ url: `/api/user/table/${code}/logout`, headers: bearer(player.token) })
-const tableView = async (code = '1') => (await app.inject({ url: `/console/api/tables/${code}` })).json().table
+const tableView = async (code = '1') =>
+  (await app.inject({ url: `/console/api/tables/${code}` })).json().table
 
 interface State {
   game_complete: boolean
@@ -43,7 +52,12 @@ function statesTo(player: Player): State[] {
 /** steps the clock until the player has had a push with this key, at most a few hundred steps */
 function stepUntil(player: Player, key: string): void {
   for (let step = 0; step < 300; step++) {
-    if (pushes.to(player.id).some((data) => data[key] && (key !== 'game_info' || JSON.parse(data[key]).game_complete))) return
+    if (
+      pushes
+        .to(player.id)
+        .some((data) => data[key] && (key !== 'game_info' || JSON.parse(data[key]).game_complete))
+    )
+      return
     clock.advance(STEP_MS)
   }
   throw new Error(`no ${key} arrived`)
@@ -71,7 +85,9 @@ describe('auto-play', () => {
     expect(final.teams.map((t) => t.name)).toEqual([lineup.TeamA.Name, lineup.TeamB.Name])
 
     // the finished game is the player's
-    const history = (await app.inject({ url: '/api/user/game/pages/1', headers: bearer(sam.token) })).json()
+    const history = (
+      await app.inject({ url: '/api/user/game/pages/1', headers: bearer(sam.token) })
+    ).json()
     expect(history.games.map((g: { id: number }) => g.id)).toEqual([final.game_id])
 
     const before = pushes.to(sam.id).length
@@ -111,7 +127,9 @@ describe('auto-play', () => {
     clock.advance(STEP_MS * 50)
     const view = await tableView()
     expect(view).toMatchObject({ phase: 'canceled', game_id: gameId, players: [] })
-    const row = app.db.prepare('SELECT status FROM games WHERE id = ?').get(gameId) as { status: string }
+    const row = app.db.prepare('SELECT status FROM games WHERE id = ?').get(gameId) as {
+      status: string
+    }
     expect(row.status).toBe('canceled')
   })
 
@@ -131,7 +149,9 @@ describe('auto-play', () => {
     const names = final.teams.flatMap((t) => t.players.map((p) => p.username))
     expect(names).toContain('priya')
     expect(names).not.toContain('sam')
-    const samsGames = (await app.inject({ url: '/api/user/game/pages/1', headers: bearer(sam.token) })).json()
+    const samsGames = (
+      await app.inject({ url: '/api/user/game/pages/1', headers: bearer(sam.token) })
+    ).json()
     expect(samsGames.games).toEqual([])
   })
 
@@ -153,18 +173,30 @@ describe('auto-play', () => {
 
   it('is switched on and off from the console, and its pace set there', async () => {
     await join(sam, '2')
-    const on = await app.inject({ method: 'POST', url: '/console/api/tables/2/autoplay', payload: { on: true, pace_ms: 100 } })
+    const on = await app.inject({
+      method: 'POST',
+      url: '/console/api/tables/2/autoplay',
+      payload: { on: true, pace_ms: 100 },
+    })
     expect(on.json().table).toMatchObject({ auto_play: true, pace_ms: 100 })
     clock.advance(100)
     expect(Object.keys(pushes.to(sam.id)[0] ?? {})).toEqual(['input_page_info'])
     clock.advance(100)
     expect(statesTo(sam)).toHaveLength(1)
 
-    await app.inject({ method: 'POST', url: '/console/api/tables/2/autoplay', payload: { on: false } })
+    await app.inject({
+      method: 'POST',
+      url: '/console/api/tables/2/autoplay',
+      payload: { on: false },
+    })
     clock.advance(10_000)
     expect(statesTo(sam)).toHaveLength(1)
     // the console carries the game on by hand
-    const ball = await app.inject({ method: 'POST', url: '/console/api/tables/2/ball', payload: { runs: 2 } })
+    const ball = await app.inject({
+      method: 'POST',
+      url: '/console/api/tables/2/ball',
+      payload: { runs: 2 },
+    })
     expect(ball.statusCode).toBe(200)
     expect(statesTo(sam)).toHaveLength(2)
   })
@@ -172,7 +204,11 @@ describe('auto-play', () => {
   it.each([{ on: 'yes' }, { on: true, pace_ms: 5 }, { on: true, pace_ms: 1.5 }, {}])(
     'refuses the setting %j',
     async (body) => {
-      const reply = await app.inject({ method: 'POST', url: '/console/api/tables/2/autoplay', payload: body })
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/console/api/tables/2/autoplay',
+        payload: body,
+      })
       expect(reply.statusCode).toBe(400)
     },
   )
@@ -187,7 +223,9 @@ describe('auto-play', () => {
     app = await testApp({ db: app.db, clock: restartClock })
     pushes = recordPushes(app)
     // the game cut short by the restart is called off, and a new one starts
-    const row = app.db.prepare('SELECT status FROM games WHERE id = ?').get(before) as { status: string }
+    const row = app.db.prepare('SELECT status FROM games WHERE id = ?').get(before) as {
+      status: string
+    }
     expect(row.status).toBe('canceled')
     restartClock.advance(STEP_MS)
     expect(Object.keys(pushes.to(sam.id)[0] ?? {})).toEqual(['input_page_info'])

@@ -26,7 +26,10 @@ function team(name: string, names: string[]): LineupTeam {
 }
 
 function lineup(overrides: { a?: LineupTeam; b?: LineupTeam } = {}): Lineup {
-  return [overrides.a ?? team('Lions', ['Sam', 'Guest1']), overrides.b ?? team('Tigers', ['Ravi', 'Guest2'])]
+  return [
+    overrides.a ?? team('Lions', ['Sam', 'Guest1']),
+    overrides.b ?? team('Tigers', ['Ravi', 'Guest2']),
+  ]
 }
 
 const runs = (n: number): Ball => ({ kind: 'runs', runs: n })
@@ -46,9 +49,21 @@ describe('line-up', () => {
   it.each([
     ['a team without a name', lineup({ a: team(' ', ['Sam']) }), 'Team A needs a name'],
     ['an empty side', lineup({ b: team('Tigers', []) }), 'Team B needs at least one player'],
-    ['a player on both sides', lineup({ b: team('Tigers', ['sam']) }), 'sam is in the line-up twice'],
-    ['two teams of one name', lineup({ b: team('lions', ['Ravi']) }), 'The two teams need different names'],
-    ['a blank player name', lineup({ a: team('Lions', ['']) }), 'Team A has a player without a name'],
+    [
+      'a player on both sides',
+      lineup({ b: team('Tigers', ['sam']) }),
+      'sam is in the line-up twice',
+    ],
+    [
+      'two teams of one name',
+      lineup({ b: team('lions', ['Ravi']) }),
+      'The two teams need different names',
+    ],
+    [
+      'a blank player name',
+      lineup({ a: team('Lions', ['']) }),
+      'Team A has a player without a name',
+    ],
   ])('refuses %s', (_case, teams, message) => {
     expect(lineupProblem(teams)).toBe(message)
     expect(() => startGame(teams, 2)).toThrow(new RuleError(message))
@@ -59,7 +74,12 @@ describe('line-up', () => {
   })
 
   it('tells guests by "Guest" in their name, case as written', () => {
-    expect(['Guest1', 'MyGuest', 'guest', 'GUEST'].map(isGuestName)).toEqual([true, true, false, false])
+    expect(['Guest1', 'MyGuest', 'guest', 'GUEST'].map(isGuestName)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ])
   })
 
   it('gives the line-up in the push format', () => {
@@ -76,7 +96,11 @@ describe('balls', () => {
     const sam = game.teams[0].players[0]
     expect(sam).toMatchObject({ runs: 11, ballsFaced: 3, fours: 1, sixes: 1, out: false })
     expect(game.teams[0]).toMatchObject({ runs: 11, wickets: 0, balls: 3 })
-    expect(game.teams[1].players[0]).toMatchObject({ ballsBowled: 3, runsConceded: 11, wicketsTaken: 0 })
+    expect(game.teams[1].players[0]).toMatchObject({
+      ballsBowled: 3,
+      runsConceded: 11,
+      wicketsTaken: 0,
+    })
   })
 
   it('brings in the next batter after a wicket', () => {
@@ -113,7 +137,11 @@ describe('balls', () => {
   it.each([
     ['a fielder as batter', (g: Game) => chooseBatter(g, 'Ravi'), 'Ravi is not batting'],
     ['a batter as bowler', (g: Game) => chooseBowler(g, 'Sam'), 'Sam is not bowling'],
-    ['a batter who is out', (g: Game) => chooseBatter(playBall(g, WICKET).game, 'Sam'), 'Sam is out'],
+    [
+      'a batter who is out',
+      (g: Game) => chooseBatter(playBall(g, WICKET).game, 'Sam'),
+      'Sam is out',
+    ],
   ])('refuses %s', (_case, step, message) => {
     expect(() => step(startGame(lineup(), 2))).toThrow(new RuleError(message))
   })
@@ -167,7 +195,10 @@ describe('innings and result', () => {
   it('completes early by runs, and a cancel has no winner', () => {
     const started = play(startGame(lineup(), 2), [runs(3)]).game
     expect(completeGame(started)).toMatchObject({ status: 'complete', winner: 0 })
-    expect(gameInfo(cancelGame(started), 4)).toMatchObject({ game_complete: false, game_cancel: true })
+    expect(gameInfo(cancelGame(started), 4)).toMatchObject({
+      game_complete: false,
+      game_cancel: true,
+    })
   })
 })
 
@@ -175,20 +206,33 @@ describe('milestones', () => {
   it('announces a batter at every 25 runs, once each', () => {
     // a side of one keeps its batter on strike
     const alone = lineup({ a: team('Lions', ['Sam']) })
-    const { milestones } = play(startGame(alone, 5), [...Array(4).fill(runs(6)), runs(1), ...Array(5).fill(runs(6))])
+    const { milestones } = play(startGame(alone, 5), [
+      ...Array(4).fill(runs(6)),
+      runs(1),
+      ...Array(5).fill(runs(6)),
+    ])
     expect(milestones).toEqual(['Sam hit 25 runs!', 'Sam hit 50 runs!'])
   })
 
   it('announces a hat-trick for three wickets in three balls of one bowler', () => {
     const three = team('Tigers', ['Ravi', 'Guest2', 'Guest3'])
     const four = team('Lions', ['Sam', 'Guest1', 'Guest4', 'Guest5'])
-    const { milestones } = play(startGame(lineup({ a: four, b: three }), 2), [WICKET, WICKET, WICKET])
+    const { milestones } = play(startGame(lineup({ a: four, b: three }), 2), [
+      WICKET,
+      WICKET,
+      WICKET,
+    ])
     expect(milestones).toEqual(['Hat-trick for Ravi!'])
   })
 
   it('breaks the hat-trick run with a scoring ball', () => {
     const four = team('Lions', ['Sam', 'Guest1', 'Guest4', 'Guest5'])
-    const { milestones } = play(startGame(lineup({ a: four }), 2), [WICKET, WICKET, runs(0), WICKET])
+    const { milestones } = play(startGame(lineup({ a: four }), 2), [
+      WICKET,
+      WICKET,
+      runs(0),
+      WICKET,
+    ])
     expect(milestones).toEqual([])
   })
 })

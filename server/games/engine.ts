@@ -103,7 +103,8 @@ export function lineupProblem(lineup: Lineup): string | null {
     if (team.name.trim() === '') return `${label} needs a name`
     if (team.name.length > MAX_NAME_LENGTH) return `${label}'s name is too long`
     if (team.players.length === 0) return `${label} needs at least one player`
-    if (team.players.length > MAX_TEAM_SIZE) return `${label} has more than ${MAX_TEAM_SIZE} players`
+    if (team.players.length > MAX_TEAM_SIZE)
+      return `${label} has more than ${MAX_TEAM_SIZE} players`
     for (const player of team.players) {
       if (player.username.trim() === '') return `${label} has a player without a name`
       const key = player.username.toLowerCase()
@@ -134,7 +135,11 @@ function freshLine(player: LineupPlayer): PlayerLine {
   }
 }
 
-export function startGame(lineup: Lineup, oversPerInnings: number, firstBatting: TeamIndex = 0): Game {
+export function startGame(
+  lineup: Lineup,
+  oversPerInnings: number,
+  firstBatting: TeamIndex = 0,
+): Game {
   const problem = lineupProblem(lineup)
   if (problem) throw new RuleError(problem)
   if (!Number.isInteger(oversPerInnings) || oversPerInnings < 1 || oversPerInnings > MAX_OVERS) {
@@ -215,7 +220,10 @@ function resultOf(game: Game): TeamIndex | null {
 
 export function playBall(game: Game, ball: Ball): BallOutcome {
   requirePlaying(game)
-  if (ball.kind === 'runs' && (!Number.isInteger(ball.runs) || ball.runs < 0 || ball.runs > MAX_RUNS_PER_BALL)) {
+  if (
+    ball.kind === 'runs' &&
+    (!Number.isInteger(ball.runs) || ball.runs < 0 || ball.runs > MAX_RUNS_PER_BALL)
+  ) {
     throw new RuleError(`Runs must be a whole number from 0 to ${MAX_RUNS_PER_BALL}`)
   }
   const next = copy(game)
@@ -342,7 +350,10 @@ export interface LineupInfo {
 }
 
 export function lineupInfo(lineup: Lineup): LineupInfo {
-  const team = (t: LineupTeam) => ({ Name: t.name.trim(), Players: t.players.map((p) => p.username) })
+  const team = (t: LineupTeam) => ({
+    Name: t.name.trim(),
+    Players: t.players.map((p) => p.username),
+  })
   return { TeamA: team(lineup[0]), TeamB: team(lineup[1]) }
 }
 

@@ -18,14 +18,27 @@ beforeEach(async () => {
 
 afterEach(() => app.close())
 
-function friendship(requester: Player, addressee: Player, overrides: Partial<NewFriendship> = {}): void {
-  insertFriendship(app.db, { requesterId: requester.id, addresseeId: addressee.id, status: 'pending', ...overrides }, 0)
+function friendship(
+  requester: Player,
+  addressee: Player,
+  overrides: Partial<NewFriendship> = {},
+): void {
+  insertFriendship(
+    app.db,
+    { requesterId: requester.id, addresseeId: addressee.id, status: 'pending', ...overrides },
+    0,
+  )
 }
 
 const badge = async (player: Player) =>
   (await app.inject({ url: '/api/friend/badge', headers: bearer(player.token) })).json()
 const deleteFriend = (player: Player, body: unknown) =>
-  app.inject({ method: 'POST', url: '/api/friend/delete', headers: bearer(player.token), payload: body as object })
+  app.inject({
+    method: 'POST',
+    url: '/api/friend/delete',
+    headers: bearer(player.token),
+    payload: body as object,
+  })
 
 describe('friend badge', () => {
   it('counts the requests awaiting an answer, and in the badge only those not yet seen', async () => {
@@ -59,24 +72,35 @@ describe('deleting a friend', () => {
   it.each([
     ['I asked', true, (id: number) => id],
     ['they asked', false, (id: number) => String(id)],
-  ])('ends the friendship both ways when %s, and tells the former friend', async (_case, iAsked, asSent) => {
-    if (iAsked) befriend(app, me, sam)
-    else befriend(app, sam, me)
-    const pushes = recordPushes(app)
-    const reply = await deleteFriend(me, { friend_id: asSent(sam.id) })
-    expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({})
-    expect(pushes.pushes.map((p) => [p.userId, p.data])).toEqual([[sam.id, { friend_info: 'true' }]])
-    // neither can see the other's statistics any more
-    expect((await app.inject({ url: `/api/user/${sam.id}`, headers: bearer(me.token) })).statusCode).toBe(403)
-    expect((await app.inject({ url: `/api/user/${me.id}`, headers: bearer(sam.token) })).statusCode).toBe(403)
-  })
+  ])(
+    'ends the friendship both ways when %s, and tells the former friend',
+    async (_case, iAsked, asSent) => {
+      if (iAsked) befriend(app, me, sam)
+      else befriend(app, sam, me)
+      const pushes = recordPushes(app)
+      const reply = await deleteFriend(me, { friend_id: asSent(sam.id) })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toEqual({})
+      expect(pushes.pushes.map((p) => [p.userId, p.data])).toEqual([
+        [sam.id, { friend_info: 'true' }],
+      ])
+      // neither can see the other's statistics any more
+      expect(
+        (await app.inject({ url: `/api/user/${sam.id}`, headers: bearer(me.token) })).statusCode,
+      ).toBe(403)
+      expect(
+        (await app.inject({ url: `/api/user/${me.id}`, headers: bearer(sam.token) })).statusCode,
+      ).toBe(403)
+    },
+  )
 
   it('leaves other friendships alone', async () => {
     befriend(app, me, sam)
     befriend(app, me, priya)
     await deleteFriend(me, { friend_id: sam.id })
-    expect((await app.inject({ url: `/api/user/${priya.id}`, headers: bearer(me.token) })).statusCode).toBe(200)
+    expect(
+      (await app.inject({ url: `/api/user/${priya.id}`, headers: bearer(me.token) })).statusCode,
+    ).toBe(200)
   })
 
   it('answers 404 when the two are not friends, a pending request included', async () => {
@@ -105,7 +129,11 @@ describe('deleting a friend', () => {
   })
 
   it('refuses without a token', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/api/friend/delete', payload: { friend_id: 1 } })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/friend/delete',
+      payload: { friend_id: 1 },
+    })
     expect(reply.statusCode).toBe(401)
   })
 })

@@ -36,7 +36,9 @@ declare module 'fastify' {
 const MAX_PAGE = 100_000
 const ID = /^[1-9]\d{0,11}$/
 
-const TableParams = z.object({ code: z.string().min(1, 'Table code is missing').max(64, 'Table code is too long') })
+const TableParams = z.object({
+  code: z.string().min(1, 'Table code is missing').max(64, 'Table code is too long'),
+})
 const PageParams = z.object({
   page: z
     .string()
@@ -44,14 +46,19 @@ const PageParams = z.object({
     .transform(Number)
     .refine((page) => page <= MAX_PAGE, 'Page is too large'),
 })
-const IdParams = z.object({ id: z.string().regex(ID, 'Game id must be a whole number').transform(Number) })
+const IdParams = z.object({
+  id: z.string().regex(ID, 'Game id must be a whole number').transform(Number),
+})
 const FriendParams = z.object({
   friendId: z.string().regex(ID, 'Friend id must be a whole number').transform(Number),
 })
 const FRIEND_ID_MESSAGE = 'friend_id must be a whole number'
 const FriendDeleteBody = z.object({
   friend_id: z.union(
-    [z.number().int(FRIEND_ID_MESSAGE).positive(FRIEND_ID_MESSAGE), z.string().trim().regex(ID).transform(Number)],
+    [
+      z.number().int(FRIEND_ID_MESSAGE).positive(FRIEND_ID_MESSAGE),
+      z.string().trim().regex(ID).transform(Number),
+    ],
     { error: FRIEND_ID_MESSAGE },
   ),
 })
@@ -65,7 +72,10 @@ export function parseOr400<T extends z.ZodType>(
   const parsed = schema.safeParse(input)
   if (parsed.success) return parsed.data
   const issue = parsed.error.issues[0]
-  const message = issue?.code === 'invalid_type' && issue.path.length > 0 ? `${issue.path.join('.')} is missing or malformed` : issue?.message
+  const message =
+    issue?.code === 'invalid_type' && issue.path.length > 0
+      ? `${issue.path.join('.')} is missing or malformed`
+      : issue?.message
   void reply.code(400).send({ message: message ?? 'Invalid request' })
   return null
 }
@@ -84,7 +94,9 @@ export function formatGameTime(ms: number): string {
 
 function autoPlayPace(): number {
   const ms = Number(process.env.WICKORA_AUTOPLAY_MS)
-  return Number.isInteger(ms) && ms >= MIN_AUTOPLAY_MS && ms <= MAX_AUTOPLAY_MS ? ms : DEFAULT_AUTOPLAY_MS
+  return Number.isInteger(ms) && ms >= MIN_AUTOPLAY_MS && ms <= MAX_AUTOPLAY_MS
+    ? ms
+    : DEFAULT_AUTOPLAY_MS
 }
 
 function teamResult(team: TeamResultRow) {
@@ -154,7 +166,8 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
     const params = parseOr400(IdParams, request.params, reply)
     if (!params) return reply
     const game = findGame(db, params.id)
-    if (!game || game.status !== 'complete') return reply.code(404).send({ message: 'No such game' })
+    if (!game || game.status !== 'complete')
+      return reply.code(404).send({ message: 'No such game' })
     const mine = playersOf(db, game.id).find((line) => line.user_id === request.user.id)
     if (!mine) return reply.code(403).send({ message: 'You did not play in this game' })
     const [a, b] = teamsOf(db, game.id) as [TeamResultRow, TeamResultRow]
@@ -175,12 +188,17 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
     const params = parseOr400(IdParams, request.params, reply)
     if (!params) return reply
     const game = findGame(db, params.id)
-    if (!game || game.status !== 'complete') return reply.code(404).send({ message: 'No such game' })
+    if (!game || game.status !== 'complete')
+      return reply.code(404).send({ message: 'No such game' })
     // a scoreboard is for the players of the game and their friends
     if (!isGameOfPlayerOrFriend(db, game.id, request.user.id)) {
-      return reply.code(403).send({ message: 'Only its players and their friends can see this game' })
+      return reply
+        .code(403)
+        .send({ message: 'Only its players and their friends can see this game' })
     }
-    const table = db.prepare('SELECT name FROM game_tables WHERE id = ?').get(game.table_id) as { name: string }
+    const table = db.prepare('SELECT name FROM game_tables WHERE id = ?').get(game.table_id) as {
+      name: string
+    }
     const lines = playersOf(db, game.id)
     return {
       table_name: table.name,

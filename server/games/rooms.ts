@@ -52,7 +52,16 @@ export const AUTO_PAUSE_STEPS = 4
 export const MIN_AUTOPLAY_MS = 10
 export const MAX_AUTOPLAY_MS = 60_000
 
-const AUTO_TEAM_NAMES = ['Lions', 'Tigers', 'Eagles', 'Sharks', 'Falcons', 'Panthers', 'Rhinos', 'Cobras']
+const AUTO_TEAM_NAMES = [
+  'Lions',
+  'Tigers',
+  'Eagles',
+  'Sharks',
+  'Falcons',
+  'Panthers',
+  'Rhinos',
+  'Cobras',
+]
 
 export type Phase = 'lobby' | 'lineup' | 'playing' | 'complete' | 'canceled'
 
@@ -123,7 +132,13 @@ export interface RoomsDeps {
 
 export type TableRooms = ReturnType<typeof createTableRooms>
 
-export function createTableRooms({ db, clock, hub, log, autoPlayMs = DEFAULT_AUTOPLAY_MS }: RoomsDeps) {
+export function createTableRooms({
+  db,
+  clock,
+  hub,
+  log,
+  autoPlayMs = DEFAULT_AUTOPLAY_MS,
+}: RoomsDeps) {
   const rooms = new Map<number, Room>()
 
   function roomOf(table: TableRow): Room {
@@ -157,7 +172,9 @@ export function createTableRooms({ db, clock, hub, log, autoPlayMs = DEFAULT_AUT
 
   function tellGame(room: Room, milestones: string[] = []): void {
     if (!room.game || room.gameId === null) return
-    const data: Record<string, string> = { game_info: JSON.stringify(gameInfo(room.game, room.gameId)) }
+    const data: Record<string, string> = {
+      game_info: JSON.stringify(gameInfo(room.game, room.gameId)),
+    }
     if (milestones.length > 0) data.milestone_info = milestones.join(' ')
     tell(room, data)
   }
@@ -294,7 +311,9 @@ export function createTableRooms({ db, clock, hub, log, autoPlayMs = DEFAULT_AUT
         autoStep(room)
       } catch (err) {
         // a timer has no caller to answer; the table stops playing by itself until started again
-        log.error(`Auto-play stopped at table ${room.tableId}: ${err instanceof Error ? err.message : String(err)}`)
+        log.error(
+          `Auto-play stopped at table ${room.tableId}: ${err instanceof Error ? err.message : String(err)}`,
+        )
       }
     })
   }
@@ -323,7 +342,9 @@ export function createTableRooms({ db, clock, hub, log, autoPlayMs = DEFAULT_AUT
       .slice(0, size)
     while (teamB.length < size) teamB.push(nextGuest())
     const first = Math.floor(room.random() * AUTO_TEAM_NAMES.length)
-    const second = (first + 1 + Math.floor(room.random() * (AUTO_TEAM_NAMES.length - 1))) % AUTO_TEAM_NAMES.length
+    const second =
+      (first + 1 + Math.floor(room.random() * (AUTO_TEAM_NAMES.length - 1))) %
+      AUTO_TEAM_NAMES.length
     return {
       teams: [
         { name: AUTO_TEAM_NAMES[first] as string, players: teamA },
@@ -365,7 +386,8 @@ export function createTableRooms({ db, clock, hub, log, autoPlayMs = DEFAULT_AUT
     if (!isAutoPlay(room)) return
     if (room.phase === 'playing') cancel(room)
     // a line-up of players who have all gone is no game for whoever joins next
-    else if (room.phase === 'lineup') Object.assign(room, { phase: 'lobby', game: null, gameId: null })
+    else if (room.phase === 'lineup')
+      Object.assign(room, { phase: 'lobby', game: null, gameId: null })
   }
 
   // ---- what the routes and the console call ----
@@ -408,8 +430,10 @@ export function createTableRooms({ db, clock, hub, log, autoPlayMs = DEFAULT_AUT
       return view(tableByCode(code))
     },
 
-    setLineup: (code: string, request: LineupRequest) => onTable(code, (room) => setLineup(room, request)),
-    ball: (code: string, request: BallRequest) => onTable(code, (room) => playOneBall(room, request)),
+    setLineup: (code: string, request: LineupRequest) =>
+      onTable(code, (room) => setLineup(room, request)),
+    ball: (code: string, request: BallRequest) =>
+      onTable(code, (room) => playOneBall(room, request)),
     complete: (code: string) => onTable(code, complete),
     cancel: (code: string) => onTable(code, cancel),
     playAgain: (code: string) => onTable(code, playAgain),

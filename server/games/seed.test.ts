@@ -20,7 +20,9 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 function tokenOf(username: string): { authorization: string } {
-  const { id } = app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }
+  const { id } = app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as {
+    id: number
+  }
   return bearer(issueLoginToken(app.db, id, NOW))
 }
 
@@ -29,7 +31,10 @@ const get = (path: string, as = 'demo') => app.inject({ url: `/api/${path}`, hea
 describe('the demo seed', () => {
   it('has table 1 playing by itself, among tables with names and places', async () => {
     const tables = (await app.inject({ url: '/console/api/tables' })).json().tables
-    expect(tables.find((t: { code: string }) => t.code === '1')).toMatchObject({ name: 'Table 0001', auto_play: true })
+    expect(tables.find((t: { code: string }) => t.code === '1')).toMatchObject({
+      name: 'Table 0001',
+      auto_play: true,
+    })
     expect(tables.filter((t: { auto_play: boolean }) => t.auto_play)).toHaveLength(1)
     expect(tables.length).toBeGreaterThanOrEqual(4)
     for (const table of tables) expect(table.city).not.toBe('')
@@ -67,8 +72,12 @@ describe('the demo seed', () => {
 
   it('makes friends for the demo player, a request to answer and an unseen notice', async () => {
     expect((await get('friend/badge')).json()).toEqual({ badgeCount: 2, friendRequest: 1 })
-    const sam = app.db.prepare("SELECT id FROM users WHERE username = 'sam'").get() as { id: number }
-    const kiran = app.db.prepare("SELECT id FROM users WHERE username = 'kiran'").get() as { id: number }
+    const sam = app.db.prepare("SELECT id FROM users WHERE username = 'sam'").get() as {
+      id: number
+    }
+    const kiran = app.db.prepare("SELECT id FROM users WHERE username = 'kiran'").get() as {
+      id: number
+    }
     expect((await get(`user/${sam.id}`)).json().matches.total).toBeGreaterThan(0)
     expect((await get(`user/${kiran.id}`)).statusCode).toBe(403)
   })
@@ -76,12 +85,18 @@ describe('the demo seed', () => {
   it('seeds the same games at every first start', async () => {
     const first = (await get('user')).json()
     const { app: other } = await gameApp()
-    const insert = other.db.prepare('INSERT INTO users (username, is_bot, created_at) VALUES (?, ?, 0)')
+    const insert = other.db.prepare(
+      'INSERT INTO users (username, is_bot, created_at) VALUES (?, ?, 0)',
+    )
     for (const name of PLAYERS) insert.run(name, 0)
     for (const name of BOTS) insert.run(name, 1)
     seedGames(other.db, NOW)
-    const { id } = other.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }
-    const again = (await other.inject({ url: '/api/user', headers: bearer(issueLoginToken(other.db, id, NOW)) })).json()
+    const { id } = other.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as {
+      id: number
+    }
+    const again = (
+      await other.inject({ url: '/api/user', headers: bearer(issueLoginToken(other.db, id, NOW)) })
+    ).json()
     expect(again).toEqual(first)
     await other.close()
   })
@@ -89,7 +104,9 @@ describe('the demo seed', () => {
   it('seeds only the tables into a database without players', async () => {
     const { app: bare } = await gameApp()
     seedGames(bare.db, NOW)
-    expect((bare.db.prepare('SELECT count(*) AS n FROM game_tables').get() as { n: number }).n).toBeGreaterThan(0)
+    expect(
+      (bare.db.prepare('SELECT count(*) AS n FROM game_tables').get() as { n: number }).n,
+    ).toBeGreaterThan(0)
     expect((bare.db.prepare('SELECT count(*) AS n FROM games').get() as { n: number }).n).toBe(0)
     await bare.close()
   })

@@ -12,17 +12,53 @@ import {
   type Lineup,
   type LineupPlayer,
 } from './engine.ts'
-import { findUserByName, insertFriendship, insertGame, insertTable, saveGame, type NewTable } from './store.ts'
+import {
+  findUserByName,
+  insertFriendship,
+  insertGame,
+  insertTable,
+  saveGame,
+  type NewTable,
+} from './store.ts'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
 
 export const DEMO_TABLES: readonly NewTable[] = [
-  { code: '1', name: 'Table 0001', venue: 'Wickora Arena', city: 'Melbourne, Australia', lat: -37.8136, lng: 144.9631, autoPlay: true },
-  { code: '2', name: 'Table 0002', venue: 'Wickora Arena', city: 'Melbourne, Australia', lat: -37.8136, lng: 144.9631 },
-  { code: '42', name: 'Lions Den', venue: 'The Long Room', city: 'Mumbai, India', lat: 19.076, lng: 72.8777 },
+  {
+    code: '1',
+    name: 'Table 0001',
+    venue: 'Wickora Arena',
+    city: 'Melbourne, Australia',
+    lat: -37.8136,
+    lng: 144.9631,
+    autoPlay: true,
+  },
+  {
+    code: '2',
+    name: 'Table 0002',
+    venue: 'Wickora Arena',
+    city: 'Melbourne, Australia',
+    lat: -37.8136,
+    lng: 144.9631,
+  },
+  {
+    code: '42',
+    name: 'Lions Den',
+    venue: 'The Long Room',
+    city: 'Mumbai, India',
+    lat: 19.076,
+    lng: 72.8777,
+  },
   { code: '7', name: 'Table 0007', venue: 'The Crease Bar', city: 'London, UK' },
-  { code: '12', name: 'Table 0012', venue: 'Boundary Club', city: 'Cape Town, South Africa', lat: -33.9249, lng: 18.4241 },
+  {
+    code: '12',
+    name: 'Table 0012',
+    venue: 'Boundary Club',
+    city: 'Cape Town, South Africa',
+    lat: -33.9249,
+    lng: 18.4241,
+  },
   { code: '33', name: 'Spin Lounge', venue: 'Spin Lounge', city: 'Colombo, Sri Lanka' },
 ]
 
@@ -47,21 +83,111 @@ interface PlannedGame {
 }
 
 const PLAN: readonly PlannedGame[] = [
-  { result: 'W', tableCode: '42', teams: ['Lions', 'Tigers'], mates: ['sam'], opponents: ['RoboRavi', 'Guest1'] },
-  { result: 'L', tableCode: '2', teams: ['India', 'Australia'], mates: ['Guest1'], opponents: ['priya', 'BotBowler'] },
-  { result: 'W', tableCode: '1', teams: ['Eagles', 'Sharks'], mates: ['alex'], opponents: ['SpinBot', 'Guest1'] },
-  { result: 'W', tableCode: '12', teams: ['South Africa', 'England'], mates: ['sam'], opponents: ['BotBowler', 'RoboRavi'] },
-  { result: 'L', tableCode: '7', teams: ['Falcons', 'Panthers'], mates: ['Guest1'], opponents: ['alex', 'priya'] },
-  { result: 'W', tableCode: '42', teams: ['Lions', 'Rhinos'], mates: ['priya'], opponents: ['SpinBot', 'Guest1'] },
-  { result: 'T', tableCode: '33', teams: ['Sri Lanka', 'Pakistan'], mates: ['sam'], opponents: ['RoboRavi', 'Guest1'] },
-  { result: 'L', tableCode: '1', teams: ['Cobras', 'Tigers'], mates: ['Guest1'], opponents: ['BotBowler', 'SpinBot'] },
-  { result: 'W', tableCode: '2', teams: ['Australia', 'New Zealand'], mates: ['alex'], opponents: ['Guest1', 'RoboRavi'] },
-  { result: 'W', tableCode: '42', teams: ['Lions', 'Eagles'], mates: ['sam'], opponents: ['priya', 'Guest1'] },
-  { result: 'L', tableCode: '12', teams: ['West Indies', 'India'], mates: ['Guest1'], opponents: ['RoboRavi', 'BotBowler'] },
-  { result: 'W', tableCode: '7', teams: ['Sharks', 'Falcons'], mates: ['priya'], opponents: ['SpinBot', 'alex'] },
-  { result: 'L', tableCode: '33', teams: ['Panthers', 'Rhinos'], mates: ['sam'], opponents: ['BotBowler', 'Guest1'] },
-  { result: 'W', tableCode: '1', teams: ['England', 'Zimbabwe'], mates: ['Guest1'], opponents: ['RoboRavi', 'SpinBot'] },
-  { result: 'W', tableCode: '42', teams: ['Lions', 'Cobras'], mates: ['alex'], opponents: ['priya', 'Guest2'] },
+  {
+    result: 'W',
+    tableCode: '42',
+    teams: ['Lions', 'Tigers'],
+    mates: ['sam'],
+    opponents: ['RoboRavi', 'Guest1'],
+  },
+  {
+    result: 'L',
+    tableCode: '2',
+    teams: ['India', 'Australia'],
+    mates: ['Guest1'],
+    opponents: ['priya', 'BotBowler'],
+  },
+  {
+    result: 'W',
+    tableCode: '1',
+    teams: ['Eagles', 'Sharks'],
+    mates: ['alex'],
+    opponents: ['SpinBot', 'Guest1'],
+  },
+  {
+    result: 'W',
+    tableCode: '12',
+    teams: ['South Africa', 'England'],
+    mates: ['sam'],
+    opponents: ['BotBowler', 'RoboRavi'],
+  },
+  {
+    result: 'L',
+    tableCode: '7',
+    teams: ['Falcons', 'Panthers'],
+    mates: ['Guest1'],
+    opponents: ['alex', 'priya'],
+  },
+  {
+    result: 'W',
+    tableCode: '42',
+    teams: ['Lions', 'Rhinos'],
+    mates: ['priya'],
+    opponents: ['SpinBot', 'Guest1'],
+  },
+  {
+    result: 'T',
+    tableCode: '33',
+    teams: ['Sri Lanka', 'Pakistan'],
+    mates: ['sam'],
+    opponents: ['RoboRavi', 'Guest1'],
+  },
+  {
+    result: 'L',
+    tableCode: '1',
+    teams: ['Cobras', 'Tigers'],
+    mates: ['Guest1'],
+    opponents: ['BotBowler', 'SpinBot'],
+  },
+  {
+    result: 'W',
+    tableCode: '2',
+    teams: ['Australia', 'New Zealand'],
+    mates: ['alex'],
+    opponents: ['Guest1', 'RoboRavi'],
+  },
+  {
+    result: 'W',
+    tableCode: '42',
+    teams: ['Lions', 'Eagles'],
+    mates: ['sam'],
+    opponents: ['priya', 'Guest1'],
+  },
+  {
+    result: 'L',
+    tableCode: '12',
+    teams: ['West Indies', 'India'],
+    mates: ['Guest1'],
+    opponents: ['RoboRavi', 'BotBowler'],
+  },
+  {
+    result: 'W',
+    tableCode: '7',
+    teams: ['Sharks', 'Falcons'],
+    mates: ['priya'],
+    opponents: ['SpinBot', 'alex'],
+  },
+  {
+    result: 'L',
+    tableCode: '33',
+    teams: ['Panthers', 'Rhinos'],
+    mates: ['sam'],
+    opponents: ['BotBowler', 'Guest1'],
+  },
+  {
+    result: 'W',
+    tableCode: '1',
+    teams: ['England', 'Zimbabwe'],
+    mates: ['Guest1'],
+    opponents: ['RoboRavi', 'SpinBot'],
+  },
+  {
+    result: 'W',
+    tableCode: '42',
+    teams: ['Lions', 'Cobras'],
+    mates: ['alex'],
+    opponents: ['priya', 'Guest2'],
+  },
 ]
 
 const DEMO_USER = 'demo'
@@ -86,7 +212,8 @@ function simulate(lineup: Lineup, seed: number): Game {
 /** the first replay with the planned result for team A; the last one tried if none has it */
 function playPlanned(lineup: Lineup, result: Result, seedBase: number): Game {
   let game = simulate(lineup, seedBase)
-  for (let tries = 1; tries < MAX_TRIES && resultFor(game) !== result; tries++) game = simulate(lineup, seedBase + tries)
+  for (let tries = 1; tries < MAX_TRIES && resultFor(game) !== result; tries++)
+    game = simulate(lineup, seedBase + tries)
   return game
 }
 
@@ -98,18 +225,33 @@ function seedFriends(db: Db, demoId: number, now: number): void {
     const isNew = FRIENDS.newlyAccepted.includes(name)
     insertFriendship(
       db,
-      { requesterId: demoId, addresseeId: id, status: 'accepted', requestSeen: true, answerSeen: !isNew },
+      {
+        requesterId: demoId,
+        addresseeId: id,
+        status: 'accepted',
+        requestSeen: true,
+        answerSeen: !isNew,
+      },
       now - (isNew ? 1 : 30) * DAY_MS,
     )
   }
   for (const name of FRIENDS.requestsToDemo) {
     const id = idOf(name)
-    if (id !== undefined) insertFriendship(db, { requesterId: id, addresseeId: demoId, status: 'pending' }, now - 2 * DAY_MS)
+    if (id !== undefined)
+      insertFriendship(
+        db,
+        { requesterId: id, addresseeId: demoId, status: 'pending' },
+        now - 2 * DAY_MS,
+      )
   }
   for (const name of FRIENDS.requestsFromDemo) {
     const id = idOf(name)
     if (id !== undefined) {
-      insertFriendship(db, { requesterId: demoId, addresseeId: id, status: 'pending', requestSeen: true }, now - 3 * DAY_MS)
+      insertFriendship(
+        db,
+        { requesterId: demoId, addresseeId: id, status: 'pending', requestSeen: true },
+        now - 3 * DAY_MS,
+      )
     }
   }
 }
@@ -119,7 +261,9 @@ function seedHistory(db: Db, demo: LineupPlayer, tableIds: Map<string, number>, 
     if (isGuestName(name)) return { username: name, userId: null }
     const user = findUserByName(db, name)
     // a demo player missing from the accounts plays as a guest of that name
-    return user ? { username: user.username, userId: user.id } : { username: `${name} Guest`, userId: null }
+    return user
+      ? { username: user.username, userId: user.id }
+      : { username: `${name} Guest`, userId: null }
   }
   PLAN.forEach((plan, index) => {
     const tableId = tableIds.get(plan.tableCode)
@@ -140,7 +284,8 @@ function seedHistory(db: Db, demo: LineupPlayer, tableIds: Map<string, number>, 
 export function seedGames(db: Db, now: number): void {
   db.transaction(() => {
     const tableIds = new Map<string, number>()
-    for (const table of DEMO_TABLES) tableIds.set(table.code, insertTable(db, table, now - 60 * DAY_MS))
+    for (const table of DEMO_TABLES)
+      tableIds.set(table.code, insertTable(db, table, now - 60 * DAY_MS))
     const demo = findUserByName(db, DEMO_USER)
     if (!demo) return
     seedFriends(db, demo.id, now)

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
-import { addTable, befriend, bearer, gameApp, players, runs, storeGame, team, WICKET, type Player } from './testing.ts'
+import {
+  addTable,
+  befriend,
+  bearer,
+  gameApp,
+  players,
+  runs,
+  storeGame,
+  team,
+  WICKET,
+  type Player,
+} from './testing.ts'
 
 let app: TestApp
 let sam: Player
@@ -18,7 +29,8 @@ beforeEach(async () => {
 
 afterEach(() => app.close())
 
-const get = (path: string, player: Player) => app.inject({ url: `/api/${path}`, headers: bearer(player.token) })
+const get = (path: string, player: Player) =>
+  app.inject({ url: `/api/${path}`, headers: bearer(player.token) })
 
 /** one-over games with sam and priya on opposite sides: sam bats first and bowls the chase */
 function samVsPriya(day: number, lions: number[], tigers: (number | 'W')[]): number {
@@ -44,8 +56,25 @@ describe('the dashboard figures', () => {
     expect(stats).toMatchObject({
       username: 'sam',
       matches: { total: 3, won: 1, lost: 1, tied: 1 },
-      batting: { matches: 3, innings: 3, runs: 22, highest: 12, average: '-', strikeRate: '122.22', outs: 0 },
-      bowling: { matches: 3, innings: 3, overs: '1.4', wickets: 1, runs: 18, average: '18.00', economy: '10.80', best: '1/6' },
+      batting: {
+        matches: 3,
+        innings: 3,
+        runs: 22,
+        highest: 12,
+        average: '-',
+        strikeRate: '122.22',
+        outs: 0,
+      },
+      bowling: {
+        matches: 3,
+        innings: 3,
+        overs: '1.4',
+        wickets: 1,
+        runs: 18,
+        average: '18.00',
+        economy: '10.80',
+        best: '1/6',
+      },
     })
   })
 
@@ -70,7 +99,10 @@ describe('the dashboard figures', () => {
     befriend(app, priya, sam)
     const reply = await get(`user/${priya.id}`, sam)
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toMatchObject({ username: 'priya', matches: { total: 3, won: 1, lost: 1, tied: 1 } })
+    expect(reply.json()).toMatchObject({
+      username: 'priya',
+      matches: { total: 3, won: 1, lost: 1, tied: 1 },
+    })
   })
 
   it.each([
@@ -81,7 +113,9 @@ describe('the dashboard figures', () => {
   ])('refuses %s', async (_case, path, status, pending = false) => {
     if (pending) {
       app.db
-        .prepare("INSERT INTO friendships (requester_id, addressee_id, status, created_at) VALUES (?, ?, 'pending', 0)")
+        .prepare(
+          "INSERT INTO friendships (requester_id, addressee_id, status, created_at) VALUES (?, ?, 'pending', 0)",
+        )
         .run(sam.id, kiran.id)
     }
     const reply = await get(path(), sam)
@@ -127,8 +161,12 @@ describe('game results access', () => {
 
   it('pages ten games at a time, newest first', async () => {
     const ids = Array.from({ length: 12 }, (_, day) => samVsPriya(day, [1], []))
-    const page1 = (await get('user/game/pages/1', sam)).json().games.map((g: { id: number }) => g.id)
-    const page2 = (await get('user/game/pages/2', sam)).json().games.map((g: { id: number }) => g.id)
+    const page1 = (await get('user/game/pages/1', sam))
+      .json()
+      .games.map((g: { id: number }) => g.id)
+    const page2 = (await get('user/game/pages/2', sam))
+      .json()
+      .games.map((g: { id: number }) => g.id)
     expect(page1).toEqual(ids.slice(2).reverse())
     expect(page2).toEqual([ids[1], ids[0]])
     expect((await get('user/game/pages/3', sam)).json()).toEqual({ games: [] })

@@ -19,8 +19,26 @@ function line(overrides: Partial<PlayedLine> = {}): PlayedLine {
 describe('player figures', () => {
   // newest first
   const games = [
-    line({ result: 'W', runs: 30, ballsFaced: 12, fours: 2, sixes: 2, out: true, ballsBowled: 12, runsConceded: 18, wicketsTaken: 2 }),
-    line({ result: 'L', runs: 10, ballsFaced: 10, out: false, ballsBowled: 6, runsConceded: 12, wicketsTaken: 0 }),
+    line({
+      result: 'W',
+      runs: 30,
+      ballsFaced: 12,
+      fours: 2,
+      sixes: 2,
+      out: true,
+      ballsBowled: 12,
+      runsConceded: 18,
+      wicketsTaken: 2,
+    }),
+    line({
+      result: 'L',
+      runs: 10,
+      ballsFaced: 10,
+      out: false,
+      ballsBowled: 6,
+      runsConceded: 12,
+      wicketsTaken: 0,
+    }),
     line({ result: 'T', runs: 2, ballsFaced: 3, out: true, ballsBowled: 0 }),
   ]
 
@@ -71,9 +89,19 @@ describe('player figures', () => {
   })
 
   it('keeps to the last ten games for the recent figures, newest first', () => {
-    const older = Array.from({ length: 5 }, () => line({ result: 'L', runs: 0, ballsFaced: 6, out: true }))
+    const older = Array.from({ length: 5 }, () =>
+      line({ result: 'L', runs: 0, ballsFaced: 6, out: true }),
+    )
     const newer = Array.from({ length: 10 }, (_, i) =>
-      line({ result: i === 0 ? 'T' : 'W', runs: 12, ballsFaced: 6, out: true, ballsBowled: 6, runsConceded: 6, wicketsTaken: 1 }),
+      line({
+        result: i === 0 ? 'T' : 'W',
+        runs: 12,
+        ballsFaced: 6,
+        out: true,
+        ballsBowled: 6,
+        runsConceded: 6,
+        wicketsTaken: 1,
+      }),
     )
     const figures = playerFigures([...newer, ...older])
     expect(figures.recentMatches).toEqual({
@@ -99,7 +127,10 @@ describe('player figures', () => {
   })
 
   it('counts a game without a ball faced as no innings', () => {
-    const figures = playerFigures([line({ runs: 0, ballsFaced: 0 }), line({ runs: 5, ballsFaced: 2 })])
+    const figures = playerFigures([
+      line({ runs: 0, ballsFaced: 0 }),
+      line({ runs: 5, ballsFaced: 2 }),
+    ])
     expect(figures.batting).toMatchObject({ matches: 2, innings: 1, highest: 5 })
   })
 })

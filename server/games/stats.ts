@@ -21,19 +21,31 @@ const batted = (line: PlayedLine) => line.ballsFaced > 0 || line.out
 const bowled = (line: PlayedLine) => line.ballsBowled > 0
 
 function battingAverage(lines: PlayedLine[]): string {
-  return ratio(sum(lines, (l) => l.runs), lines.filter((l) => l.out).length)
+  return ratio(
+    sum(lines, (l) => l.runs),
+    lines.filter((l) => l.out).length,
+  )
 }
 
 function strikeRate(lines: PlayedLine[]): string {
-  return ratio(sum(lines, (l) => l.runs) * 100, sum(lines, (l) => l.ballsFaced))
+  return ratio(
+    sum(lines, (l) => l.runs) * 100,
+    sum(lines, (l) => l.ballsFaced),
+  )
 }
 
 function bowlingAverage(lines: PlayedLine[]): string {
-  return ratio(sum(lines, (l) => l.runsConceded), sum(lines, (l) => l.wicketsTaken))
+  return ratio(
+    sum(lines, (l) => l.runsConceded),
+    sum(lines, (l) => l.wicketsTaken),
+  )
 }
 
 function economy(lines: PlayedLine[]): string {
-  return ratio(sum(lines, (l) => l.runsConceded) * BALLS_PER_OVER, sum(lines, (l) => l.ballsBowled))
+  return ratio(
+    sum(lines, (l) => l.runsConceded) * BALLS_PER_OVER,
+    sum(lines, (l) => l.ballsBowled),
+  )
 }
 
 /** balls as overs: 14 balls are "2.2" */

@@ -21,11 +21,13 @@ export interface UserRef {
 const TABLE_COLUMNS = 'id, code, name, venue, city, lat, lng, auto_play'
 
 export function findTableByCode(db: Db, code: string): TableRow | undefined {
-  return db.prepare(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE code = ?`).get(code) as TableRow | undefined
+  return db.prepare(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE code = ?`).get(code) as
+    TableRow | undefined
 }
 
 export function findTableById(db: Db, id: number): TableRow | undefined {
-  return db.prepare(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE id = ?`).get(id) as TableRow | undefined
+  return db.prepare(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE id = ?`).get(id) as
+    TableRow | undefined
 }
 
 export function listTables(db: Db): TableRow[] {
@@ -48,7 +50,16 @@ export function insertTable(db: Db, table: NewTable, now: number): number {
       `INSERT INTO game_tables (code, name, venue, city, lat, lng, auto_play, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(table.code, table.name, table.venue, table.city, table.lat ?? null, table.lng ?? null, table.autoPlay ? 1 : 0, now)
+    .run(
+      table.code,
+      table.name,
+      table.venue,
+      table.city,
+      table.lat ?? null,
+      table.lng ?? null,
+      table.autoPlay ? 1 : 0,
+      now,
+    )
   return Number(result.lastInsertRowid)
 }
 
@@ -59,19 +70,26 @@ export function setAutoPlay(db: Db, tableId: number, on: boolean): void {
 /** puts the player at this table; answers the table they were at before, if another */
 export function joinTable(db: Db, userId: number, tableId: number, now: number): number | null {
   return db.transaction(() => {
-    const before = db.prepare('SELECT table_id FROM table_players WHERE user_id = ?').get(userId) as
-      | { table_id: number }
-      | undefined
+    const before = db
+      .prepare('SELECT table_id FROM table_players WHERE user_id = ?')
+      .get(userId) as { table_id: number } | undefined
     if (before?.table_id === tableId) return null
     db.prepare('DELETE FROM table_players WHERE user_id = ?').run(userId)
-    db.prepare('INSERT INTO table_players (user_id, table_id, joined_at) VALUES (?, ?, ?)').run(userId, tableId, now)
+    db.prepare('INSERT INTO table_players (user_id, table_id, joined_at) VALUES (?, ?, ?)').run(
+      userId,
+      tableId,
+      now,
+    )
     return before?.table_id ?? null
   })()
 }
 
 /** false when the player was not at this table */
 export function leaveTable(db: Db, userId: number, tableId: number): boolean {
-  return db.prepare('DELETE FROM table_players WHERE user_id = ? AND table_id = ?').run(userId, tableId).changes > 0
+  return (
+    db.prepare('DELETE FROM table_players WHERE user_id = ? AND table_id = ?').run(userId, tableId)
+      .changes > 0
+  )
 }
 
 /** the players who have joined the table, in the order they joined */
@@ -85,14 +103,18 @@ export function playersAt(db: Db, tableId: number): UserRef[] {
     .all(tableId) as UserRef[]
 }
 
-export function findUserByName(db: Db, username: string): (UserRef & { is_bot: number }) | undefined {
+export function findUserByName(
+  db: Db,
+  username: string,
+): (UserRef & { is_bot: number }) | undefined {
   return db.prepare('SELECT id, username, is_bot FROM users WHERE username = ?').get(username) as
-    | (UserRef & { is_bot: number })
-    | undefined
+    (UserRef & { is_bot: number }) | undefined
 }
 
 export function listBots(db: Db): UserRef[] {
-  return db.prepare('SELECT id, username FROM users WHERE is_bot = 1 ORDER BY id').all() as UserRef[]
+  return db
+    .prepare('SELECT id, username FROM users WHERE is_bot = 1 ORDER BY id')
+    .all() as UserRef[]
 }
 
 // ---- games ----
@@ -101,7 +123,9 @@ export function listBots(db: Db): UserRef[] {
 export function insertGame(db: Db, tableId: number, game: Game, now: number): number {
   return db.transaction(() => {
     const result = db
-      .prepare('INSERT INTO games (table_id, status, overs, first_batting, started_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO games (table_id, status, overs, first_batting, started_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(tableId, 'playing', game.oversPerInnings, game.firstBatting, now)
     const gameId = Number(result.lastInsertRowid)
     const team = db.prepare('INSERT INTO game_teams (game_id, team, name) VALUES (?, ?, ?)')
@@ -136,7 +160,13 @@ function resultFor(team: TeamIndex, winner: TeamIndex | null): 'W' | 'L' | 'T' {
  * Writes a game's figures as they stand; a complete game also pays its players' points, unless
  * `award` is false (demo history, whose points the players start with).
  */
-export function saveGame(db: Db, gameId: number, game: Game, now: number, { award = true } = {}): void {
+export function saveGame(
+  db: Db,
+  gameId: number,
+  game: Game,
+  now: number,
+  { award = true } = {},
+): void {
   db.transaction(() => {
     const ended = game.status === 'playing' ? null : now
     db.prepare('UPDATE games SET status = ?, winner = ?, ended_at = ? WHERE id = ?').run(
@@ -145,7 +175,9 @@ export function saveGame(db: Db, gameId: number, game: Game, now: number, { awar
       ended,
       gameId,
     )
-    const team = db.prepare('UPDATE game_teams SET runs = ?, wickets = ?, balls = ? WHERE game_id = ? AND team = ?')
+    const team = db.prepare(
+      'UPDATE game_teams SET runs = ?, wickets = ?, balls = ? WHERE game_id = ? AND team = ?',
+    )
     const player = db.prepare(
       `UPDATE game_players SET runs = ?, balls_faced = ?, fours = ?, sixes = ?, out = ?, balls_bowled = ?,
          runs_conceded = ?, wickets_taken = ?
@@ -172,7 +204,11 @@ export function saveGame(db: Db, gameId: number, game: Game, now: number, { awar
           position,
         )
         if (award && game.status === 'complete' && p.userId !== null) {
-          const earned = pointsFor(p.runs, p.wicketsTaken, resultFor(index as TeamIndex, game.winner))
+          const earned = pointsFor(
+            p.runs,
+            p.wicketsTaken,
+            resultFor(index as TeamIndex, game.winner),
+          )
           payPoints.run({ earned, id: p.userId })
         }
       })
@@ -217,7 +253,9 @@ export function historyPage(db: Db, userId: number, page: number): PlayedGameRow
 
 export function teamsOf(db: Db, gameId: number): TeamResultRow[] {
   return db
-    .prepare('SELECT team, name, runs, wickets, balls FROM game_teams WHERE game_id = ? ORDER BY team')
+    .prepare(
+      'SELECT team, name, runs, wickets, balls FROM game_teams WHERE game_id = ? ORDER BY team',
+    )
     .all(gameId) as TeamResultRow[]
 }
 
@@ -230,9 +268,9 @@ export interface GameRow {
 }
 
 export function findGame(db: Db, gameId: number): GameRow | undefined {
-  return db.prepare('SELECT id, table_id, status, winner, ended_at FROM games WHERE id = ?').get(gameId) as
-    | GameRow
-    | undefined
+  return db
+    .prepare('SELECT id, table_id, status, winner, ended_at FROM games WHERE id = ?')
+    .get(gameId) as GameRow | undefined
 }
 
 export interface PlayerLineRow {
@@ -286,9 +324,9 @@ export interface AccountFigures {
 }
 
 export function accountFigures(db: Db, userId: number): AccountFigures | undefined {
-  return db.prepare('SELECT id, username, level, points, wager_points FROM users WHERE id = ?').get(userId) as
-    | AccountFigures
-    | undefined
+  return db
+    .prepare('SELECT id, username, level, points, wager_points FROM users WHERE id = ?')
+    .get(userId) as AccountFigures | undefined
 }
 
 // ---- friendships ----

@@ -15,13 +15,23 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 const tableLogin = (code: string, token?: string) =>
-  app.inject({ method: 'GET', url: `/api/user/table/${code}/login`, headers: token ? bearer(token) : {} })
+  app.inject({
+    method: 'GET',
+    url: `/api/user/table/${code}/login`,
+    headers: token ? bearer(token) : {},
+  })
 const tableLogout = (code: string, token?: string) =>
-  app.inject({ method: 'GET', url: `/api/user/table/${code}/logout`, headers: token ? bearer(token) : {} })
+  app.inject({
+    method: 'GET',
+    url: `/api/user/table/${code}/logout`,
+    headers: token ? bearer(token) : {},
+  })
 
 function tableOf(player: Player): string | null {
   const row = app.db
-    .prepare('SELECT code FROM table_players JOIN game_tables ON game_tables.id = table_id WHERE user_id = ?')
+    .prepare(
+      'SELECT code FROM table_players JOIN game_tables ON game_tables.id = table_id WHERE user_id = ?',
+    )
     .get(player.id) as { code: string } | undefined
   return row?.code ?? null
 }
@@ -40,7 +50,10 @@ describe('table login', () => {
     expect(tableOf(sam)).toBe('42')
     const listed = await app.inject({ url: '/console/api/tables' })
     const byCode = Object.fromEntries(
-      (listed.json().tables as { code: string; players: { username: string }[] }[]).map((t) => [t.code, t.players]),
+      (listed.json().tables as { code: string; players: { username: string }[] }[]).map((t) => [
+        t.code,
+        t.players,
+      ]),
     )
     expect(byCode['5']).toEqual([])
     expect(byCode['42']).toEqual([{ id: sam.id, username: 'sam' }])

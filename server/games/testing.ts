@@ -2,7 +2,14 @@
 // tables, pushes as the players would receive them, and played games stored in one step.
 import { manualClock, signUp, testApp, type TestApp } from '../accounts/testing.ts'
 import type { SentPush } from '../push/hub.ts'
-import { completeGame, playBall, startGame, type Ball, type Lineup, type LineupTeam } from './engine.ts'
+import {
+  completeGame,
+  playBall,
+  startGame,
+  type Ball,
+  type Lineup,
+  type LineupTeam,
+} from './engine.ts'
 import { insertFriendship, insertGame, insertTable, saveGame, type NewTable } from './store.ts'
 
 export { bearer, signUp } from '../accounts/testing.ts'
@@ -16,7 +23,13 @@ export async function gameApp(): Promise<{ app: TestApp; clock: Clock }> {
 }
 
 export function addTable(app: TestApp, overrides: Partial<NewTable> = {}): NewTable {
-  const table: NewTable = { code: '5', name: 'Table 0005', venue: 'The Crease', city: 'Leeds, UK', ...overrides }
+  const table: NewTable = {
+    code: '5',
+    name: 'Table 0005',
+    venue: 'The Crease',
+    city: 'Leeds, UK',
+    ...overrides,
+  }
   insertTable(app.db, table, app.clock.now())
   return table
 }
@@ -55,13 +68,21 @@ export async function players(app: TestApp, ...names: string[]): Promise<Player[
 }
 
 export function befriend(app: TestApp, a: Player, b: Player): void {
-  insertFriendship(app.db, { requesterId: a.id, addresseeId: b.id, status: 'accepted' }, app.clock.now())
+  insertFriendship(
+    app.db,
+    { requesterId: a.id, addresseeId: b.id, status: 'accepted' },
+    app.clock.now(),
+  )
 }
 
 export function team(name: string, members: (Player | string)[]): LineupTeam {
   return {
     name,
-    players: members.map((m) => (typeof m === 'string' ? { username: m, userId: null } : { username: m.username, userId: m.id })),
+    players: members.map((m) =>
+      typeof m === 'string'
+        ? { username: m, userId: null }
+        : { username: m.username, userId: m.id },
+    ),
   }
 }
 
@@ -76,9 +97,9 @@ export function storeGame(
   app: TestApp,
   options: { lineup: Lineup; balls: Ball[]; endedAt: number; overs?: number; tableCode?: string },
 ): number {
-  const table = app.db.prepare('SELECT id FROM game_tables WHERE code = ?').get(options.tableCode ?? '5') as
-    | { id: number }
-    | undefined
+  const table = app.db
+    .prepare('SELECT id FROM game_tables WHERE code = ?')
+    .get(options.tableCode ?? '5') as { id: number } | undefined
   if (!table) throw new Error('add the table first')
   let game = startGame(options.lineup, options.overs ?? 1)
   const gameId = insertGame(app.db, table.id, game, options.endedAt)

@@ -67,7 +67,11 @@ function register(token: string, device: string, key: string) {
 }
 
 /** pushes a marker to the player and waits until a device of someone else would have had it */
-async function sendAndSettle(userId: number, data: Record<string, string>, watch: Device): Promise<number> {
+async function sendAndSettle(
+  userId: number,
+  data: Record<string, string>,
+  watch: Device,
+): Promise<number> {
   const reached = app.hub.send(userId, data)
   const player = await signUp(app)
   await register(player.token, 'web', watch.key)
@@ -98,7 +102,10 @@ describe('the push socket', () => {
     expect(await mine.received(2)).toEqual([mine.frames[0], { type: 'push', data }])
     // a socket gets frames in send order: theirs seeing its own push next proves it missed the first
     app.hub.send(other.id, { friend_info: 'true' })
-    expect(await theirs.received(2)).toEqual([theirs.frames[0], { type: 'push', data: { friend_info: 'true' } }])
+    expect(await theirs.received(2)).toEqual([
+      theirs.frames[0],
+      { type: 'push', data: { friend_info: 'true' } },
+    ])
     expect(mine.frames).toHaveLength(2)
   })
 
@@ -128,7 +135,11 @@ describe('the push socket', () => {
     await register(player.token, 'web', device.key)
     await register(player.token, 'web', device.key)
     expect(await sendAndSettle(player.id, { play_again: 'true' }, device)).toBe(1)
-    expect(device.frames.filter((f) => (f as { data?: object }).data && 'play_again' in (f as { data: object }).data)).toHaveLength(1)
+    expect(
+      device.frames.filter(
+        (f) => (f as { data?: object }).data && 'play_again' in (f as { data: object }).data,
+      ),
+    ).toHaveLength(1)
   })
 
   it('sends nothing to a device after its login blanked the details', async () => {
@@ -137,7 +148,9 @@ describe('the push socket', () => {
     await register(player.token, 'web', device.key)
     await register(player.token, '', '')
     expect(await sendAndSettle(player.id, { logout_user: 'true' }, device)).toBe(0)
-    expect(device.frames.map((f) => (f as { data?: Record<string, string> }).data)).not.toContainEqual({
+    expect(
+      device.frames.map((f) => (f as { data?: Record<string, string> }).data),
+    ).not.toContainEqual({
       logout_user: 'true',
     })
   })
@@ -157,7 +170,9 @@ describe('the push socket', () => {
     const device = await connectDevice()
     await register(player.token, 'web', device.key)
     await device.close()
-    await expect.poll(() => app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
+    await expect
+      .poll(() => app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get())
+      .toEqual({ n: 0 })
     expect(app.hub.send(player.id, { friend_info: 'true' })).toBe(0)
   })
 
@@ -169,7 +184,9 @@ describe('the push socket', () => {
     const closed = new Promise<number>((done) => socket.once('close', (code) => done(code)))
     socket.send('x'.repeat(PUSH_SOCKET_MAX_PAYLOAD + 1))
     expect(await closed).toBe(1009)
-    await expect.poll(() => app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
+    await expect
+      .poll(() => app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get())
+      .toEqual({ n: 0 })
     // and the server takes a new device as before
     const next = await connectDevice()
     await register(player.token, 'web', next.key)
@@ -184,7 +201,11 @@ describe('the push socket', () => {
     stop()
     app.hub.send(player.id, { tournament_invite: 'true' })
     expect(seen).toEqual([0])
-    expect(app.hub.sent.at(-1)).toMatchObject({ userId: player.id, data: { tournament_invite: 'true' }, reached: 0 })
+    expect(app.hub.sent.at(-1)).toMatchObject({
+      userId: player.id,
+      data: { tournament_invite: 'true' },
+      reached: 0,
+    })
   })
 })
 
@@ -195,17 +216,18 @@ describe('createPushHub', () => {
     db.prepare("INSERT INTO login_tokens (hash, user_id, created_at) VALUES ('h', 1, 0)").run()
     const lines: string[] = []
     const hub = createPushHub(db, { info: (line) => lines.push(line) })
-    db.prepare("INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', ?, ?, 0)").run(
-      device,
-      key,
-    )
+    db.prepare(
+      "INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', ?, ?, 0)",
+    ).run(device, key)
     return { hub, lines }
   }
 
   it.each(['android', 'ios'])('skips a %s device and logs it without its key', (device) => {
     const { hub, lines } = hubWithPlayer(device, 'secret-device-token')
     expect(hub.send(1, { friend_info: 'true' })).toBe(0)
-    expect(lines).toEqual([`Push to ${device} device skipped (no push service in the local server)`])
+    expect(lines).toEqual([
+      `Push to ${device} device skipped (no push service in the local server)`,
+    ])
     expect(lines.join()).not.toContain('secret-device-token')
   })
 
@@ -216,7 +238,9 @@ describe('createPushHub', () => {
     const hub = createPushHub(db)
     const frames: string[] = []
     const { key } = hub.connect({ send: (text) => frames.push(text) })
-    db.prepare("INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', 'web', ?, 0)").run(key)
+    db.prepare(
+      "INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', 'web', ?, 0)",
+    ).run(key)
     // callers outside TypeScript's reach may hand over structures
     const data = { game_info: { teams: [] }, play_again: true } as unknown as Record<string, string>
     expect(hub.send(1, data)).toBe(1)
@@ -241,10 +265,9 @@ describe('createPushHub', () => {
       ['b', working.key],
     ]) {
       db.prepare('INSERT INTO login_tokens (hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
-      db.prepare("INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES (?, 'web', ?, 0)").run(
-        hash,
-        key,
-      )
+      db.prepare(
+        "INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES (?, 'web', ?, 0)",
+      ).run(hash, key)
     }
     expect(hub.send(1, { friend_info: 'true' })).toBe(1)
     expect(good).toHaveLength(1)
@@ -254,7 +277,9 @@ describe('createPushHub', () => {
     const db = openDb(':memory:', MIGRATIONS)
     db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'sam', 0)").run()
     db.prepare("INSERT INTO login_tokens (hash, user_id, created_at) VALUES ('h', 1, 0)").run()
-    db.prepare("INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', 'web', 'old', 0)").run()
+    db.prepare(
+      "INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', 'web', 'old', 0)",
+    ).run()
     createPushHub(db)
     expect(db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
   })

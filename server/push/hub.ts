@@ -37,7 +37,11 @@ export const SENT_KEPT = 200
 // native devices have no transport here; only the browser's socket channel is served
 const SOCKET_DEVICE = 'web'
 
-export function createPushHub(db: Db, log: HubLog = { info: () => {} }, now: () => number = Date.now): PushHub {
+export function createPushHub(
+  db: Db,
+  log: HubLog = { info: () => {} },
+  now: () => number = Date.now,
+): PushHub {
   const channels = new Map<string, PushChannel>()
   const sent: SentPush[] = []
   const listeners = new Set<(push: SentPush) => void>()

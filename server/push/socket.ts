@@ -10,7 +10,8 @@ export const pushSocketPlugin = fp(async (app: FastifyInstance) => {
   app.route({
     method: 'GET',
     url: PUSH_PATH,
-    handler: async (_request, reply) => reply.code(400).send({ message: 'The push channel is a WebSocket; open it as one' }),
+    handler: async (_request, reply) =>
+      reply.code(400).send({ message: 'The push channel is a WebSocket; open it as one' }),
     wsHandler: (socket) => {
       const { key, disconnect } = app.hub.connect({
         send(text) {

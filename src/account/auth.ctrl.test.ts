@@ -7,7 +7,11 @@ function frame() {
   const state = createAppState()
   const clock = fakeClock()
   useAuthCtrl({ state, clock })
-  const banner = () => ({ shown: state.showError, fading: state.doFade, message: state.errorMessage })
+  const banner = () => ({
+    shown: state.showError,
+    fading: state.doFade,
+    message: state.errorMessage,
+  })
   return { state, clock, banner }
 }
 
@@ -15,11 +19,19 @@ describe('the error banner', () => {
   it('shows the message and fades 2500 ms later', () => {
     const { state, clock, banner } = frame()
     state.displayError?.('Incorrect Username or Password')
-    expect(banner()).toEqual({ shown: true, fading: false, message: 'Incorrect Username or Password' })
+    expect(banner()).toEqual({
+      shown: true,
+      fading: false,
+      message: 'Incorrect Username or Password',
+    })
     clock.advance(2499)
     expect(banner().shown).toBe(true)
     clock.advance(1)
-    expect(banner()).toEqual({ shown: false, fading: true, message: 'Incorrect Username or Password' })
+    expect(banner()).toEqual({
+      shown: false,
+      fading: true,
+      message: 'Incorrect Username or Password',
+    })
   })
 
   it('two errors 1 s apart: the second message shows, gone 2500 ms after the first', () => {
@@ -27,7 +39,11 @@ describe('the error banner', () => {
     state.displayError?.('Trouble connecting to Wickora server')
     clock.advance(1000)
     state.displayError?.('Incorrect Username or Password')
-    expect(banner()).toEqual({ shown: true, fading: false, message: 'Incorrect Username or Password' })
+    expect(banner()).toEqual({
+      shown: true,
+      fading: false,
+      message: 'Incorrect Username or Password',
+    })
     clock.advance(1500)
     expect(banner().shown).toBe(false)
     expect(banner().fading).toBe(true)

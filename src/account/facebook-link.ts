@@ -12,7 +12,11 @@ export interface FacebookLinkDeps {
 }
 
 /** Sends the current Facebook token, when there is one; a refused link shows its popup. */
-export async function linkCurrentFacebook({ login, facebook, dialogs }: FacebookLinkDeps): Promise<void> {
+export async function linkCurrentFacebook({
+  login,
+  facebook,
+  dialogs,
+}: FacebookLinkDeps): Promise<void> {
   let accessToken: string | undefined
   try {
     accessToken = (await facebook.getLoginStatus()).accessToken
@@ -24,6 +28,10 @@ export async function linkCurrentFacebook({ login, facebook, dialogs }: Facebook
   try {
     await login.connectFB(accessToken)
   } catch {
-    dialogs.popup({ title: FB_LINK_ERROR_TITLE, text: FB_LINK_ERROR_TEXT, buttons: [{ text: 'OK' }] })
+    dialogs.popup({
+      title: FB_LINK_ERROR_TITLE,
+      text: FB_LINK_ERROR_TEXT,
+      buttons: [{ text: 'OK' }],
+    })
   }
 }

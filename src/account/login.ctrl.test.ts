@@ -31,7 +31,11 @@ describe('opening the login screen', () => {
     const ctrl = await loginScreen(w, { name: 'typed', password: 'secret' })
     ctrl.togglePassword()
     await ctrl.start()
-    expect([ctrl.loginName.value, ctrl.password.value, ctrl.passwordShown.value]).toEqual(['sam_99', '', false])
+    expect([ctrl.loginName.value, ctrl.password.value, ctrl.passwordShown.value]).toEqual([
+      'sam_99',
+      '',
+      false,
+    ])
   })
 
   it('leaves the name empty when none was saved', async () => {
@@ -76,7 +80,9 @@ describe('logging in', () => {
     w.server.reply('GET', 'login', { status: 200, body: { auth_token: 't1', fb_connected: false } })
     const ctrl = await loginScreen(w, { name: ' sam_99 ', password: 'pä ss' })
     await ctrl.logIn()
-    expect(w.server.sent.find((r) => r.path === 'login')?.options).toEqual(userCredential.encrypt('sam_99', 'pä ss'))
+    expect(w.server.sent.find((r) => r.path === 'login')?.options).toEqual(
+      userCredential.encrypt('sam_99', 'pä ss'),
+    )
     expect(w.protectedStorage.data.get('WK_auth_token')).toBe('t1')
     expect(w.storage.data.get('WK_username')).toBe('null')
     expect(w.storage.data.get('WK_email')).toBe('sam_99')
@@ -120,7 +126,9 @@ describe('logging in', () => {
   })
 
   it('an account linked on the server sends the current Facebook token; a refusal shows the popup', async () => {
-    const w = signInWorld({ facebook: { status: { status: 'connected', accessToken: 'fbt', userId: '3' } } })
+    const w = signInWorld({
+      facebook: { status: { status: 'connected', accessToken: 'fbt', userId: '3' } },
+    })
     up(w)
     w.server.reply('GET', 'login', { status: 200, body: { auth_token: 't1', fb_connected: true } })
     w.server.reply('POST', 'user/connect-fb', { status: 409, body: { message: 'other id' } })

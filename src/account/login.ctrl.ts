@@ -4,7 +4,12 @@ import type { AppDeps } from '@/deps'
 import type { LoginReply } from '@/account/types'
 import { linkCurrentFacebook } from '@/account/facebook-link'
 import { HINTS, isLoginName } from '@/account/validation'
-import { clearSignInState, INCORRECT_LOGIN, saveTokenOrLog, TROUBLE_CONNECTING } from '@/account/sign-in-steps'
+import {
+  clearSignInState,
+  INCORRECT_LOGIN,
+  saveTokenOrLog,
+  TROUBLE_CONNECTING,
+} from '@/account/sign-in-steps'
 
 export type LoginCtrlDeps = Pick<
   AppDeps,
@@ -21,7 +26,9 @@ export function useLoginCtrl(deps: LoginCtrlDeps) {
   const typedName = computed(() => loginName.value.trim())
   const loginNameValid = computed(() => isLoginName(typedName.value))
   const canLogIn = computed(() => loginNameValid.value && password.value !== '')
-  const loginNameHint = computed(() => (loginName.value !== '' && !loginNameValid.value ? HINTS.loginName : ''))
+  const loginNameHint = computed(() =>
+    loginName.value !== '' && !loginNameValid.value ? HINTS.loginName : '',
+  )
 
   const showError = (message: string) => state.displayError?.(message)
 

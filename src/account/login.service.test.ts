@@ -17,7 +17,9 @@ function account(
 ) {
   const server = fakeServer()
   const storage = memoryStorage(setup.saved)
-  const protectedStorage = memoryStorage(setup.token === undefined ? {} : { WK_auth_token: setup.token })
+  const protectedStorage = memoryStorage(
+    setup.token === undefined ? {} : { WK_auth_token: setup.token },
+  )
   const state = createAppState()
   const log = recordingLog()
   const facebook = fakeFacebook(setup.facebook)
@@ -39,7 +41,9 @@ function account(
 }
 
 /** the outcome of a promise as data, for tables of cases */
-async function outcome<T>(promise: Promise<T>): Promise<{ ok: T } | { failed: unknown } | 'pending'> {
+async function outcome<T>(
+  promise: Promise<T>,
+): Promise<{ ok: T } | { failed: unknown } | 'pending'> {
   let result: { ok: T } | { failed: unknown } | 'pending' = 'pending'
   promise.then(
     (ok) => (result = { ok }),
@@ -58,7 +62,9 @@ describe('checkServer', () => {
   ])('reply %j: succeeds %s', async (reply, ok) => {
     const { login, server, log } = account()
     server.reply('GET', 'check', reply)
-    expect(await outcome(login.checkServer())).toEqual(ok ? { ok: undefined } : { failed: undefined })
+    expect(await outcome(login.checkServer())).toEqual(
+      ok ? { ok: undefined } : { failed: undefined },
+    )
     expect(log.lines.includes('Wickora server is up and alive!!')).toBe(ok)
   })
 
@@ -83,8 +89,16 @@ describe('loginRequest', () => {
 
   it.each([
     ['204 is a failure with no value', { status: 204 }, undefined],
-    ['another 2xx is a failure with no value', { status: 201, body: { auth_token: 'x' } }, undefined],
-    ['401 gives the reply body', { status: 401, body: { message: 'Wrong password' } }, { message: 'Wrong password' }],
+    [
+      'another 2xx is a failure with no value',
+      { status: 201, body: { auth_token: 'x' } },
+      undefined,
+    ],
+    [
+      '401 gives the reply body',
+      { status: 401, body: { message: 'Wrong password' } },
+      { message: 'Wrong password' },
+    ],
     ['a 200 without a token is a failure', { status: 200, body: { message: 'hi' } }, undefined],
     ['no answer is a failure with no value', 'network' as const, undefined],
   ])('%s', async (_name, reply, failed) => {
@@ -104,7 +118,10 @@ describe('signUpRequest', () => {
   })
 
   it.each([
-    [{ status: 400, body: { message: 'Username already taken' } }, { message: 'Username already taken' }],
+    [
+      { status: 400, body: { message: 'Username already taken' } },
+      { message: 'Username already taken' },
+    ],
     [{ status: 204 }, undefined],
     ['network' as const, undefined],
   ])('reply %j fails with %j', async (reply, failed) => {
@@ -215,7 +232,10 @@ describe('logout', () => {
     expect(acc.overrides.at(-1)).toBeNull()
     expect(await acc.login.checkLogin()).toBe(false)
     expect(await acc.login.checkFBIntegrated()).toBeNull()
-    expect(await acc.login.getUsernameAndEmail()).toEqual({ user: 'null', email: 'sam@example.com' })
+    expect(await acc.login.getUsernameAndEmail()).toEqual({
+      user: 'null',
+      email: 'sam@example.com',
+    })
   })
 
   it.each([
@@ -236,12 +256,18 @@ describe('logout', () => {
   it('a 401 (the server no longer knows the token) ends the login on the device all the same', async () => {
     const acc = signedIn()
     await acc.login.ready
-    acc.server.reply('POST', 'user/setMessagingDetails', { status: 401, body: { message: 'Unauthorized' } })
+    acc.server.reply('POST', 'user/setMessagingDetails', {
+      status: 401,
+      body: { message: 'Unauthorized' },
+    })
     expect(await outcome(acc.login.logout())).toEqual({ ok: undefined })
     expect(acc.protectedStorage.data.has('WK_auth_token')).toBe(false)
     expect(acc.storage.data.has('WK_FB_Connected')).toBe(false)
     expect(acc.globals.authToken).toBe('')
-    expect(await acc.login.getUsernameAndEmail()).toEqual({ user: 'null', email: 'sam@example.com' })
+    expect(await acc.login.getUsernameAndEmail()).toEqual({
+      user: 'null',
+      email: 'sam@example.com',
+    })
   })
 })
 
@@ -314,7 +340,10 @@ describe('the Facebook link', () => {
 
   it('a refused link passes the server error on and stores nothing', async () => {
     const { login, server, state } = account()
-    server.reply('POST', 'user/connect-fb', { status: 409, body: { message: 'Linked to another account' } })
+    server.reply('POST', 'user/connect-fb', {
+      status: 409,
+      body: { message: 'Linked to another account' },
+    })
     const result = await outcome(login.connectFB('fb-token'))
     expect(result).toEqual({ failed: new ServerError(409, 'Linked to another account') })
     expect(await login.checkFBIntegrated()).toBeNull()

@@ -121,13 +121,19 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
 
     async signUpRequest(accountJson) {
       // the record goes as the JSON text it was given
-      const body = await on200(await direct.post('user/create', accountJson), { bodyOnFailure: true })
+      const body = await on200(await direct.post('user/create', accountJson), {
+        bodyOnFailure: true,
+      })
       if (!hasToken(body)) throw undefined
       return body as SignUpReply
     },
 
     async logout() {
-      const reply = await direct.post('user/setMessagingDetails', LOGOUT_BODY, deps.authToken.create())
+      const reply = await direct.post(
+        'user/setMessagingDetails',
+        LOGOUT_BODY,
+        deps.authToken.create(),
+      )
       // the server no longer knows this token: the login is over on its side already, so it ends
       // here too rather than leaving the player stuck in a session nothing accepts
       if (reply.kind === 'reply' && reply.status === 401) {
@@ -150,7 +156,10 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
     },
 
     async getUsernameAndEmail() {
-      const [user, email] = await Promise.all([read(storage, STORAGE_KEY_USERNAME), read(storage, STORAGE_KEY_EMAIL)])
+      const [user, email] = await Promise.all([
+        read(storage, STORAGE_KEY_USERNAME),
+        read(storage, STORAGE_KEY_EMAIL),
+      ])
       return { user, email }
     },
 

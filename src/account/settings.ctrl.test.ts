@@ -7,7 +7,10 @@ import { useSettingsCtrl } from './settings.ctrl'
 type World = ReturnType<typeof signInWorld>
 
 function signedInOnSettings(extra: { tableSession?: boolean } = {}) {
-  const w = signInWorld({ token: 't1', saved: { WK_email: 'sam@example.com', WK_FB_Connected: 'true' } })
+  const w = signInWorld({
+    token: 't1',
+    saved: { WK_email: 'sam@example.com', WK_FB_Connected: 'true' },
+  })
   w.globals.authToken = 't1'
   w.nav.go('app.dashboard')
   w.nav.go('app.settings')
@@ -33,7 +36,8 @@ function liveTable(w: World): LiveTableSession {
   }
 }
 
-const sheetOpen = (w: World) => w.dialogs.open.some((p) => p.title === 'Are you sure you want to logout?')
+const sheetOpen = (w: World) =>
+  w.dialogs.open.some((p) => p.title === 'Are you sure you want to logout?')
 
 describe('the settings screen', () => {
   it('Feedback opens the feedback form', () => {
@@ -84,7 +88,10 @@ describe('logging out', () => {
 
   it('a 401 (the token is already dead on the server) ends the login and opens the walkthrough', async () => {
     const { w, ctrl } = signedInOnSettings()
-    w.server.reply('POST', 'user/setMessagingDetails', { status: 401, body: { message: 'Invalid token' } })
+    w.server.reply('POST', 'user/setMessagingDetails', {
+      status: 401,
+      body: { message: 'Invalid token' },
+    })
     ctrl.confirmLogout()
     w.dialogs.top()?.tap('Logout')
     await settle()

@@ -15,8 +15,12 @@ export function setupAccount(core: CoreDeps): AccountDeps {
   const pointer = core.serverPointer
   const getURL = () => pointer.getURL()
 
-  const protectedStorage = core.isNative ? createSecureStorage() : createBrowserProtectedStorage(core.storage)
-  const facebook = core.isNative ? createCapacitorFacebook() : createBrowserFacebook({ getURL, clock: core.clock })
+  const protectedStorage = core.isNative
+    ? createSecureStorage()
+    : createBrowserProtectedStorage(core.storage)
+  const facebook = core.isNative
+    ? createCapacitorFacebook()
+    : createBrowserFacebook({ getURL, clock: core.clock })
 
   const login = createLoginService({
     direct: core.direct,
@@ -32,7 +36,10 @@ export function setupAccount(core: CoreDeps): AccountDeps {
   })
 
   const transport = core.isNative
-    ? createCapacitorPushTransport({ device: core.platform.isIOS() ? 'ios' : 'android', log: core.log })
+    ? createCapacitorPushTransport({
+        device: core.platform.isIOS() ? 'ios' : 'android',
+        log: core.log,
+      })
     : createBrowserPushTransport({ getURL, clock: core.clock, log: core.log })
   const gcm = createGCMService({
     transport,

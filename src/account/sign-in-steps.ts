@@ -7,7 +7,9 @@ export const TROUBLE_CONNECTING = 'Trouble connecting to Wickora server'
 export const INCORRECT_LOGIN = 'Incorrect Username or Password'
 
 /** when a login or sign-up screen opens: no banner, and no Facebook link known yet */
-export function clearSignInState(state: Pick<AppState, 'showError' | 'doFade' | 'fbConnected'>): void {
+export function clearSignInState(
+  state: Pick<AppState, 'showError' | 'doFade' | 'fbConnected'>,
+): void {
   state.showError = false
   state.doFade = false
   state.fbConnected = false
@@ -30,7 +32,10 @@ export function describeError(err: unknown): string {
 }
 
 /** a token that can't be written stays in memory for this run; the road goes on */
-export async function saveTokenOrLog(deps: { login: LoginService; log: Log }, token: string): Promise<void> {
+export async function saveTokenOrLog(
+  deps: { login: LoginService; log: Log },
+  token: string,
+): Promise<void> {
   try {
     await deps.login.saveToken(token)
   } catch (err) {

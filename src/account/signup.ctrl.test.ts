@@ -4,7 +4,10 @@ import { useSignupCtrl } from './signup.ctrl'
 
 type World = ReturnType<typeof signInWorld>
 
-function signupScreen(world: World, typed: { email?: string; name?: string; password?: string } = {}) {
+function signupScreen(
+  world: World,
+  typed: { email?: string; name?: string; password?: string } = {},
+) {
   const ctrl = useSignupCtrl(world)
   ctrl.start()
   if (typed.email !== undefined) ctrl.email.value = typed.email
@@ -79,7 +82,10 @@ describe('signing up', () => {
   it("a refused sign-up logs the reply and shows the server's message", async () => {
     const w = signInWorld()
     up(w)
-    w.server.reply('POST', 'user/create', { status: 409, body: { message: 'Username already taken' } })
+    w.server.reply('POST', 'user/create', {
+      status: 409,
+      body: { message: 'Username already taken' },
+    })
     await signupScreen(w, { name: 'sam', password: 'pw' }).signUp()
     expect(w.banner()).toBe('Username already taken')
     expect(w.log.lines.some((l) => l.includes('{"message":"Username already taken"}'))).toBe(true)

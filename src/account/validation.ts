@@ -1,6 +1,7 @@
 // The sign-in forms' field checks. The server applies the same rules to a new account.
 
-const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/
+const EMAIL =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/
 const LOGIN_USERNAME = /^[A-Za-z0-9._-]{3,30}$/
 const NEW_USERNAME = /^[A-Za-z][A-Za-z0-9_-]{2,19}$/
 
@@ -20,7 +21,8 @@ export function isNewUsername(text: string): boolean {
 }
 
 export const HINTS = {
-  loginName: 'Enter your e-mail address, or your user name (3–30 letters, digits, dots, dashes or underscores).',
+  loginName:
+    'Enter your e-mail address, or your user name (3–30 letters, digits, dots, dashes or underscores).',
   email: 'Enter a valid e-mail address, or leave it empty.',
   username: 'Use 3–20 letters, digits, underscores or dashes, starting with a letter.',
   password: 'Enter your password.',

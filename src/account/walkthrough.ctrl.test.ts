@@ -66,7 +66,11 @@ describe('the automatic login', () => {
     await walkthrough(w).autoLogin()
     expect(w.screen()).toBe('app.dashboard')
     await settle()
-    expect(w.server.sent.at(-1)).toMatchObject({ method: 'POST', path: 'user/connect-fb', body: { token: 'fbt' } })
+    expect(w.server.sent.at(-1)).toMatchObject({
+      method: 'POST',
+      path: 'user/connect-fb',
+      body: { token: 'fbt' },
+    })
   })
 
   it('a refused Facebook link shows its popup over the dashboard', async () => {
@@ -86,7 +90,11 @@ describe('the automatic login', () => {
   })
 
   it('linked to Facebook but no Facebook session: nothing is sent', async () => {
-    const w = signInWorld({ token: 't1', saved: { WK_FB_Connected: 'true' }, facebook: { status: { status: 'unknown' } } })
+    const w = signInWorld({
+      token: 't1',
+      saved: { WK_FB_Connected: 'true' },
+      facebook: { status: { status: 'unknown' } },
+    })
     up(w)
     await walkthrough(w).autoLogin()
     await settle()
@@ -102,19 +110,27 @@ describe('Login with Facebook', () => {
   it('logs in with the Facebook identity, links it, registers and opens the dashboard', async () => {
     const w = signInWorld({ facebook: connected })
     up(w)
-    w.server.reply('GET', 'login', { status: 200, body: { auth_token: 'secret-t', fb_connected: true, username: 'sam' } })
+    w.server.reply('GET', 'login', {
+      status: 200,
+      body: { auth_token: 'secret-t', fb_connected: true, username: 'sam' },
+    })
     w.server.reply('POST', 'user/connect-fb', { status: 200, body: {} })
     await walkthrough(w).loginWithFacebook()
     await settle()
     expect(w.analytics.events).toEqual([['FacebookLogin', 'Success']])
-    expect(w.server.sent.find((r) => r.path === 'login')?.options).toEqual(userCredential.encrypt('4242', 'fb-access'))
+    expect(w.server.sent.find((r) => r.path === 'login')?.options).toEqual(
+      userCredential.encrypt('4242', 'fb-access'),
+    )
     expect(w.log.lines).toContain('Sending Facebook token to Wickora Server')
     expect(w.log.lines).toContain('Login Response: {"fb_connected":true,"username":"sam"}')
     expect(w.log.lines.join('\n')).not.toContain('secret-t')
     expect(w.dialogs.log).toContain('busy: Connecting...')
     expect(w.dialogs.overlay()).toBeNull()
     expect(w.protectedStorage.data.get('WK_auth_token')).toBe('secret-t')
-    expect(w.server.sent.at(-1)).toMatchObject({ path: 'user/connect-fb', body: { token: 'fb-access' } })
+    expect(w.server.sent.at(-1)).toMatchObject({
+      path: 'user/connect-fb',
+      body: { token: 'fb-access' },
+    })
     expect(w.gcm.registrations).toBe(1)
     expect(w.screen()).toBe('app.dashboard')
   })

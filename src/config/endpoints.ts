@@ -83,6 +83,7 @@ export function segmentPath(prefix: string, value: unknown, suffix = ''): string
   const text = String(value)
   if (text === '') return null
   // "." and ".." are segments a URL parser would collapse; encode their dots too
-  const segment = text === '.' || text === '..' ? text.replace(/\./g, '%2E') : encodeURIComponent(text)
+  const segment =
+    text === '.' || text === '..' ? text.replace(/\./g, '%2E') : encodeURIComponent(text)
   return prefix + segment + suffix
 }

@@ -1,7 +1,9 @@
 // Values fixed when the app is built, and the two small run-time records every part may read.
 
 /** the game server's base URL; always ends in "api/" */
-export const SERVER_URL: string = withApiSuffix(import.meta.env.VITE_SERVER_URL || 'http://localhost:5001/api/')
+export const SERVER_URL: string = withApiSuffix(
+  import.meta.env.VITE_SERVER_URL || 'http://localhost:5001/api/',
+)
 
 export const GCM_SENDER_ID = '40213987715'
 

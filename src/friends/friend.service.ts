@@ -7,13 +7,16 @@ import type { BadgeCounts, FriendService } from '@/friends/types'
 export function createFriendService({ http }: { http: HTTPService }): FriendService {
   return {
     async getBadgeCount(): Promise<BadgeCounts> {
-      const reply = await http.get<Partial<Record<keyof BadgeCounts, unknown>> | null>(API.FRIEND_BADGE_COUNT)
+      const reply = await http.get<Partial<Record<keyof BadgeCounts, unknown>> | null>(
+        API.FRIEND_BADGE_COUNT,
+      )
       return { badgeCount: count(reply?.badgeCount), friendRequest: count(reply?.friendRequest) }
     },
     async deleteFriend(friendId: string): Promise<void> {
       const id = Number(friendId)
       // an id that is no whole number names no friend: nothing is sent
-      if (String(friendId).trim() === '' || !Number.isSafeInteger(id) || id <= 0) throw new ServerError(0)
+      if (String(friendId).trim() === '' || !Number.isSafeInteger(id) || id <= 0)
+        throw new ServerError(0)
       await http.post(API.FRIEND_DELETE, { friend_id: id })
     },
   }

@@ -87,10 +87,24 @@ describe('AppCtrl', () => {
   })
 
   it.each([
-    [true, ['Home', 'Tournament', 'My Games', 'Leaderboard', 'Friends', 'Settings'], ['Hi Ann', 'Level 3', 'Points 40']],
+    [
+      true,
+      ['Home', 'Tournament', 'My Games', 'Leaderboard', 'Friends', 'Settings'],
+      ['Hi Ann', 'Level 3', 'Points 40'],
+    ],
     [
       false,
-      ['Home', 'Tournament', 'My Games', 'Historical Games', 'My Wagers', 'Leaderboard', 'Friends', 'Map', 'Settings'],
+      [
+        'Home',
+        'Tournament',
+        'My Games',
+        'Historical Games',
+        'My Wagers',
+        'Leaderboard',
+        'Friends',
+        'Map',
+        'Settings',
+      ],
       ['Hi Ann', 'Level 3', 'Points 40', 'Wager 7'],
     ],
   ])('with consumer build %s shows the entries %j and header %j', (consumer, labels, header) => {
@@ -133,17 +147,20 @@ describe('AppCtrl', () => {
   it.each([
     ['Settings', 'app.settings', {}],
     ['Tournament', 'app.tournament', { code: '' }],
-  ])('tapping %s on its own screen leaves the next screen its back step', (label, screen, params) => {
-    const f = frame()
-    const ctrl = useAppCtrl(f.deps)
-    const entry = MENU_ENTRIES.find((e) => e.label === label)
-    if (!entry) throw new Error(`no ${label} entry`)
-    ctrl.open(entry)
-    expect(f.nav.current()).toEqual({ id: screen, params })
-    ctrl.open(entry)
-    f.nav.go('app.feedback')
-    expect(f.nav.canGoBack()).toBe(true)
-  })
+  ])(
+    'tapping %s on its own screen leaves the next screen its back step',
+    (label, screen, params) => {
+      const f = frame()
+      const ctrl = useAppCtrl(f.deps)
+      const entry = MENU_ENTRIES.find((e) => e.label === label)
+      if (!entry) throw new Error(`no ${label} entry`)
+      ctrl.open(entry)
+      expect(f.nav.current()).toEqual({ id: screen, params })
+      ctrl.open(entry)
+      f.nav.go('app.feedback')
+      expect(f.nav.canGoBack()).toBe(true)
+    },
+  )
 
   it('starts the registered frame listeners and ends them on destroy', () => {
     const f = frame()

@@ -89,7 +89,8 @@ export function useAppCtrl(deps: AppCtrlDeps) {
       const historical = state.historicalTableLoginScope
       try {
         if (live && typeof live.exitTableGame === 'function') live.exitTableGame()
-        else if (historical && typeof historical.exitTableGame === 'function') historical.exitTableGame()
+        else if (historical && typeof historical.exitTableGame === 'function')
+          historical.exitTableGame()
       } catch (err) {
         log.info(`Table exit failed: ${err instanceof Error ? err.message : String(err)}`)
       }

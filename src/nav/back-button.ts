@@ -14,7 +14,13 @@ export const EXIT_TITLE = 'Warning'
 export const EXIT_TEXT = 'Are you sure you want to exit?'
 
 /** Returns the press handler. The memory lasts for the whole run, whichever frame is shown. */
-export function createBackButton({ nav, dialogs, platform, log, goBack }: BackButtonDeps): () => void {
+export function createBackButton({
+  nav,
+  dialogs,
+  platform,
+  log,
+  goBack,
+}: BackButtonDeps): () => void {
   let remembered = ''
   return function press() {
     const current = nav.current()?.id ?? ''

@@ -15,15 +15,34 @@ function phone(start: ScreenId, options: { installed?: boolean } = {}) {
   if (options.installed ?? true) rule.install()
   const nav = withGoBack(inner, rule)
   let exits = 0
-  const press = createBackButton({ nav, dialogs, log, goBack: nav.back, platform: { exitApp: () => void exits++ } })
-  return { inner, nav, state, log, dialogs, press, exits: () => exits, at: () => inner.current()?.id }
+  const press = createBackButton({
+    nav,
+    dialogs,
+    log,
+    goBack: nav.back,
+    platform: { exitApp: () => void exits++ },
+  })
+  return {
+    inner,
+    nav,
+    state,
+    log,
+    dialogs,
+    press,
+    exits: () => exits,
+    at: () => inner.current()?.id,
+  }
 }
 
 describe('hardware back button', () => {
   it('asks before leaving the dashboard; after cancelling, a second press stays on the dashboard', async () => {
     const p = phone('app.dashboard')
     p.press()
-    expect(p.dialogs.top()).toMatchObject({ kind: 'confirm', title: 'Warning', text: 'Are you sure you want to exit?' })
+    expect(p.dialogs.top()).toMatchObject({
+      kind: 'confirm',
+      title: 'Warning',
+      text: 'Are you sure you want to exit?',
+    })
     p.dialogs.top()?.tap('Cancel')
     await settle()
     expect(p.exits()).toBe(0)

@@ -12,9 +12,12 @@ describe('intToArray', () => {
     expect(intToArray(count)).toHaveLength(rows)
   })
 
-  it.each([[0], [-2], ['-1'], ['abc'], [''], [null], [undefined], [NaN], [{}]])('%j gives no list', (count) => {
-    expect(intToArray(count)).toBeUndefined()
-  })
+  it.each([[0], [-2], ['-1'], ['abc'], [''], [null], [undefined], [NaN], [{}]])(
+    '%j gives no list',
+    (count) => {
+      expect(intToArray(count)).toBeUndefined()
+    },
+  )
 
   it('does not build an endless list from a broken count', () => {
     expect(intToArray(1e12)?.length).toBeLessThanOrEqual(1000)
@@ -23,14 +26,35 @@ describe('intToArray', () => {
 
 describe('range', () => {
   it.each([
-    [[2, 8, 2], [2, 4, 6, 8]],
+    [
+      [2, 8, 2],
+      [2, 4, 6, 8],
+    ],
     [[0, -1], []],
-    [['1', '4'], [1, 2, 3, 4]],
-    [[1, 4, ''], [1, 2, 3, 4]],
-    [[1, 3, 0], [1, 2, 3]],
-    [[1, 3, '0'], [1, 2, 3]],
-    [[2, 7, 2], [2, 4, 6]],
-    [['2 teams', '8'], [2, 3, 4, 5, 6, 7, 8]],
+    [
+      ['1', '4'],
+      [1, 2, 3, 4],
+    ],
+    [
+      [1, 4, ''],
+      [1, 2, 3, 4],
+    ],
+    [
+      [1, 3, 0],
+      [1, 2, 3],
+    ],
+    [
+      [1, 3, '0'],
+      [1, 2, 3],
+    ],
+    [
+      [2, 7, 2],
+      [2, 4, 6],
+    ],
+    [
+      ['2 teams', '8'],
+      [2, 3, 4, 5, 6, 7, 8],
+    ],
     [[5, 5], [5]],
     [['x', 3], []],
   ])('range([], ...%j) appends %j', (args, expected) => {

@@ -28,7 +28,12 @@ export function parseDate(text: unknown): number {
  * Appends min, min + step, ... up to max to `list` and returns that same list. A missing, empty,
  * zero or unreadable step counts as 1; a negative one counts by its size.
  */
-export function range(list: unknown[] | null | undefined, min: unknown, max: unknown, step?: unknown): unknown[] {
+export function range(
+  list: unknown[] | null | undefined,
+  min: unknown,
+  max: unknown,
+  step?: unknown,
+): unknown[] {
   const out = Array.isArray(list) ? list : []
   const from = leadingWhole(min)
   const to = leadingWhole(max)

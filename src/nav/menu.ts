@@ -30,7 +30,10 @@ export function menuEntries(consumer: boolean): MenuEntry[] {
 }
 
 /** The header's lines; an empty gap stays empty until the own dashboard fills it. */
-export function headerLines(state: Pick<AppState, 'playerName' | 'levelInfo'>, consumer: boolean): string[] {
+export function headerLines(
+  state: Pick<AppState, 'playerName' | 'levelInfo'>,
+  consumer: boolean,
+): string[] {
   const gap = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   const lines = [
     `Hi ${gap(state.playerName)}`,

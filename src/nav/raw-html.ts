@@ -3,8 +3,29 @@ import type { Config, DOMPurify } from 'dompurify'
 
 /** Formatting tags only: no links, media, forms, frames, scripts or styles. */
 export const FORMATTING_TAGS = [
-  'b', 'strong', 'i', 'em', 'u', 's', 'small', 'mark', 'sub', 'sup', 'br', 'p', 'span', 'div',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'mark',
+  'sub',
+  'sup',
+  'br',
+  'p',
+  'span',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
 ]
 
 export const RAW_HTML_CONFIG = {
@@ -13,7 +34,19 @@ export const RAW_HTML_CONFIG = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   // drop what's inside active elements rather than showing their source as text
-  FORBID_CONTENTS: ['script', 'style', 'iframe', 'object', 'embed', 'svg', 'math', 'template', 'noscript', 'textarea', 'select'],
+  FORBID_CONTENTS: [
+    'script',
+    'style',
+    'iframe',
+    'object',
+    'embed',
+    'svg',
+    'math',
+    'template',
+    'noscript',
+    'textarea',
+    'select',
+  ],
   KEEP_CONTENT: true,
   RETURN_TRUSTED_TYPE: false,
 } satisfies Config

@@ -30,7 +30,8 @@ describe('routes from the screen map', () => {
   ])('%s shows %s with %j', (path, screen, params) => {
     const route = router().resolve(path)
     expect(screenOfRoute(route)).toBe(screen)
-    const props = route.matched.at(-1)?.props.default as ((to: RouteLocationNormalized) => unknown) | undefined
+    const props = route.matched.at(-1)?.props.default as
+      ((to: RouteLocationNormalized) => unknown) | undefined
     // the resolved location is what the router hands the props function once it navigates
     const given = props ? props(route as RouteLocationNormalized) : {}
     expect(given).toEqual(params)
@@ -49,7 +50,9 @@ describe('routes from the screen map', () => {
   it('gives every screen a route that leads back to it', () => {
     const r = router()
     for (const id of SCREEN_IDS.filter((s) => s.includes('.')) as ScreenId[]) {
-      const params = Object.fromEntries(paramNames(screenDef(id).route).map((name) => [name, `v-${name}`]))
+      const params = Object.fromEntries(
+        paramNames(screenDef(id).route).map((name) => [name, `v-${name}`]),
+      )
       const route = r.resolve({ name: id, params })
       expect(screenOfRoute(route), id).toBe(id)
       expect(route.path, id).toBe(fullRoute(id).replace(/:([A-Za-z0-9_]+)/g, 'v-$1'))

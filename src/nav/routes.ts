@@ -17,17 +17,20 @@ function routePattern(def: ScreenDef, siblings: readonly ScreenDef[]): string {
     .split('/')
     .filter((segment) => !segment.startsWith(':'))
     .join('/')
-  const clashes = bare !== def.route && siblings.some((other) => other !== def && other.route === bare)
+  const clashes =
+    bare !== def.route && siblings.some((other) => other !== def && other.route === bare)
   return clashes ? def.route : def.route.replace(/:([A-Za-z0-9_]+)/g, ':$1?')
 }
 
 function textProps(def: ScreenDef) {
   const names = paramNames(def.route)
   return (route: RouteLocationNormalized) =>
-    Object.fromEntries(names.map((name) => {
-      const value = route.params[name]
-      return [name, Array.isArray(value) ? value.join('/') : (value ?? '')]
-    }))
+    Object.fromEntries(
+      names.map((name) => {
+        const value = route.params[name]
+        return [name, Array.isArray(value) ? value.join('/') : (value ?? '')]
+      }),
+    )
 }
 
 export function buildRoutes(): RouteRecordRaw[] {
@@ -41,7 +44,11 @@ export function buildRoutes(): RouteRecordRaw[] {
       props: textProps(s),
       meta: { screen: s.id },
     }))
-    children.push({ path: RELOAD_ROUTE, name: RELOAD_NAME(id), component: () => import('@/nav/ReloadPage.vue') })
+    children.push({
+      path: RELOAD_ROUTE,
+      name: RELOAD_NAME(id),
+      component: () => import('@/nav/ReloadPage.vue'),
+    })
     if (id === 'app') {
       // the side-menu frame is never shown by itself
       children.push({ path: '', redirect: '/auth' })
@@ -49,7 +56,12 @@ export function buildRoutes(): RouteRecordRaw[] {
     }
     // the sign-in frame alone (at launch, and for any route that matches no screen) shows a blank
     // page inside it, so a sign-in screen shown before is dropped
-    children.unshift({ path: '', name: 'auth', component: () => import('@/nav/BlankPage.vue'), meta: { screen: 'auth' } })
+    children.unshift({
+      path: '',
+      name: 'auth',
+      component: () => import('@/nav/BlankPage.vue'),
+      meta: { screen: 'auth' },
+    })
     return { path: frame.route, component: frame.page, children }
   })
   return [

@@ -3,7 +3,13 @@ import { createAppState } from '@/app-state'
 import type { BadgeCounts } from '@/friends/types'
 import { createOfflineNotice } from '@/nav/offline-notice'
 import { createScreenChangeHooks } from '@/nav/screen-change'
-import { fakeClock, recordingAnalytics, recordingLog, scriptedDialogs, settle } from '@/platform/testing/fakes'
+import {
+  fakeClock,
+  recordingAnalytics,
+  recordingLog,
+  scriptedDialogs,
+  settle,
+} from '@/platform/testing/fakes'
 
 function deferred<T>() {
   let resolve!: (v: T) => void

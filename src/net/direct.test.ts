@@ -17,7 +17,11 @@ describe('direct status rules', () => {
     [{ kind: 'network' } as const, {}, { ok: false, value: undefined }],
     [reply(200, { a: 1 }), { bodyOnFailure: true }, { ok: true, value: { a: 1 } }],
     [reply(204), { bodyOnFailure: true }, { ok: false, value: undefined }],
-    [reply(409, { message: 'taken' }), { bodyOnFailure: true }, { ok: false, value: { message: 'taken' } }],
+    [
+      reply(409, { message: 'taken' }),
+      { bodyOnFailure: true },
+      { ok: false, value: { message: 'taken' } },
+    ],
     [reply(302, 'moved'), { bodyOnFailure: true }, { ok: false, value: 'moved' }],
     [{ kind: 'network' } as const, { bodyOnFailure: true }, { ok: false, value: undefined }],
   ])('on200(%j, %j) settles as %j', async (r, options, expected) => {

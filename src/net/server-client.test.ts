@@ -44,7 +44,12 @@ const pointer = { getURL: () => 'http://server.test/api/' }
 
 function client(...replies: Parameters<typeof scriptedFetch>) {
   const f = scriptedFetch(...replies)
-  const http = createHTTPService({ pointer, authToken: createAuthToken(() => 'tok-1'), clock: fakeClock(), fetch: f.fetch })
+  const http = createHTTPService({
+    pointer,
+    authToken: createAuthToken(() => 'tok-1'),
+    clock: fakeClock(),
+    fetch: f.fetch,
+  })
   return { http, seen: f.seen }
 }
 
@@ -114,7 +119,12 @@ describe('HTTPService', () => {
 
   it('gives up after 25 minutes as a failed request', async () => {
     const clock = fakeClock()
-    const http = createHTTPService({ pointer, authToken: createAuthToken(() => 't'), clock, fetch: scriptedFetch('hang').fetch })
+    const http = createHTTPService({
+      pointer,
+      authToken: createAuthToken(() => 't'),
+      clock,
+      fetch: scriptedFetch('hang').fetch,
+    })
     let failed = false
     const result = failure(http.get('map')).finally(() => (failed = true))
     await settle()
@@ -126,10 +136,18 @@ describe('HTTPService', () => {
   })
 
   it.each([
-    ['HTTPService', (clock: Clock, f: typeof globalThis.fetch) =>
-      createHTTPService({ pointer, authToken: createAuthToken(() => 't'), clock, fetch: f }).get('map').catch(() => {})],
-    ['DirectRequests', (clock: Clock, f: typeof globalThis.fetch) =>
-      createDirectRequests({ pointer, clock, fetch: f }).get('check')],
+    [
+      'HTTPService',
+      (clock: Clock, f: typeof globalThis.fetch) =>
+        createHTTPService({ pointer, authToken: createAuthToken(() => 't'), clock, fetch: f })
+          .get('map')
+          .catch(() => {}),
+    ],
+    [
+      'DirectRequests',
+      (clock: Clock, f: typeof globalThis.fetch) =>
+        createDirectRequests({ pointer, clock, fetch: f }).get('check'),
+    ],
   ])('%s stops its timeout once the reply is in', async (_, request) => {
     const clock = fakeClock()
     await request(clock, scriptedFetch({ status: 500 }).fetch)
@@ -138,7 +156,12 @@ describe('HTTPService', () => {
 
   it('DirectRequests give no answer after the timeout', async () => {
     const clock = fakeClock()
-    const direct = createDirectRequests({ pointer, clock, fetch: scriptedFetch('hang').fetch, timeoutMs: 50 })
+    const direct = createDirectRequests({
+      pointer,
+      clock,
+      fetch: scriptedFetch('hang').fetch,
+      timeoutMs: 50,
+    })
     const result = direct.get('check')
     await settle()
     clock.advance(50)
@@ -150,12 +173,17 @@ describe('DirectRequests', () => {
   it('passes the caller options and reports status and body without rejecting', async () => {
     const f = scriptedFetch({ status: 401, body: '{"message":"no"}' })
     const direct = createDirectRequests({ pointer, clock: fakeClock(), fetch: f.fetch })
-    await expect(direct.get('login', { headers: { Authorization: 'Basic abc' } })).resolves.toEqual({
-      kind: 'reply',
-      status: 401,
-      body: { message: 'no' },
+    await expect(direct.get('login', { headers: { Authorization: 'Basic abc' } })).resolves.toEqual(
+      {
+        kind: 'reply',
+        status: 401,
+        body: { message: 'no' },
+      },
+    )
+    expect(f.seen[0]).toMatchObject({
+      url: 'http://server.test/api/login',
+      headers: { Authorization: 'Basic abc' },
     })
-    expect(f.seen[0]).toMatchObject({ url: 'http://server.test/api/login', headers: { Authorization: 'Basic abc' } })
   })
 
   it('sends no Authorization header when the caller passes no options', async () => {
@@ -167,7 +195,9 @@ describe('DirectRequests', () => {
   it('reports a network failure as no answer', async () => {
     const f = scriptedFetch('network')
     const direct = createDirectRequests({ pointer, clock: fakeClock(), fetch: f.fetch })
-    await expect(direct.post('user/create', '{"username":"a"}')).resolves.toEqual({ kind: 'network' })
+    await expect(direct.post('user/create', '{"username":"a"}')).resolves.toEqual({
+      kind: 'network',
+    })
     expect(f.seen[0]?.body).toBe('{"username":"a"}')
   })
 })

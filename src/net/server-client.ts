@@ -23,7 +23,10 @@ export interface MutableServerPointer extends ServerPointer {
   setOverride(url: string | null): void
 }
 
-export function createServerPointer(storage: KeyValueStore, fallback = SERVER_URL): MutableServerPointer {
+export function createServerPointer(
+  storage: KeyValueStore,
+  fallback = SERVER_URL,
+): MutableServerPointer {
   let override: string | null = null
   const pointer: MutableServerPointer = {
     getURL: () => override || fallback,
@@ -165,7 +168,13 @@ export function createDirectRequests(deps: Omit<ServerClientDeps, 'authToken'>):
   const transport = transportOf(deps)
   const headersOf = (options?: RequestOptions) => options?.headers ?? {}
   const direct = async (method: Method, path: string, body: unknown, options?: RequestOptions) => {
-    const reply = await send(transport, deps.pointer.getURL() + path, method, headersOf(options), body)
+    const reply = await send(
+      transport,
+      deps.pointer.getURL() + path,
+      method,
+      headersOf(options),
+      body,
+    )
     return reply.kind === 'network'
       ? ({ kind: 'network' } as const)
       : ({ kind: 'reply', status: reply.status, body: reply.body } as const)

@@ -17,9 +17,7 @@ export interface HTTPService {
 }
 
 /** The reply of a direct request: a status and its parsed body, or no answer at all. */
-export type DirectReply =
-  | { kind: 'reply'; status: number; body: unknown }
-  | { kind: 'network' }
+export type DirectReply = { kind: 'reply'; status: number; body: unknown } | { kind: 'network' }
 
 /**
  * Direct requests of the account and table services: the URL is getURL() + path; the caller

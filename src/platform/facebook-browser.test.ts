@@ -22,10 +22,15 @@ function browser(options: { blockPopups?: boolean } = {}) {
       return options.blockPopups ? null : popup
     },
     addEventListener: (_type: string, l: (event: MessageEvent) => void) => void listeners.add(l),
-    removeEventListener: (_type: string, l: (event: MessageEvent) => void) => void listeners.delete(l),
+    removeEventListener: (_type: string, l: (event: MessageEvent) => void) =>
+      void listeners.delete(l),
   }
   const post = (data: unknown, from: { origin?: string; source?: unknown } = {}) => {
-    const event = { data, origin: from.origin ?? APP_ORIGIN, source: from.source ?? popup } as MessageEvent
+    const event = {
+      data,
+      origin: from.origin ?? APP_ORIGIN,
+      source: from.source ?? popup,
+    } as MessageEvent
     for (const l of [...listeners]) l(event)
   }
   const clock = fakeClock()
@@ -51,7 +56,9 @@ describe('the Facebook stand-in', () => {
   it('opens the stand-in dialog of the server with the app origin', async () => {
     const b = browser()
     await loginOf(b)
-    expect(b.opened).toEqual([`${APP_ORIGIN}/fb-standin/dialog?origin=${encodeURIComponent(APP_ORIGIN)}`])
+    expect(b.opened).toEqual([
+      `${APP_ORIGIN}/fb-standin/dialog?origin=${encodeURIComponent(APP_ORIGIN)}`,
+    ])
   })
 
   it('answers connected with the token and remembers it for the status query', async () => {
@@ -60,14 +67,23 @@ describe('the Facebook stand-in', () => {
     b.post({ source: 'wickora-fb-standin', status: 'connected', accessToken: 'fbt', userId: '77' })
     await settle()
     expect(result()).toEqual({ status: 'connected', accessToken: 'fbt', userId: '77' })
-    expect(await b.facebook.getLoginStatus()).toEqual({ status: 'connected', accessToken: 'fbt', userId: '77' })
+    expect(await b.facebook.getLoginStatus()).toEqual({
+      status: 'connected',
+      accessToken: 'fbt',
+      userId: '77',
+    })
     expect(b.listeners.size).toBe(0)
   })
 
   it('ignores answers from another origin, another window or another sender', async () => {
     const b = browser()
     const result = await loginOf(b)
-    const forged = { source: 'wickora-fb-standin', status: 'connected', accessToken: 'evil', userId: '1' }
+    const forged = {
+      source: 'wickora-fb-standin',
+      status: 'connected',
+      accessToken: 'evil',
+      userId: '1',
+    }
     b.post(forged, { origin: 'http://evil.example' })
     b.post(forged, { source: {} })
     b.post({ ...forged, source: 'someone-else' })

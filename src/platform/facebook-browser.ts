@@ -67,7 +67,11 @@ export function createBrowserFacebook(deps: BrowserFacebookDeps): FacebookLogin 
             typeof answer.accessToken === 'string' &&
             typeof answer.userId === 'string'
           ) {
-            const status = { status: 'connected', accessToken: answer.accessToken, userId: answer.userId }
+            const status = {
+              status: 'connected',
+              accessToken: answer.accessToken,
+              userId: answer.userId,
+            }
             remember(status)
             finish(status)
           } else {

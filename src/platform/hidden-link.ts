@@ -1,5 +1,8 @@
 // A link the app clicks for the player: a mail composer's mailto:, a picture's download.
-export function clickHiddenLink(href: string, configure: (link: HTMLAnchorElement) => void = () => {}): void {
+export function clickHiddenLink(
+  href: string,
+  configure: (link: HTMLAnchorElement) => void = () => {},
+): void {
   const link = document.createElement('a')
   link.href = href
   configure(link)

@@ -1,6 +1,12 @@
 // Dialogs over Ionic's overlay controllers. Popups stack; there is one app-wide loading overlay.
 import type { ActionSheetButton, AlertButton } from '@ionic/vue'
-import type { ActionSheetOptions, Dialogs, PopupButton, PopupHandle, PopupOptions } from '@/platform/ports'
+import type {
+  ActionSheetOptions,
+  Dialogs,
+  PopupButton,
+  PopupHandle,
+  PopupOptions,
+} from '@/platform/ports'
 
 let overlays: Promise<typeof import('@/platform/ionic-overlays')> | null = null
 const controllers = () => (overlays ??= import('@/platform/ionic-overlays'))
@@ -19,7 +25,8 @@ function handleFor(creating: Promise<Overlay>): PopupHandle {
       // closed while it was on its way in
       if (closed) await overlay.dismiss()
     },
-    (err: unknown) => console.info(`Popup failed: ${err instanceof Error ? err.message : String(err)}`),
+    (err: unknown) =>
+      console.info(`Popup failed: ${err instanceof Error ? err.message : String(err)}`),
   )
   return {
     close() {
@@ -70,7 +77,9 @@ export function createIonicDialogs(): Dialogs {
     alert(text, title, button) {
       return new Promise((resolve) => {
         void controllers()
-          .then(({ alertController }) => alertController.create({ header: title, message: text, buttons: [button] }))
+          .then(({ alertController }) =>
+            alertController.create({ header: title, message: text, buttons: [button] }),
+          )
           .then(async (alert) => {
             void alert.onDidDismiss().then(() => resolve())
             await alert.present()
@@ -79,27 +88,31 @@ export function createIonicDialogs(): Dialogs {
     },
     popup(options: PopupOptions) {
       return handleFor(
-        controllers().then(({ alertController }) => alertController.create({
-          header: options.title,
-          subHeader: options.subTitle,
-          message: options.text,
-          buttons: options.buttons.map(asButton),
-          backdropDismiss: false,
-          cssClass: 'wk-popup',
-        })),
+        controllers().then(({ alertController }) =>
+          alertController.create({
+            header: options.title,
+            subHeader: options.subTitle,
+            message: options.text,
+            buttons: options.buttons.map(asButton),
+            backdropDismiss: false,
+            cssClass: 'wk-popup',
+          }),
+        ),
       )
     },
     confirm(title, text) {
       return new Promise((resolve) => {
         void controllers()
-          .then(({ alertController }) => alertController.create({
-            header: title,
-            message: text,
-            buttons: [
-              { text: 'Cancel', role: 'cancel' },
-              { text: 'OK', role: 'confirm' },
-            ],
-          }))
+          .then(({ alertController }) =>
+            alertController.create({
+              header: title,
+              message: text,
+              buttons: [
+                { text: 'Cancel', role: 'cancel' },
+                { text: 'OK', role: 'confirm' },
+              ],
+            }),
+          )
           .then(async (alert) => {
             void alert.onDidDismiss().then((result) => resolve(result.role === 'confirm'))
             await alert.present()
@@ -108,12 +121,16 @@ export function createIonicDialogs(): Dialogs {
     },
     actionSheet(options: ActionSheetOptions) {
       const buttons: ActionSheetButton[] = [
-        ...(options.destructive ? [{ ...asButton(options.destructive), role: 'destructive' as const }] : []),
+        ...(options.destructive
+          ? [{ ...asButton(options.destructive), role: 'destructive' as const }]
+          : []),
         ...(options.buttons ?? []).map(asButton),
         { ...asButton(options.cancel), role: 'cancel' as const },
       ]
       return handleFor(
-        controllers().then(({ actionSheetController }) => actionSheetController.create({ header: options.title, buttons })),
+        controllers().then(({ actionSheetController }) =>
+          actionSheetController.create({ header: options.title, buttons }),
+        ),
       )
     },
     busy(text) {

@@ -149,7 +149,12 @@ describe('the navigator', () => {
   })
 
   it.each([
-    ['a new screen', (nav: IonicNavigator) => nav.go('app.leaderboard'), '/app/leaderboard', 'app.leaderboard'],
+    [
+      'a new screen',
+      (nav: IonicNavigator) => nav.go('app.leaderboard'),
+      '/app/leaderboard',
+      'app.leaderboard',
+    ],
     ['a back step', (nav: IonicNavigator) => nav.back(), '/app/dashboard', 'app.dashboard'],
   ])('lets %s asked for during a reload stand', async (_, change, path, screen) => {
     const t = await navigator()

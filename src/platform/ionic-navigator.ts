@@ -43,13 +43,19 @@ export interface IonicNavigator extends Navigator {
 }
 
 function normalize(id: ScreenId, params: ScreenParams = {}): ScreenParams {
-  return Object.fromEntries(paramNames(screenDef(id).route).map((name) => [name, String(params[name] ?? '')]))
+  return Object.fromEntries(
+    paramNames(screenDef(id).route).map((name) => [name, String(params[name] ?? '')]),
+  )
 }
 
 const sameChange = (a: ScreenChange | null | undefined, b: ScreenChange) =>
   !!a && a.id === b.id && JSON.stringify(a.params) === JSON.stringify(b.params)
 
-export function createIonicNavigator({ router, ionRouter, animation }: IonicNavigatorDeps): IonicNavigator {
+export function createIonicNavigator({
+  router,
+  ionRouter,
+  animation,
+}: IonicNavigatorDeps): IonicNavigator {
   let stack: ScreenChange[] = []
   let freshNext = false
   let intent: Intent | null = null
@@ -57,7 +63,10 @@ export function createIonicNavigator({ router, ionRouter, animation }: IonicNavi
   let reloadPath: string | null = null
   const started: Array<(screen: ScreenId) => void> = []
   const succeeded: Array<(screen: ScreenId) => void> = []
-  const view = reactive<{ current: ScreenChange | null; canGoBack: boolean }>({ current: null, canGoBack: false })
+  const view = reactive<{ current: ScreenChange | null; canGoBack: boolean }>({
+    current: null,
+    canGoBack: false,
+  })
 
   const top = () => stack.at(-1) ?? null
   const publish = () => {
@@ -79,7 +88,9 @@ export function createIonicNavigator({ router, ionRouter, animation }: IonicNavi
       try {
         listener(screen)
       } catch (err) {
-        console.info(`Screen change hook failed: ${err instanceof Error ? err.message : String(err)}`)
+        console.info(
+          `Screen change hook failed: ${err instanceof Error ? err.message : String(err)}`,
+        )
       }
     }
   }
@@ -95,7 +106,10 @@ export function createIonicNavigator({ router, ionRouter, animation }: IonicNavi
       if (failure) intent = null
       return
     }
-    const change: ScreenChange = { id: screen, params: screen === 'auth' ? {} : normalize(screen, to.params as ScreenParams) }
+    const change: ScreenChange = {
+      id: screen,
+      params: screen === 'auth' ? {} : normalize(screen, to.params as ScreenParams),
+    }
     const planned = intent
     intent = null
     if (planned?.kind === 'go' && sameChange(planned.change, change)) {
@@ -136,7 +150,12 @@ export function createIonicNavigator({ router, ionRouter, animation }: IonicNavi
       reloadPath = null
       intent = { kind: 'go', change, fresh }
       const direction = options.noAnimation ? 'root' : 'forward'
-      ionRouter.handleNavigate(path, actionFor(from, id), direction, options.noAnimation ? undefined : animation())
+      ionRouter.handleNavigate(
+        path,
+        actionFor(from, id),
+        direction,
+        options.noAnimation ? undefined : animation(),
+      )
       return true
     },
     reload() {

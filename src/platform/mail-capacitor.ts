@@ -10,7 +10,12 @@ export function createCapacitorMail(): MailComposer {
     },
     open(message) {
       // resolves when the composer closes, sent or cancelled
-      return EmailComposer.open({ to: [message.to], subject: message.subject, body: message.body, isHtml: false })
+      return EmailComposer.open({
+        to: [message.to],
+        subject: message.subject,
+        body: message.body,
+        isHtml: false,
+      })
     },
   }
 }

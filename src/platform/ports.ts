@@ -142,7 +142,10 @@ export interface PushTransport {
    * Starts (once) the delivery of notifications; calls onKey with each new registration key
    * (again after a reconnect) and onMessage with each notification's data fields.
    */
-  start(handlers: { onKey(device: string, key: string): void; onMessage(data: PushMessage): void }): void
+  start(handlers: {
+    onKey(device: string, key: string): void
+    onMessage(data: PushMessage): void
+  }): void
 }
 
 export interface MailMessage {

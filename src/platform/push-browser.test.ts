@@ -4,7 +4,8 @@ import type { PushMessage } from '@/platform/ports'
 import { createBrowserPushTransport, pushSocketURL, type PushSocket } from './push-browser'
 
 function socketFactory() {
-  const sockets: Array<PushSocket & { url: string; server(frame: unknown): void; drop(): void }> = []
+  const sockets: Array<PushSocket & { url: string; server(frame: unknown): void; drop(): void }> =
+    []
   const connect = (url: string) => {
     const socket = {
       url,
@@ -32,9 +33,17 @@ function transport(base = 'http://127.0.0.1:5801/api/') {
   const factory = socketFactory()
   const keys: string[] = []
   const messages: PushMessage[] = []
-  const t = createBrowserPushTransport({ getURL: () => base, clock, log: recordingLog(), connect: factory.connect })
+  const t = createBrowserPushTransport({
+    getURL: () => base,
+    clock,
+    log: recordingLog(),
+    connect: factory.connect,
+  })
   const start = () =>
-    t.start({ onKey: (device, key) => void keys.push(`${device}:${key}`), onMessage: (m) => void messages.push(m) })
+    t.start({
+      onKey: (device, key) => void keys.push(`${device}:${key}`),
+      onMessage: (m) => void messages.push(m),
+    })
   return { t, clock, start, keys, messages, sockets: factory.sockets }
 }
 

@@ -64,7 +64,9 @@ export function createBrowserPushTransport(deps: BrowserPushDeps): PushTransport
         try {
           socket = connect(pushSocketURL(deps.getURL()))
         } catch (err) {
-          deps.log.info(`Push channel unavailable: ${err instanceof Error ? err.message : String(err)}`)
+          deps.log.info(
+            `Push channel unavailable: ${err instanceof Error ? err.message : String(err)}`,
+          )
           retry()
           return
         }
@@ -75,7 +77,11 @@ export function createBrowserPushTransport(deps: BrowserPushDeps): PushTransport
           if (frame.type === 'registered' && typeof frame.messaging_key === 'string') {
             failures = 0
             handlers.onKey('web', frame.messaging_key)
-          } else if (frame.type === 'push' && typeof frame.data === 'object' && frame.data !== null) {
+          } else if (
+            frame.type === 'push' &&
+            typeof frame.data === 'object' &&
+            frame.data !== null
+          ) {
             handlers.onMessage(frame.data as Record<string, unknown>)
           }
         }

@@ -28,16 +28,20 @@ export function createCapacitorPushTransport({ device, log }: CapacitorPushDeps)
       started = true
       void (async () => {
         const { PushNotifications } = await import('@capacitor/push-notifications')
-        await PushNotifications.addListener('registration', (token) => handlers.onKey(device, token.value))
+        await PushNotifications.addListener('registration', (token) =>
+          handlers.onKey(device, token.value),
+        )
         await PushNotifications.addListener('registrationError', (err) =>
           log.info(`Push registration failed: ${err.error}`),
         )
         await PushNotifications.addListener('pushNotificationReceived', (notification) => {
-          if (firstTime(notification.id)) handlers.onMessage((notification.data ?? {}) as PushMessage)
+          if (firstTime(notification.id))
+            handlers.onMessage((notification.data ?? {}) as PushMessage)
         })
         await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
           const notification = action.notification
-          if (firstTime(notification.id)) handlers.onMessage((notification.data ?? {}) as PushMessage)
+          if (firstTime(notification.id))
+            handlers.onMessage((notification.data ?? {}) as PushMessage)
         })
         const permission = await PushNotifications.requestPermissions()
         if (permission.receive !== 'granted') {

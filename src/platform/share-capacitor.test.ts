@@ -32,24 +32,38 @@ describe('the phone share sheet', () => {
   it('attaches the picture as a file written to the cache, with the result line', async () => {
     const plugin = sharePlugin('ok')
     const cache = memoryCache()
-    const ok = await createCapacitorShare({ plugin, writePicture: cache.write }).share('Lions Won!', picture)
+    const ok = await createCapacitorShare({ plugin, writePicture: cache.write }).share(
+      'Lions Won!',
+      picture,
+    )
     expect(ok).toBe(true)
-    expect(plugin.calls).toEqual([{ text: 'Lions Won!', files: ['file:///cache/wickora-result.png'] }])
+    expect(plugin.calls).toEqual([
+      { text: 'Lions Won!', files: ['file:///cache/wickora-result.png'] },
+    ])
     // the file holds the PNG's bytes, not a data URL
-    expect(cache.written.get('wickora-result.png')).toBe(Buffer.from([137, 80, 78, 71]).toString('base64'))
+    expect(cache.written.get('wickora-result.png')).toBe(
+      Buffer.from([137, 80, 78, 71]).toString('base64'),
+    )
   })
 
   it('shares the result line alone when the picture cannot be written', async () => {
     const plugin = sharePlugin('ok')
     const full: PictureFile = () => Promise.reject(new Error('No space left'))
-    expect(await createCapacitorShare({ plugin, writePicture: full }).share('Lions Won!', picture)).toBe(true)
+    expect(
+      await createCapacitorShare({ plugin, writePicture: full }).share('Lions Won!', picture),
+    ).toBe(true)
     expect(plugin.calls).toEqual([{ text: 'Lions Won!' }])
   })
 
   it('reports a cancelled sheet as a failure, opening it once', async () => {
     const plugin = sharePlugin(new Error('Share canceled'))
     const cache = memoryCache()
-    expect(await createCapacitorShare({ plugin, writePicture: cache.write }).share('Lions Won!', picture)).toBe(false)
+    expect(
+      await createCapacitorShare({ plugin, writePicture: cache.write }).share(
+        'Lions Won!',
+        picture,
+      ),
+    ).toBe(false)
     expect(plugin.calls).toHaveLength(1)
   })
 })

@@ -9,7 +9,11 @@ import { SHARED_PICTURE_NAME } from '@/platform/share-browser'
 export type PictureFile = (name: string, base64: string) => Promise<string>
 
 const cacheFile: PictureFile = async (name, base64) => {
-  const { uri } = await Filesystem.writeFile({ path: name, data: base64, directory: Directory.Cache })
+  const { uri } = await Filesystem.writeFile({
+    path: name,
+    data: base64,
+    directory: Directory.Cache,
+  })
   return uri
 }
 
@@ -17,7 +21,8 @@ async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer())
   let binary = ''
   // in slices: one call with every byte as an argument overflows the stack on a large picture
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
   return btoa(binary)
 }
 
@@ -26,7 +31,10 @@ export interface CapacitorShareOptions {
   writePicture?: PictureFile
 }
 
-export function createCapacitorShare({ plugin = Share, writePicture = cacheFile }: CapacitorShareOptions = {}): ShareSheet {
+export function createCapacitorShare({
+  plugin = Share,
+  writePicture = cacheFile,
+}: CapacitorShareOptions = {}): ShareSheet {
   async function open(text: string, files?: string[]): Promise<boolean> {
     try {
       await plugin.share(files ? { text, files } : { text })

@@ -12,12 +12,28 @@ function channel() {
   const log = recordingLog()
   const push = createPushBus(log)
   let signedIn = true
-  const gcm = createGCMService({ transport, http: server.http, push, log, isSignedIn: () => signedIn })
+  const gcm = createGCMService({
+    transport,
+    http: server.http,
+    push,
+    log,
+    isSignedIn: () => signedIn,
+  })
   const received: PushMessage[] = []
   push.subscribe((m) => void received.push(m))
   const registrations = () =>
     server.sent.filter((r) => r.path === 'user/setMessagingDetails').map((r) => r.body)
-  return { gcm, transport, server, log, push, received, registrations, signOut: () => (signedIn = false), signIn: () => (signedIn = true) }
+  return {
+    gcm,
+    transport,
+    server,
+    log,
+    push,
+    received,
+    registrations,
+    signOut: () => (signedIn = false),
+    signIn: () => (signedIn = true),
+  }
 }
 
 describe('register', () => {

@@ -23,7 +23,13 @@ function isRecord(value: unknown): value is PushMessage {
  * often it runs; every call gives the current key to the server for the signed-in player (after a
  * logout the server has blanked it, and the next login must hand it over again).
  */
-export function createGCMService({ transport, http, push, log, isSignedIn }: GCMServiceDeps): GCMService {
+export function createGCMService({
+  transport,
+  http,
+  push,
+  log,
+  isSignedIn,
+}: GCMServiceDeps): GCMService {
   let started = false
   let current: { device: string; key: string } | null = null
 

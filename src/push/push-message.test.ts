@@ -29,7 +29,10 @@ describe('isPresent', () => {
 describe('decodeJson', () => {
   it('decodes a JSON text to its structure', () => {
     const text = JSON.stringify({ teams: [{ name: 'Lions', score: 12 }], game_complete: false })
-    expect(decodeJson(text)).toEqual({ teams: [{ name: 'Lions', score: 12 }], game_complete: false })
+    expect(decodeJson(text)).toEqual({
+      teams: [{ name: 'Lions', score: 12 }],
+      game_complete: false,
+    })
   })
 
   it('decodes a JSON string text to the plain string (the milestone on iOS)', () => {
@@ -57,5 +60,4 @@ describe('decodeJson', () => {
     expect(decodeJson('null')).toBeNull()
     expect(isDecoded(decodeJson('null'))).toBe(true)
   })
-
 })

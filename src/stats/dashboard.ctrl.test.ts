@@ -22,7 +22,9 @@ function stats(overrides: Partial<PlayerStats> = {}): PlayerStats {
   }
 }
 
-function dashboard(options: { friendId?: string; reply?: PlayerStats | 'fail' | 'none'; feedbackDue?: boolean } = {}) {
+function dashboard(
+  options: { friendId?: string; reply?: PlayerStats | 'fail' | 'none'; feedbackDue?: boolean } = {},
+) {
   const w = tableWorld()
   const deleted: string[] = []
   let deleteAnswer: 'ok' | 'fail' | 'never' = 'ok'
@@ -36,7 +38,9 @@ function dashboard(options: { friendId?: string; reply?: PlayerStats | 'fail' | 
     },
   }
   const feedback = createFeedbackService({
-    storage: memoryStorage(options.feedbackDue === false ? { WK_feedback_popup_time: String(w.clock.now()) } : {}),
+    storage: memoryStorage(
+      options.feedbackDue === false ? { WK_feedback_popup_time: String(w.clock.now()) } : {},
+    ),
     clock: w.clock,
     log: w.log,
   })
@@ -64,7 +68,7 @@ function dashboard(options: { friendId?: string; reply?: PlayerStats | 'fail' | 
 }
 
 describe('loading the dashboard', () => {
-  it('the own dashboard writes the player\'s name and level and starts a new history', async () => {
+  it("the own dashboard writes the player's name and level and starts a new history", async () => {
     const d = dashboard()
     const ctrl = d.open()
     expect(d.dialogs.overlay()).toBe(TEXT.fetchingProfile)
@@ -131,7 +135,7 @@ describe('loading the dashboard', () => {
     expect(d.dialogs.open).toEqual([])
   })
 
-  it('a friend\'s dashboard: the friend\'s path, the header after the reply, the own name untouched', async () => {
+  it("a friend's dashboard: the friend's path, the header after the reply, the own name untouched", async () => {
     const d = dashboard({ friendId: '12', reply: stats({ username: 'kim' }) })
     d.state.playerName = 'sam'
     d.state.levelInfo = { currentLevel: 1, points: 5 }
@@ -145,7 +149,7 @@ describe('loading the dashboard', () => {
     expect(ctrl.isFriendDashboard()).toBe(true)
   })
 
-  it('a reply that arrives after the screen was left still sets the player\'s name', async () => {
+  it("a reply that arrives after the screen was left still sets the player's name", async () => {
     const d = dashboard()
     const ctrl = d.open()
     ctrl.stop()
@@ -159,8 +163,10 @@ describe('trend arrows', () => {
     const d = dashboard({ reply: stats(overrides) })
     const ctrl = d.open()
     await d.ready()
-    return (key: Parameters<typeof ctrl.showTrendArrow>[1]) =>
-      [ctrl.showTrendArrow('up', key), ctrl.showTrendArrow('down', key)]
+    return (key: Parameters<typeof ctrl.showTrendArrow>[1]) => [
+      ctrl.showTrendArrow('up', key),
+      ctrl.showTrendArrow('down', key),
+    ]
   }
 
   it.each([
@@ -213,7 +219,7 @@ describe('joining a table', () => {
     expect(d.dialogs.overlay()).toBeNull()
   })
 
-  it('007 joins table 7 and opens its table screen with the reply\'s name', async () => {
+  it("007 joins table 7 and opens its table screen with the reply's name", async () => {
     const d = dashboard()
     const ctrl = d.open()
     await d.ready()
@@ -224,7 +230,10 @@ describe('joining a table', () => {
     await settle()
     expect(d.dialogs.overlay()).toBeNull()
     expect(ctrl.table.name).toBe('Table 0007')
-    expect(d.nav.current()).toEqual({ id: 'app.tableLogin', params: { code: '7', name: 'Table 0007' } })
+    expect(d.nav.current()).toEqual({
+      id: 'app.tableLogin',
+      params: { code: '7', name: 'Table 0007' },
+    })
   })
 
   it('a failed login: overlay hidden, the alert, the code stays', async () => {
@@ -243,7 +252,10 @@ describe('joining a table', () => {
 
   it('while a historical game runs the login is made and the historical game screen opens', async () => {
     const d = dashboard()
-    d.state.historicalTableLoginScope = { table: { code: 'H1', name: 'Hist' }, matchStatus: 'Chasing' }
+    d.state.historicalTableLoginScope = {
+      table: { code: 'H1', name: 'Hist' },
+      matchStatus: 'Chasing',
+    }
     const ctrl = d.open()
     await d.ready()
     d.server.reply('GET', 'user/table/7/login', { status: 200, body: { table_name: 'Table 0007' } })
@@ -251,7 +263,10 @@ describe('joining a table', () => {
     ctrl.tableLogin()
     await settle()
     expect(d.server.paths()).toContain('GET user/table/7/login')
-    expect(d.nav.current()).toEqual({ id: 'app.historicalGameLogin', params: { code: 'H1', name: 'Hist' } })
+    expect(d.nav.current()).toEqual({
+      id: 'app.historicalGameLogin',
+      params: { code: 'H1', name: 'Hist' },
+    })
   })
 })
 
@@ -268,7 +283,10 @@ describe('loadTableView', () => {
     const d = dashboard()
     d.state.historicalTableLoginScope = { matchStatus: 'x' }
     d.open().loadTableView()
-    expect(d.nav.current()).toEqual({ id: 'app.historicalGameLogin', params: { code: '', name: '' } })
+    expect(d.nav.current()).toEqual({
+      id: 'app.historicalGameLogin',
+      params: { code: '', name: '' },
+    })
   })
 
   it('a screen that cannot open gives "Something went wrong, please try again"', async () => {

@@ -37,11 +37,25 @@ export const FEEDBACK_PROMPT_DELAY_MS = 2500
 
 export type DashboardCtrlDeps = Pick<
   AppDeps,
-  'state' | 'http' | 'nav' | 'dialogs' | 'clock' | 'push' | 'log' | 'tables' | 'feedback' | 'friends'
+  | 'state'
+  | 'http'
+  | 'nav'
+  | 'dialogs'
+  | 'clock'
+  | 'push'
+  | 'log'
+  | 'tables'
+  | 'feedback'
+  | 'friends'
 >
 
 /** Opens the running game: a historical one first, else the table joined last. */
-export function createLoadTableView({ state, nav, dialogs, tables }: Pick<DashboardCtrlDeps, 'state' | 'nav' | 'dialogs' | 'tables'>) {
+export function createLoadTableView({
+  state,
+  nav,
+  dialogs,
+  tables,
+}: Pick<DashboardCtrlDeps, 'state' | 'nav' | 'dialogs' | 'tables'>) {
   return function loadTableView(): void {
     const historical = state.historicalTableLoginScope
     const last = tables.getPrevTable()

@@ -22,7 +22,12 @@ export interface LoadedFeedbackService extends FeedbackService {
   readonly loaded: Promise<void>
 }
 
-export function createFeedbackService({ storage, clock, log, interval = FEEDBACK_POPUP_INTERVAL }: FeedbackServiceDeps): LoadedFeedbackService {
+export function createFeedbackService({
+  storage,
+  clock,
+  log,
+  interval = FEEDBACK_POPUP_INTERVAL,
+}: FeedbackServiceDeps): LoadedFeedbackService {
   const days = Number.parseInt(interval, 10)
   // a broken setting falls back to the setting's own intent: once a day
   const intervalMs = (Number.isFinite(days) && days > 0 ? days : 1) * DAY_MS
@@ -47,14 +52,15 @@ export function createFeedbackService({ storage, clock, log, interval = FEEDBACK
     })
   }
 
-  const loaded = Promise.all([read(STORAGE_KEY_FEEDBACK_POPUP_TIME), read(STORAGE_KEY_FEEDBACK_TIME)]).then(
-    ([popup, feedback]) => {
-      // a time recorded while loading is newer than the stored one
-      lastPopup ??= popup
-      lastFeedback ??= feedback
-      known = true
-    },
-  )
+  const loaded = Promise.all([
+    read(STORAGE_KEY_FEEDBACK_POPUP_TIME),
+    read(STORAGE_KEY_FEEDBACK_TIME),
+  ]).then(([popup, feedback]) => {
+    // a time recorded while loading is newer than the stored one
+    lastPopup ??= popup
+    lastFeedback ??= feedback
+    known = true
+  })
 
   // a time ahead of the clock (the clock was set back) is as near as the same time behind it
   const isRecent = (ms: number | null) => ms !== null && Math.abs(clock.now() - ms) < intervalMs

@@ -29,16 +29,31 @@ describe('the feedback timing', () => {
   })
 
   it.each([
-    ['the prompt answered 23 h ago', false, { [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW - 23 * HOUR) }],
-    ['the prompt answered 25 h ago', true, { [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW - 25 * HOUR) }],
+    [
+      'the prompt answered 23 h ago',
+      false,
+      { [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW - 23 * HOUR) },
+    ],
+    [
+      'the prompt answered 25 h ago',
+      true,
+      { [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW - 25 * HOUR) },
+    ],
     ['feedback sent 2 h ago', false, { [STORAGE_KEY_FEEDBACK_TIME]: String(NOW - 2 * HOUR) }],
     [
       'both a day or more ago',
       true,
-      { [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW - 24 * HOUR), [STORAGE_KEY_FEEDBACK_TIME]: String(NOW - 48 * HOUR) },
+      {
+        [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW - 24 * HOUR),
+        [STORAGE_KEY_FEEDBACK_TIME]: String(NOW - 48 * HOUR),
+      },
     ],
     ['a stored time that is no number', true, { [STORAGE_KEY_FEEDBACK_POPUP_TIME]: 'soon' }],
-    ['a time two days ahead of the clock', true, { [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW + 48 * HOUR) }],
+    [
+      'a time two days ahead of the clock',
+      true,
+      { [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW + 48 * HOUR) },
+    ],
   ])('%s: due is %s', async (_case, due, stored) => {
     const { feedback } = await timing(stored)
     expect(feedback.toShowPopup()).toBe(due)
@@ -73,12 +88,17 @@ describe('the feedback timing', () => {
   })
 
   it('a longer interval spaces the prompts further', async () => {
-    const { feedback } = await timing({ [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW - 30 * HOUR) }, '2')
+    const { feedback } = await timing(
+      { [STORAGE_KEY_FEEDBACK_POPUP_TIME]: String(NOW - 30 * HOUR) },
+      '2',
+    )
     expect(feedback.toShowPopup()).toBe(false)
   })
 })
 
-function form(options: { available?: boolean | Error; savedName?: string | null; playerName?: string } = {}) {
+function form(
+  options: { available?: boolean | Error; savedName?: string | null; playerName?: string } = {},
+) {
   const opened: MailMessage[] = []
   const mail = {
     isAvailable: async () => {
@@ -88,9 +108,16 @@ function form(options: { available?: boolean | Error; savedName?: string | null;
     open: async (message: MailMessage) => void opened.push(message),
   }
   let recorded = 0
-  const feedback = { toShowPopup: () => false, setLastFeedbackPopupTime() {}, setLastFeedbackTime: () => void recorded++ }
+  const feedback = {
+    toShowPopup: () => false,
+    setLastFeedbackPopupTime() {},
+    setLastFeedbackTime: () => void recorded++,
+  }
   const login = {
-    getUsernameAndEmail: async () => ({ user: null, email: options.savedName === undefined ? 'pat' : options.savedName }),
+    getUsernameAndEmail: async () => ({
+      user: null,
+      email: options.savedName === undefined ? 'pat' : options.savedName,
+    }),
   } as Pick<LoginService, 'getUsernameAndEmail'> as LoginService
   const state = createAppState()
   state.playerName = options.playerName ?? ''
@@ -103,7 +130,11 @@ describe('the feedback form', () => {
     ['everything filled', true, { subject: 'Scores', email: '', feedback: 'Great' }],
     ['an empty subject', false, { subject: '', email: '', feedback: 'Great' }],
     ['a blank feedback', false, { subject: 'Scores', email: '', feedback: '   ' }],
-    ['a well-formed address', true, { subject: 'Scores', email: 'pat@example.com', feedback: 'Great' }],
+    [
+      'a well-formed address',
+      true,
+      { subject: 'Scores', email: 'pat@example.com', feedback: 'Great' },
+    ],
     ['text that is no address', false, { subject: 'Scores', email: 'pat@', feedback: 'Great' }],
   ])('%s: Submit enabled is %s', (_case, valid, data) => {
     const { ctrl } = form()
@@ -113,10 +144,18 @@ describe('the feedback form', () => {
 
   it('opens the composer to the makers with the subject "by" the last login name; the address is not sent', async () => {
     const f = form()
-    Object.assign(f.ctrl.feedbackData, { subject: 'Scores', email: 'me@example.com', feedback: 'Line one\nline two ' })
+    Object.assign(f.ctrl.feedbackData, {
+      subject: 'Scores',
+      email: 'me@example.com',
+      feedback: 'Line one\nline two ',
+    })
     await f.ctrl.sendFeedback()
     expect(f.opened).toEqual([
-      { to: EMAIL_CONFIG.id, subject: '[WKConnect Feedback] Scores - by pat', body: 'Line one\nline two ' },
+      {
+        to: EMAIL_CONFIG.id,
+        subject: '[WKConnect Feedback] Scores - by pat',
+        body: 'Line one\nline two ',
+      },
     ])
     expect(f.recorded()).toBe(1)
   })

@@ -27,7 +27,9 @@ export type ArrowType = 'up' | 'down'
 export type TrendKey = 'battingAverage' | 'strikeRate' | 'bowlingAverage' | 'economy'
 
 function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {}
 }
 
 /**
@@ -88,14 +90,19 @@ const TRENDS: Record<TrendKey, { recent: [string, string]; overall: [string, str
   economy: { recent: ['recentBowling', 'economy'], overall: ['bowling', 'economy'] },
 }
 
-const pick = (stats: PlayerStats, [section, field]: [string, string]) => record(stats[section])[field]
+const pick = (stats: PlayerStats, [section, field]: [string, string]) =>
+  record(stats[section])[field]
 
 /**
  * Whether the arrow shows for a recent figure: "down" when it is below the overall one, "up" when
  * it is at or above it. Nothing shows without stats, and every comparison with a figure that is
  * not a number is false.
  */
-export function showTrendArrow(stats: PlayerStats | null, arrowType: ArrowType, key: TrendKey): boolean {
+export function showTrendArrow(
+  stats: PlayerStats | null,
+  arrowType: ArrowType,
+  key: TrendKey,
+): boolean {
   if (!stats) return false
   const trend = TRENDS[key]
   if (!trend) return false

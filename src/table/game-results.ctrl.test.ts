@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { recordingAnalytics, scriptedDialogs, fakeServer, recordingNav, fakeClock, settle } from '@/platform/testing/fakes'
+import {
+  recordingAnalytics,
+  scriptedDialogs,
+  fakeServer,
+  recordingNav,
+  fakeClock,
+  settle,
+} from '@/platform/testing/fakes'
 import { fakeSnapshot, recordingShare } from '@/platform/testing/table-fakes'
-import { FETCHING_GAME_HISTORY, outcomeLook, useGameHistoryCtrl, type GameEntry } from '@/table/game-history.ctrl'
+import {
+  FETCHING_GAME_HISTORY,
+  outcomeLook,
+  useGameHistoryCtrl,
+  type GameEntry,
+} from '@/table/game-history.ctrl'
 import { useGameScoreCtrl } from '@/table/game-score.ctrl'
 import { LOADING_SUMMARY, plainText, useGameSummaryCtrl } from '@/table/game-summary.ctrl'
 import { parseServerTime, relativeTime } from '@/table/relative-time'
@@ -93,7 +105,7 @@ describe('game history paging', () => {
     expect(h.server.paths()).toEqual([page(1)])
   })
 
-  it('a tap opens the game\'s summary and the screen starts a new history', async () => {
+  it("a tap opens the game's summary and the screen starts a new history", async () => {
     const h = history()
     h.ctrl.start()
     h.ctrl.getSummary(game(17))
@@ -164,13 +176,36 @@ function summaryScreen(options: { share?: boolean | Error; snapshotFails?: boole
   const analytics = recordingAnalytics()
   const share = recordingShare(options.share ?? true)
   let hiddenWhileTaking: boolean | null = null
-  const snapshot = fakeSnapshot({ fails: options.snapshotFails, whileTaking: () => (hiddenWhileTaking = ctrl.buttonsHidden.value) })
-  const ctrl = useGameSummaryCtrl({ http: server.http, dialogs, nav, analytics, snapshot, share, rendered: async () => {} }, { gameID: '42' })
+  const snapshot = fakeSnapshot({
+    fails: options.snapshotFails,
+    whileTaking: () => (hiddenWhileTaking = ctrl.buttonsHidden.value),
+  })
+  const ctrl = useGameSummaryCtrl(
+    { http: server.http, dialogs, nav, analytics, snapshot, share, rendered: async () => {} },
+    { gameID: '42' },
+  )
   server.reply('GET', 'user/game/42', {
     status: 200,
-    body: { winner: { name: 'Lions', balls: 30 }, loser: { name: 'Tigers' }, tied: false, team: 'Lions', name: 'Sam', score: 24, ballsFaced: 18 },
+    body: {
+      winner: { name: 'Lions', balls: 30 },
+      loser: { name: 'Tigers' },
+      tied: false,
+      team: 'Lions',
+      name: 'Sam',
+      score: 24,
+      ballsFaced: 18,
+    },
   })
-  return { server, dialogs, nav, analytics, share, snapshot, ctrl, hiddenWhileTaking: () => hiddenWhileTaking }
+  return {
+    server,
+    dialogs,
+    nav,
+    analytics,
+    share,
+    snapshot,
+    ctrl,
+    hiddenWhileTaking: () => hiddenWhileTaking,
+  }
 }
 
 const REGION = {} as HTMLElement
@@ -217,13 +252,16 @@ describe('the game summary screen', () => {
   it.each([
     ['reports failure', false],
     ['throws', new Error('sheet broke')],
-  ])('a share sheet that %s gives the "Failure" event and nothing on screen', async (_case, answer) => {
-    const s = summaryScreen({ share: answer })
-    await s.ctrl.start()
-    await s.ctrl.shareOnFacebook(REGION)
-    expect(s.analytics.events.at(-1)).toEqual(['FacebookShare', 'Failure'])
-    expect(s.dialogs.open).toEqual([])
-  })
+  ])(
+    'a share sheet that %s gives the "Failure" event and nothing on screen',
+    async (_case, answer) => {
+      const s = summaryScreen({ share: answer })
+      await s.ctrl.start()
+      await s.ctrl.shareOnFacebook(REGION)
+      expect(s.analytics.events.at(-1)).toEqual(['FacebookShare', 'Failure'])
+      expect(s.dialogs.open).toEqual([])
+    },
+  )
 
   it('when the picture cannot be made nothing further happens and the buttons show again', async () => {
     const s = summaryScreen({ snapshotFails: true })
@@ -234,7 +272,7 @@ describe('the game summary screen', () => {
     expect(s.ctrl.buttonsHidden.value).toBe(false)
   })
 
-  it('the share text drops the line\'s markup', () => {
+  it("the share text drops the line's markup", () => {
     expect(plainText('<b>Lions &amp; Co</b> Won!')).toBe('Lions & Co Won!')
   })
 })
@@ -248,14 +286,26 @@ describe('the scoreboard screen', () => {
       body: {
         table_name: 'Table 0042',
         teams: [
-          { name: 'Lions', score: 34, wickets: 2, players: [{ username: 'sam', score: 20 }, { username: 'ann', score: 14 }] },
+          {
+            name: 'Lions',
+            score: 34,
+            wickets: 2,
+            players: [
+              { username: 'sam', score: 20 },
+              { username: 'ann', score: 14 },
+            ],
+          },
           { name: 'Tigers', score: 30, wickets: 4, players: [{ username: 'kim', score: 30 }] },
         ],
       },
     })
     const ctrl = useGameScoreCtrl({ http: server.http, dialogs }, { gameID: '9' })
     await ctrl.start()
-    expect(ctrl.board.value).toMatchObject({ tableName: '0042', names: ['Lions', 'Tigers'], totals: ['34/2', '30/4'] })
+    expect(ctrl.board.value).toMatchObject({
+      tableName: '0042',
+      names: ['Lions', 'Tigers'],
+      totals: ['34/2', '30/4'],
+    })
     expect(ctrl.board.value?.rows.map((r) => [r.op1?.username, r.op2?.username])).toEqual([
       ['sam', 'kim'],
       ['ann', undefined],

@@ -6,7 +6,10 @@ import { gameResult, type GameResult, type GameSummaryReply } from '@/table/summ
 
 export const LOADING_SUMMARY = 'Loading Summary...'
 
-export type GameSummaryCtrlDeps = Pick<AppDeps, 'http' | 'dialogs' | 'nav' | 'analytics' | 'snapshot' | 'share'> & {
+export type GameSummaryCtrlDeps = Pick<
+  AppDeps,
+  'http' | 'dialogs' | 'nav' | 'analytics' | 'snapshot' | 'share'
+> & {
   /** waits until the screen shows what changed (the hidden buttons) */
   rendered?: () => Promise<void>
 }
@@ -62,7 +65,15 @@ export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: 
   return { result, buttonsHidden, start, shareOnFacebook, getScore }
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", apos: "'", nbsp: ' ' }
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#39': "'",
+  apos: "'",
+  nbsp: ' ',
+}
 
 /** The result line without its markup, for the share sheet's text. */
 export function plainText(markup: string): string {

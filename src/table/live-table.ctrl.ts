@@ -7,7 +7,10 @@ import type { PlayerEntry, TableScreenBinding } from '@/table/types'
 
 export const GAME_IN_PROGRESS_ALERT = 'A game is already in progress'
 
-export type LiveTableCtrlDeps = Pick<AppDeps, 'state' | 'clock' | 'nav' | 'push' | 'log' | 'dialogs' | 'tables' | 'platform'>
+export type LiveTableCtrlDeps = Pick<
+  AppDeps,
+  'state' | 'clock' | 'nav' | 'push' | 'log' | 'dialogs' | 'tables' | 'platform'
+>
 
 export interface LiveTableParams {
   code: string

@@ -15,7 +15,8 @@ describe('the match-status banner', () => {
   ])('%s', (_case, liveStatus, historicalStatus, shown) => {
     const state = createAppState()
     if (liveStatus !== null) state.tableLoginScope = live(liveStatus)
-    if (historicalStatus !== null) state.historicalTableLoginScope = { matchStatus: historicalStatus }
+    if (historicalStatus !== null)
+      state.historicalTableLoginScope = { matchStatus: historicalStatus }
     expect(bannerStatus(state)).toBe(shown)
   })
 })

@@ -14,8 +14,16 @@ export function parseServerTime(value: unknown): number {
   const text = value.trim()
   const m = SERVER_TIME.exec(text)
   if (m) {
-    const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [number, number, number, number, number, number]
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return Number.NaN
+    const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ]
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
+      return Number.NaN
     return Date.UTC(year, month - 1, day, hour, minute, second)
   }
   // an ISO 8601 text; one without a zone is UTC too
@@ -43,7 +51,8 @@ export function relativeTime(then: number, now: number): string {
   else if (diff < 36 * HOUR) words = 'a day'
   else if (diff < 26 * DAY) words = count(Math.round(diff / DAY), 'a day', 'day')
   else if (diff < 45 * DAY) words = 'a month'
-  else if (diff < 320 * DAY) words = count(Math.max(2, Math.round(diff / (30.44 * DAY))), 'a month', 'month')
+  else if (diff < 320 * DAY)
+    words = count(Math.max(2, Math.round(diff / (30.44 * DAY))), 'a month', 'month')
   else if (diff < 548 * DAY) words = 'a year'
   else words = count(Math.max(2, Math.round(diff / (365.25 * DAY))), 'a year', 'year')
   return future ? `in ${words}` : `${words} ago`

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { inferTeamName, isGuest, isNotOutWithRuns, playerPairs, runsAndWickets } from '@/table/scorecard'
+import {
+  inferTeamName,
+  isGuest,
+  isNotOutWithRuns,
+  playerPairs,
+  runsAndWickets,
+} from '@/table/scorecard'
 
 describe('the scorecard', () => {
   it.each([
@@ -27,8 +33,13 @@ describe('the scorecard', () => {
     expect(isGuest(name)).toBe(guest)
   })
 
-  it('a line-up without team A\'s players gives team B as own team', () => {
-    expect(inferTeamName({ TeamA: { Name: 'Lions' }, TeamB: { Name: 'Tigers', Players: ['sam'] } }, 'sam')).toBe('Tigers')
+  it("a line-up without team A's players gives team B as own team", () => {
+    expect(
+      inferTeamName(
+        { TeamA: { Name: 'Lions' }, TeamB: { Name: 'Tigers', Players: ['sam'] } },
+        'sam',
+      ),
+    ).toBe('Tigers')
   })
 
   it('shows runs and wickets with a slash', () => {

@@ -13,7 +13,10 @@ export interface Lineup {
 }
 
 /** One row per index up to the larger team; the shorter team's side stays empty. */
-export function playerPairs(teamA: readonly PlayerEntry[] = [], teamB: readonly PlayerEntry[] = []): PlayerPair[] {
+export function playerPairs(
+  teamA: readonly PlayerEntry[] = [],
+  teamB: readonly PlayerEntry[] = [],
+): PlayerPair[] {
   const rows: PlayerPair[] = []
   const size = Math.max(teamA.length, teamB.length)
   for (let i = 0; i < size; i++) {
@@ -71,7 +74,9 @@ export function isGuest(username: unknown): boolean {
 }
 
 /** Runs and wickets as the scoreboard shows them: 34/2. */
-export function runsAndWickets(team: Partial<Pick<TeamScore, 'score' | 'wickets'>> | null | undefined): string {
+export function runsAndWickets(
+  team: Partial<Pick<TeamScore, 'score' | 'wickets'>> | null | undefined,
+): string {
   if (!team) return ''
   return `${team.score ?? ''}/${team.wickets ?? ''}`
 }

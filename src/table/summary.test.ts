@@ -5,13 +5,28 @@ const lions = { name: 'Lions', score: 40, wickets: 3, balls: 30 }
 const tigers = { name: 'Tigers', score: 38, wickets: 5, balls: 30 }
 
 function summary(overrides: Partial<GameSummaryReply> = {}): GameSummaryReply {
-  return { winner: lions, loser: tigers, tied: false, team: 'Lions', name: 'Sam', score: 24, ballsFaced: 18, ...overrides }
+  return {
+    winner: lions,
+    loser: tigers,
+    tied: false,
+    team: 'Lions',
+    name: 'Sam',
+    score: 24,
+    ballsFaced: 18,
+    ...overrides,
+  }
 }
 
 describe('the game summary', () => {
-  it('a win: trophy, winner on the left, the overs of the winner\'s balls', () => {
+  it("a win: trophy, winner on the left, the overs of the winner's balls", () => {
     const r = gameResult(summary())
-    expect(r).toMatchObject({ word: 'Won', picture: 'img/trophy.png', left: lions, right: tigers, line: 'Lions Won!' })
+    expect(r).toMatchObject({
+      word: 'Won',
+      picture: 'img/trophy.png',
+      left: lions,
+      right: tigers,
+      line: 'Lions Won!',
+    })
     expect(r.sentence).toBe('Sam scored 24 runs in 18 balls for Lions, in a Wickora 5-Over match!')
   })
 
@@ -22,17 +37,31 @@ describe('the game summary', () => {
 
   it('a loss: the winner stands on the left, the sentence gives the strike rate', () => {
     const r = gameResult(summary({ team: 'Tigers' }))
-    expect(r).toMatchObject({ word: 'Lost', picture: 'img/loss.png', left: lions, right: tigers, line: 'Tigers Lost!' })
+    expect(r).toMatchObject({
+      word: 'Lost',
+      picture: 'img/loss.png',
+      left: lions,
+      right: tigers,
+      line: 'Tigers Lost!',
+    })
     expect(r.sentence).toBe('Sam scored 24 runs in 18 balls for Tigers, for a strike rate of  133!')
   })
 
   it.each([
-    ['the reply\'s loser', 'Tigers', tigers, lions],
-    ['the reply\'s winner', 'Lions', lions, tigers],
-  ])('a tie with the player\'s team as %s puts it on the left', (_case, team, left, right) => {
+    ["the reply's loser", 'Tigers', tigers, lions],
+    ["the reply's winner", 'Lions', lions, tigers],
+  ])("a tie with the player's team as %s puts it on the left", (_case, team, left, right) => {
     const r = gameResult(summary({ tied: true, team, winner: lions, loser: tigers }))
-    expect(r).toMatchObject({ word: 'Tied', picture: 'img/tie.png', left, right, line: 'Match Tied!' })
-    expect(r.sentence).toBe(`Sam scored 24 runs in 18 balls for ${team}, for a strike rate of  133!`)
+    expect(r).toMatchObject({
+      word: 'Tied',
+      picture: 'img/tie.png',
+      left,
+      right,
+      line: 'Match Tied!',
+    })
+    expect(r.sentence).toBe(
+      `Sam scored 24 runs in 18 balls for ${team}, for a strike rate of  133!`,
+    )
   })
 
   it('no balls faced: the sentence ends with the balls instead of a strike rate', () => {
@@ -40,7 +69,7 @@ describe('the game summary', () => {
     expect(r.sentence).toBe('Sam scored 0 runs in 0 balls for Tigers!')
   })
 
-  it('a win without the winner\'s balls leaves the overs out', () => {
+  it("a win without the winner's balls leaves the overs out", () => {
     const r = gameResult(summary({ winner: { name: 'Lions', score: 40, wickets: 3 } }))
     expect(r.sentence).toBe('Sam scored 24 runs in 18 balls for Lions, in a Wickora match!')
   })
@@ -59,7 +88,7 @@ describe('strike rate', () => {
   })
 })
 
-describe('the scoreboard\'s table name', () => {
+describe("the scoreboard's table name", () => {
   it.each([
     ['Table 0042', '0042'],
     ['T7', 'T7'],

@@ -49,7 +49,14 @@ export function gameResult(reply: GameSummaryReply): GameResult {
     word = 'Lost'
   }
   const line = word === 'Tied' ? 'Match Tied!' : `${team} ${word}!`
-  return { word, picture: RESULT_PICTURES[word], left, right, line, sentence: summarySentence(reply, word) }
+  return {
+    word,
+    picture: RESULT_PICTURES[word],
+    left,
+    right,
+    line,
+    sentence: summarySentence(reply, word),
+  }
 }
 
 function summarySentence(reply: GameSummaryReply, word: ResultWord): string {
@@ -57,7 +64,9 @@ function summarySentence(reply: GameSummaryReply, word: ResultWord): string {
   if (word === 'Won') {
     const overs = oversOf(reply.winner?.balls)
     // without the winner's balls there is no length of match to tell
-    return overs === null ? `${opening}, in a Wickora match!` : `${opening}, in a Wickora ${overs}-Over match!`
+    return overs === null
+      ? `${opening}, in a Wickora match!`
+      : `${opening}, in a Wickora ${overs}-Over match!`
   }
   const rate = strikeRate(reply.score, reply.ballsFaced)
   // no balls faced gives no strike rate; the sentence then ends with the balls

@@ -1,9 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { PushMessage } from '@/platform/ports'
 import { settle } from '@/platform/testing/fakes'
-import { gameInfo, lineup, player, tableWorld, team, type TableWorld } from '@/platform/testing/table-fakes'
+import {
+  gameInfo,
+  lineup,
+  player,
+  tableWorld,
+  team,
+  type TableWorld,
+} from '@/platform/testing/table-fakes'
 import { useLiveTableCtrl } from '@/table/live-table.ctrl'
-import { LOGOUT_DELAY_MS, MATCH_STATUS, MILESTONE_MS, SUMMARY_DELAY_MS, milestoneText } from '@/table/table-session'
+import {
+  LOGOUT_DELAY_MS,
+  MATCH_STATUS,
+  MILESTONE_MS,
+  SUMMARY_DELAY_MS,
+  milestoneText,
+} from '@/table/table-session'
 
 const TABLE = { code: '7', name: 'Table 0007' }
 
@@ -26,8 +39,10 @@ function joined(options: Parameters<typeof tableWorld>[0] = {}) {
   return { ...w, ctrl, session, send }
 }
 
-const lions = (...players: ReturnType<typeof player>[]) => team('Lions', players, { score: 34, wickets: 2 })
-const tigers = (...players: ReturnType<typeof player>[]) => team('Tigers', players, { score: 12, wickets: 1 })
+const lions = (...players: ReturnType<typeof player>[]) =>
+  team('Lions', players, { score: 34, wickets: 2 })
+const tigers = (...players: ReturnType<typeof player>[]) =>
+  team('Tigers', players, { score: 12, wickets: 1 })
 const names = (pairs: { op1?: { username: string }; op2?: { username: string } }[]) =>
   pairs.map((p) => [p.op1?.username ?? null, p.op2?.username ?? null])
 const ownFlags = (pairs: { op1?: { isMyTeam?: boolean }; op2?: { isMyTeam?: boolean } }[]) =>
@@ -81,7 +96,12 @@ describe('a new table session', () => {
 describe('handling messages', () => {
   it('a game state replaces the teams, shows the scoreboard, locks wagers and hides the exit button', () => {
     const t = joined()
-    t.send(gameInfo([lions(player('sam', { score: 10 })), tigers(player('kim', { score: 3, out: true }))]))
+    t.send(
+      gameInfo([
+        lions(player('sam', { score: 10 })),
+        tigers(player('kim', { score: 3, out: true })),
+      ]),
+    )
     const s = t.session()
     expect(s.matchStatus).toBe(MATCH_STATUS.inProgress)
     expect(s.dataToShow).toBe(true)
@@ -150,7 +170,9 @@ describe('handling messages', () => {
 
   it('3 players against 2 give three rows, the last one empty on the right', () => {
     const t = joined()
-    t.send(gameInfo([lions(player('a'), player('b'), player('c')), tigers(player('x'), player('y'))]))
+    t.send(
+      gameInfo([lions(player('a'), player('b'), player('c')), tigers(player('x'), player('y'))]),
+    )
     expect(names(t.session().players)).toEqual([
       ['a', 'x'],
       ['b', 'y'],
@@ -161,7 +183,12 @@ describe('handling messages', () => {
 
   it('a line-up without a Players list counts that team as empty', () => {
     const t = joined()
-    t.push.emit({ input_page_info: JSON.stringify({ TeamA: { Name: 'Lions', Players: ['sam'] }, TeamB: { Name: 'Tigers' } }) })
+    t.push.emit({
+      input_page_info: JSON.stringify({
+        TeamA: { Name: 'Lions', Players: ['sam'] },
+        TeamB: { Name: 'Tigers' },
+      }),
+    })
     expect(names(t.session().players)).toEqual([['sam', null]])
   })
 
@@ -184,7 +211,12 @@ describe('handling messages', () => {
   it('play_again zeroes both teams but keeps names, players, own team and the finished flag', () => {
     const t = joined({ playerName: 'sam' })
     t.send(lineup(['Lions', ['sam']], ['Tigers', ['kim']]))
-    t.send(gameInfo([lions(player('sam', { score: 9 })), tigers(player('kim'))], { game_complete: true, game_id: 4 }))
+    t.send(
+      gameInfo([lions(player('sam', { score: 9 })), tigers(player('kim'))], {
+        game_complete: true,
+        game_id: 4,
+      }),
+    )
     t.clock.advance(SUMMARY_DELAY_MS)
     t.send({ play_again: '1' })
     const s = t.session()
@@ -249,13 +281,23 @@ describe('the state table: no message depends on the heading before it', () => {
   const MESSAGES: Array<[string, PushMessage, string | null]> = [
     ['a line-up', lineup(['Lions', ['sam']], ['Tigers', ['kim']]), null],
     ['a game state', gameInfo([lions(), tigers()]), MATCH_STATUS.inProgress],
-    ['a finished game', gameInfo([lions(), tigers()], { game_complete: true }), MATCH_STATUS.finished],
-    ['a canceled game', gameInfo([lions(), tigers()], { game_cancel: true }), MATCH_STATUS.canceled],
+    [
+      'a finished game',
+      gameInfo([lions(), tigers()], { game_complete: true }),
+      MATCH_STATUS.finished,
+    ],
+    [
+      'a canceled game',
+      gameInfo([lions(), tigers()], { game_cancel: true }),
+      MATCH_STATUS.canceled,
+    ],
     ['play_again', { play_again: 'true' }, MATCH_STATUS.lobby],
     ['a milestone', { milestone_info: 'fifty' }, null],
     ['a table logout', { logout_from_table: 'true' }, MATCH_STATUS.loggedOut],
   ]
-  const cases = BEFORE.flatMap(([state, setup]) => MESSAGES.map(([name, message, next]) => [state, name, setup, message, next] as const))
+  const cases = BEFORE.flatMap(([state, setup]) =>
+    MESSAGES.map(([name, message, next]) => [state, name, setup, message, next] as const),
+  )
 
   it.each(cases)('%s, then %s', (_state, _name, setup, message, next) => {
     const t = joined()
@@ -276,7 +318,7 @@ describe('milestones', () => {
     expect(t.session().tickerNews).toBe('')
   })
 
-  it('a second one 4 s later disappears 2 s after it arrived, with the first one\'s timer', () => {
+  it("a second one 4 s later disappears 2 s after it arrived, with the first one's timer", () => {
     const t = joined()
     t.send({ milestone_info: 'first' })
     t.clock.advance(4000)
@@ -341,7 +383,7 @@ describe('the end of a game', () => {
     expect(t.nav.visited.map((v) => v.id)).toEqual(['app.leaderboard', 'app.dashboard'])
   })
 
-  it('a new session does not take over the old one\'s summary step', () => {
+  it("a new session does not take over the old one's summary step", () => {
     const t = joined()
     finished(t)
     t.ctrl.exit()
@@ -353,22 +395,25 @@ describe('the end of a game', () => {
 })
 
 describe('the table logging the player out', () => {
-  it.each(['logout_from_table', 'logout_user'])('%s: heading at once; 2.5 s later the session ends and the dashboard opens', (key) => {
-    const t = joined()
-    t.nav.go('app.leaderboard')
-    t.state.wagerScope.wagerData = { wager_id: 1, status: 0 }
-    t.send({ [key]: 'false' })
-    expect(t.session().matchStatus).toBe(MATCH_STATUS.loggedOut)
-    t.clock.advance(LOGOUT_DELAY_MS)
-    expect(t.state.tableLoginScope).toBeNull()
-    expect(t.state.wagerScope.wagerData).toBeNull()
-    expect(t.nav.current()?.id).toBe('app.dashboard')
-    // no longer subscribed: a game message changes nothing
-    t.send(gameInfo([lions(), tigers()]))
-    expect(t.state.tableLoginScope).toBeNull()
-  })
+  it.each(['logout_from_table', 'logout_user'])(
+    '%s: heading at once; 2.5 s later the session ends and the dashboard opens',
+    (key) => {
+      const t = joined()
+      t.nav.go('app.leaderboard')
+      t.state.wagerScope.wagerData = { wager_id: 1, status: 0 }
+      t.send({ [key]: 'false' })
+      expect(t.session().matchStatus).toBe(MATCH_STATUS.loggedOut)
+      t.clock.advance(LOGOUT_DELAY_MS)
+      expect(t.state.tableLoginScope).toBeNull()
+      expect(t.state.wagerScope.wagerData).toBeNull()
+      expect(t.nav.current()?.id).toBe('app.dashboard')
+      // no longer subscribed: a game message changes nothing
+      t.send(gameInfo([lions(), tigers()]))
+      expect(t.state.tableLoginScope).toBeNull()
+    },
+  )
 
-  it('while the finished game\'s summary shows: the summary stays and going back leads to the dashboard', () => {
+  it("while the finished game's summary shows: the summary stays and going back leads to the dashboard", () => {
     const t = joined()
     t.send(gameInfo([lions(), tigers()], { game_complete: true, game_id: 3 }))
     t.clock.advance(SUMMARY_DELAY_MS)
@@ -381,7 +426,10 @@ describe('the table logging the player out', () => {
 
   it('game end and logout in one go: the summary opens first, then the back target is set', () => {
     const t = joined()
-    t.send({ ...gameInfo([lions(), tigers()], { game_complete: true, game_id: 3 }), logout_from_table: '1' })
+    t.send({
+      ...gameInfo([lions(), tigers()], { game_complete: true, game_id: 3 }),
+      logout_from_table: '1',
+    })
     t.clock.advance(SUMMARY_DELAY_MS)
     expect(t.nav.current()?.id).toBe('app.gameSummary')
     expect(t.state.backButton.desiredState).toBe('app.dashboard')
@@ -391,7 +439,10 @@ describe('the table logging the player out', () => {
   it('game end and logout in one go, with screens that show a moment after they are asked for', () => {
     const t = joined()
     const land = lagging(t.nav)
-    t.send({ ...gameInfo([lions(), tigers()], { game_complete: true, game_id: 3 }), logout_from_table: '1' })
+    t.send({
+      ...gameInfo([lions(), tigers()], { game_complete: true, game_id: 3 }),
+      logout_from_table: '1',
+    })
     t.clock.advance(SUMMARY_DELAY_MS)
     land()
     expect(t.nav.visited.map((v) => v.id)).toEqual(['app.gameSummary'])
@@ -413,7 +464,10 @@ describe('the table logging the player out', () => {
   it('a summary that cannot open (no game id) does not hold the player: the dashboard opens', () => {
     const t = joined()
     const land = lagging(t.nav)
-    t.send({ game_info: JSON.stringify({ teams: [lions(), tigers()], game_complete: true }), logout_from_table: '1' })
+    t.send({
+      game_info: JSON.stringify({ teams: [lions(), tigers()], game_complete: true }),
+      logout_from_table: '1',
+    })
     t.clock.advance(SUMMARY_DELAY_MS)
     land()
     expect(t.nav.visited.map((v) => v.id)).toContain('app.dashboard')

@@ -14,7 +14,13 @@ import {
   type Lineup,
 } from '@/table/scorecard'
 import type { TableService } from '@/table/table.service.types'
-import type { LiveTableSession, PlayerEntry, TableRef, TableScreenBinding, TeamScore } from '@/table/types'
+import type {
+  LiveTableSession,
+  PlayerEntry,
+  TableRef,
+  TableScreenBinding,
+  TeamScore,
+} from '@/table/types'
 
 export const MATCH_STATUS = {
   waiting: 'Waiting for next game to start',
@@ -67,7 +73,8 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
   })
 
   // the delayed steps belong to this session: once it has ended they change nothing
-  const isCurrent = () => state.tableLoginScope !== null && toRaw(state.tableLoginScope) === toRaw(session)
+  const isCurrent = () =>
+    state.tableLoginScope !== null && toRaw(state.tableLoginScope) === toRaw(session)
 
   function bindScreen(binding: TableScreenBinding): () => void {
     screen = binding
@@ -92,7 +99,10 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
     session.matchStatus = MATCH_STATUS.inProgress
     session.wagerLocked = true
     const [a, b] = session.teams
-    session.players = playerPairs(markOwnTeam(playersOf(a), a?.name), markOwnTeam(playersOf(b), b?.name))
+    session.players = playerPairs(
+      markOwnTeam(playersOf(a), a?.name),
+      markOwnTeam(playersOf(b), b?.name),
+    )
     screen.hideExitButton()
     if (gameState.game_complete === true) {
       session.matchStatus = MATCH_STATUS.finished
@@ -140,7 +150,10 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
       clearWager()
       screen.closeWagerPopup()
       const shown = nav.current()
-      const landing = summaryAsked !== null && shown === summaryAsked.from && clock.now() - summaryAsked.at < LOGOUT_DELAY_MS
+      const landing =
+        summaryAsked !== null &&
+        shown === summaryAsked.from &&
+        clock.now() - summaryAsked.at < LOGOUT_DELAY_MS
       const onSummary = shown?.id === 'app.gameSummary' || landing
       if (finished && onSummary) {
         // the summary stays; going back from it leads to the dashboard
@@ -239,7 +252,8 @@ function ensureTwoTeams(teams: TeamScore[]): [TeamScore, TeamScore] {
  * value is shown; one that does not decode shows as it came.
  */
 export function milestoneText(value: unknown, ios: boolean): string {
-  if (typeof value !== 'string') return typeof value === 'object' ? JSON.stringify(value) : String(value)
+  if (typeof value !== 'string')
+    return typeof value === 'object' ? JSON.stringify(value) : String(value)
   if (!ios) return value
   const decoded = decodeJson(value)
   if (!isDecoded(decoded)) return value

@@ -9,9 +9,12 @@ function service() {
 }
 
 describe('TableService', () => {
-  it('a table login on 200 remembers the code and the reply\'s table name, with the token', async () => {
+  it("a table login on 200 remembers the code and the reply's table name, with the token", async () => {
     const { server, tables } = service()
-    server.reply('GET', 'user/table/7/login', { status: 200, body: { table_name: 'Table 0007', extra: 1 } })
+    server.reply('GET', 'user/table/7/login', {
+      status: 200,
+      body: { table_name: 'Table 0007', extra: 1 },
+    })
     expect(tables.getPrevTableCode()).toBeNull()
     await expect(tables.loginTable(7)).resolves.toEqual({ table_name: 'Table 0007', extra: 1 })
     expect(tables.getPrevTable()).toEqual({ code: '7', name: 'Table 0007' })

@@ -28,7 +28,10 @@ export function createTableService({ direct, authToken }: TableServiceDeps): Tab
       const body = await tableRequest(code, '/login')
       const reply = (isRecord(body) ? body : {}) as TableLoginReply
       const name = reply.table_name
-      last = { code: String(code), name: typeof name === 'string' ? name : name == null ? null : String(name) }
+      last = {
+        code: String(code),
+        name: typeof name === 'string' ? name : name == null ? null : String(name),
+      }
       return reply
     },
     logoutTable(code) {

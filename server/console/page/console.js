@@ -87,13 +87,23 @@ function renderPlayers(table) {
 
 function scoreTable(team) {
   const table = element('table')
-  table.append(element('caption', `${team.name}: ${team.score}/${team.wickets} (${team.balls} balls)`))
+  table.append(
+    element('caption', `${team.name}: ${team.score}/${team.wickets} (${team.balls} balls)`),
+  )
   const head = element('tr')
-  head.append(element('th', 'Player', { scope: 'col' }), element('th', 'Runs', { scope: 'col' }), element('th', 'Out', { scope: 'col' }))
+  head.append(
+    element('th', 'Player', { scope: 'col' }),
+    element('th', 'Runs', { scope: 'col' }),
+    element('th', 'Out', { scope: 'col' }),
+  )
   table.append(head)
   for (const player of team.players) {
     const row = element('tr')
-    row.append(element('td', player.username), element('td', player.score), element('td', player.out ? 'out' : ''))
+    row.append(
+      element('td', player.username),
+      element('td', player.score),
+      element('td', player.out ? 'out' : ''),
+    )
     table.append(row)
   }
   return table
@@ -119,7 +129,9 @@ function battingSides(table) {
   const lineup = [table.lineup.TeamA.Players, table.lineup.TeamB.Players]
   const teams = table.game ? table.game.teams : null
   const batting = table.batting
-  const notOut = teams ? teams[batting].players.filter((p) => !p.out).map((p) => p.username) : lineup[batting]
+  const notOut = teams
+    ? teams[batting].players.filter((p) => !p.out).map((p) => p.username)
+    : lineup[batting]
   return { batters: notOut, bowlers: lineup[1 - batting] }
 }
 
@@ -167,11 +179,16 @@ function wire() {
   })
   $('logout-all').addEventListener('click', () => act('logout', {}, 'Everyone logged out'))
   $('autoplay').addEventListener('change', () =>
-    act('autoplay', { on: $('autoplay').checked }, $('autoplay').checked ? 'Auto-play on' : 'Auto-play off'),
+    act(
+      'autoplay',
+      { on: $('autoplay').checked },
+      $('autoplay').checked ? 'Auto-play on' : 'Auto-play off',
+    ),
   )
   $('save-pace').addEventListener('click', () => {
     const table = current()
-    if (table) act('autoplay', { on: table.auto_play, pace_ms: Number($('pace').value) }, 'Pace set')
+    if (table)
+      act('autoplay', { on: table.auto_play, pace_ms: Number($('pace').value) }, 'Pace set')
   })
   $('fill-lineup').addEventListener('click', () => {
     const table = current()
@@ -200,7 +217,9 @@ function wire() {
   })
   for (const button of document.querySelectorAll('[data-runs]')) {
     const runs = Number(button.dataset.runs)
-    button.addEventListener('click', () => act('ball', ballBody({ runs }), `${runs} run${runs === 1 ? '' : 's'}`))
+    button.addEventListener('click', () =>
+      act('ball', ballBody({ runs }), `${runs} run${runs === 1 ? '' : 's'}`),
+    )
   }
   $('wicket').addEventListener('click', () => act('ball', ballBody({ wicket: true }), 'Wicket'))
   $('milestone-form').addEventListener('submit', (event) => {

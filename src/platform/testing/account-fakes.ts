@@ -24,7 +24,11 @@ export function fakeFacebook(script: { login?: FacebookAnswer; status?: Facebook
   const asked: string[][] = []
   const answer = (value: FacebookAnswer | undefined) =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value ?? { status: 'unknown' })
-  const facebook: FacebookLogin & { asked: string[][]; script: typeof script; statusQueries: number } = {
+  const facebook: FacebookLogin & {
+    asked: string[][]
+    script: typeof script
+    statusQueries: number
+  } = {
     asked,
     script,
     statusQueries: 0,
@@ -84,7 +88,9 @@ export function signInWorld(
 ) {
   const server = fakeServer()
   const storage = memoryStorage(setup.saved)
-  const protectedStorage = memoryStorage(setup.token === undefined ? {} : { WK_auth_token: setup.token })
+  const protectedStorage = memoryStorage(
+    setup.token === undefined ? {} : { WK_auth_token: setup.token },
+  )
   const state = createAppState()
   const clock = fakeClock()
   const log = recordingLog()

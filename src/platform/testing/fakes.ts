@@ -178,12 +178,22 @@ export function scriptedDialogs() {
       })
     },
     popup(options: PopupOptions): PopupHandle {
-      return add({ kind: 'popup', title: options.title, text: options.text, buttons: options.buttons })
+      return add({
+        kind: 'popup',
+        title: options.title,
+        text: options.text,
+        buttons: options.buttons,
+      })
     },
     confirm(title, text) {
       return new Promise((resolve) => {
         add(
-          { kind: 'confirm', title, text, buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK' }] },
+          {
+            kind: 'confirm',
+            title,
+            text,
+            buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK' }],
+          },
           (tapped) => resolve(tapped === 'OK'),
         )
       })
@@ -260,7 +270,11 @@ export function fakeServer() {
     direct,
     sent,
     /** script the replies of one request, in order; the last one repeats */
-    reply(method: Method, path: string, ...replies: Array<{ status: number; body?: unknown } | 'network'>) {
+    reply(
+      method: Method,
+      path: string,
+      ...replies: Array<{ status: number; body?: unknown } | 'network'>
+    ) {
       scripts.set(`${method} ${path}`, replies)
     },
     paths: () => sent.map((r) => `${r.method} ${r.path}`),

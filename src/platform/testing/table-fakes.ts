@@ -60,7 +60,11 @@ export function player(username: string, overrides: Partial<PlayerEntry> = {}): 
   return { username, score: 0, out: false, ...overrides }
 }
 
-export function team(name: string, players: PlayerEntry[] = [], overrides: Partial<TeamScore> = {}): TeamScore {
+export function team(
+  name: string,
+  players: PlayerEntry[] = [],
+  overrides: Partial<TeamScore> = {},
+): TeamScore {
   return { name, score: 0, wickets: 0, players, ...overrides }
 }
 
@@ -69,7 +73,15 @@ export function gameInfo(
   teams: TeamScore[],
   flags: { game_complete?: boolean; game_cancel?: boolean; game_id?: number } = {},
 ): PushMessage {
-  return { game_info: JSON.stringify({ teams, game_complete: false, game_cancel: false, game_id: 1, ...flags }) }
+  return {
+    game_info: JSON.stringify({
+      teams,
+      game_complete: false,
+      game_cancel: false,
+      game_id: 1,
+      ...flags,
+    }),
+  }
 }
 
 /** An input_page_info message: the line-up entered at the table. */
