@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteLocationNormalized } from 'vue-router'
+import { stubPages } from '@/platform/testing/fakes'
 import { buildRoutes, screenOfRoute } from '@/nav/routes'
 import { SCREEN_IDS, type ScreenId } from '@/nav/screen-ids'
 import { fullRoute, paramNames, screenDef } from '@/nav/screens'
 
-const router = () => createRouter({ history: createMemoryHistory(), routes: buildRoutes() })
+const router = () =>
+  createRouter({ history: createMemoryHistory(), routes: buildRoutes(stubPages) })
 
 describe('routes from the screen map', () => {
   it.each([

@@ -2,7 +2,14 @@
 // parameter the caller leaves out is empty; pages get them as text props.
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import type { ScreenId } from '@/nav/screen-ids'
-import { FRAMES, frameOf, paramNames, SCREENS, type ScreenDef } from '@/nav/screens'
+import {
+  FRAMES,
+  frameOf,
+  type PageLoader,
+  paramNames,
+  SCREENS,
+  type ScreenDef,
+} from '@/nav/screens'
 
 /** The blank page a reload passes through, one per frame; it is no screen. */
 export const RELOAD_ROUTE = 'reloading'
@@ -33,36 +40,43 @@ function textProps(def: ScreenDef) {
     )
 }
 
-export function buildRoutes(): RouteRecordRaw[] {
+const BLANK_PAGE: PageLoader = () => import('@/nav/BlankPage.vue')
+const RELOAD_PAGE: PageLoader = () => import('@/nav/ReloadPage.vue')
+
+/** Which loader a route gets for a page: the page's own in the app, a stub in tests. */
+export type PageSource = (page: PageLoader) => PageLoader
+
+/** The router's records. Tests pass a page source, so that no real page is loaded. */
+export function buildRoutes(pageOf: PageSource = (page) => page): RouteRecordRaw[] {
   const frames = FRAMES.map((frame): RouteRecordRaw => {
     const id = frame.id as 'auth' | 'app'
     const screens = SCREENS.filter((s) => frameOf(s.id) === id)
     const children: RouteRecordRaw[] = screens.map((s) => ({
       path: routePattern(s, screens),
       name: s.id,
-      component: s.page,
+      component: pageOf(s.page),
       props: textProps(s),
       meta: { screen: s.id },
     }))
     children.push({
       path: RELOAD_ROUTE,
       name: RELOAD_NAME(id),
-      component: () => import('@/nav/ReloadPage.vue'),
+      component: pageOf(RELOAD_PAGE),
     })
     if (id === 'app') {
       // the side-menu frame is never shown by itself
       children.push({ path: '', redirect: '/auth' })
-      return { path: frame.route, component: frame.page, children }
+      return { path: frame.route, component: pageOf(frame.page), children }
     }
     // the sign-in frame alone (at launch, and for any route that matches no screen) shows a blank
     // page inside it, so a sign-in screen shown before is dropped
     children.unshift({
       path: '',
       name: 'auth',
-      component: () => import('@/nav/BlankPage.vue'),
+      component: pageOf(BLANK_PAGE),
       meta: { screen: 'auth' },
     })
-    return { path: frame.route, component: frame.page, children }
+    return { path: frame.route, component: pageOf(frame.page), children }
   })
   return [
     { path: '/', redirect: '/auth' },

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { stubPages } from '@/platform/testing/fakes'
 import { buildRoutes } from '@/nav/routes'
 import { createIonicNavigator, type IonicNavigator } from '@/platform/ionic-navigator'
 
 /** The navigator over a real router; Ionic's part only records how each change was asked for. */
 async function navigator() {
-  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes() })
+  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(stubPages) })
   const asked: Array<{ path: string; action: string; direction: string }> = []
   let pending: Promise<unknown> = Promise.resolve()
   const nav = createIonicNavigator({

@@ -1,6 +1,7 @@
 // Test stand-ins for the app's ports. They behave; tests assert on what a player would see.
 import type { DirectReply, DirectRequests, HTTPService, RequestOptions } from '@/net/types'
 import { ServerError } from '@/net/server-error'
+import type { PageSource } from '@/nav/routes'
 import type { ScreenId, ScreenParams } from '@/nav/screen-ids'
 import type {
   ActionSheetOptions,
@@ -15,6 +16,10 @@ import type {
   PopupOptions,
   ScreenChange,
 } from '@/platform/ports'
+
+/** Routes over an empty page each: a route test loads no real screen. */
+export const stubPages: PageSource = () => () =>
+  Promise.resolve({ default: { render: () => null } })
 
 /** A clock whose time moves only by advance(); timers of equal time run in start order. */
 export function fakeClock(start = 0) {
