@@ -86,7 +86,9 @@ const entryLabels = (page: LoggedPage) =>
 const headerLines = (page: LoggedPage) =>
   page.locator('ion-menu .wk-menu-header h2').allInnerTexts()
 
+/** presses the back key once the screen has loaded: the loading overlay swallows the key */
 async function pressBack(page: LoggedPage): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 }
 
@@ -125,6 +127,20 @@ describe('start-up', () => {
     await page.getByRole('button', { name: 'Log In' }).waitFor()
   })
 
+  it('shows the offline notice when the network drops before any popup was shown', async () => {
+    const page = await launch()
+    await page.getByRole('button', { name: 'Log In' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.context().setOffline(true)
+    const notice = page.locator('ion-alert', { hasText: 'No internet connection' })
+    await notice.waitFor()
+    const shownAt = Date.now()
+    await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(0)
+    // it closes 4 s after it opened; a loaded machine may be late, never early
+    expect(Date.now() - shownAt).toBeGreaterThan(3_000)
+    await page.context().setOffline(false)
+  })
+
   it('shows a popup for each offline report and closes it later', async () => {
     const page = await launch()
     await page.evaluate(() => {
@@ -136,6 +152,47 @@ describe('start-up', () => {
       .toBe(2)
     await expect.poll(() => page.locator('ion-alert').count(), { timeout: 10_000 }).toBe(0)
   })
+})
+
+describe('the address changing under the running app', () => {
+  it('shows the sign-in frame alone for a route that matches no screen', async () => {
+    const page = await signIn()
+    // the dashboard has loaded: its enter animation is over
+    await shown(page).getByPlaceholder('Enter table code').waitFor()
+    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
+    await page.evaluate(() => {
+      history.pushState({}, '', '/app/nowhere')
+      dispatchEvent(new PopStateEvent('popstate'))
+    })
+    await expect.poll(() => pathOf(page)).toBe('/auth')
+    await expect.poll(() => page.locator('ion-menu').count()).toBe(0)
+    await page.locator('.auth-frame').waitFor()
+    expect(await page.locator('.ion-page:not(.ion-page-hidden) ion-button').count()).toBe(0)
+  })
+
+  it.each([['Home'], ['Settings']])(
+    'reloading the screen of %s with a saved login runs the start-up and ends on a drawn dashboard',
+    async (entry) => {
+      const page = await signIn()
+      if (entry !== 'Home') {
+        await openMenu(page)
+        await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
+        await menuClosed(page)
+      }
+      await expect.poll(() => pathOf(page)).toBe(OPENS[entry]?.path)
+      const from = mark(page)
+      await page.reload()
+      await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+      await shown(page).getByPlaceholder('Enter table code').waitFor()
+      await shown(page).locator('canvas').waitFor()
+      const views = logsSince(page, from).filter((line) => line.startsWith('Analytics view'))
+      expect(views).toEqual([
+        'Analytics view: auth',
+        'Analytics view: auth.walkthrough',
+        'Analytics view: app.dashboard',
+      ])
+    },
+  )
 })
 
 describe('side menu', () => {

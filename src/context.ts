@@ -111,6 +111,7 @@ export function createContext({
       nav.go('auth.walkthrough')
       platform.hideKeyboardAccessoryBar()
       platform.styleStatusBarDefault()
+      void dialogs.prepare()
     },
   }
 }

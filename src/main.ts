@@ -18,6 +18,10 @@ import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/text-alignment.css'
 import '@/nav/theme.css'
 
+// a reload is a launch: whatever the address, the app starts in the sign-in frame alone and the
+// start-up steps lead on from there (the walkthrough, the automatic login, the dashboard)
+window.history.replaceState(null, '', `${import.meta.env.BASE_URL}auth`)
+
 const router = createRouter({
   history: createWebHistory(import.meta.env.BASE_URL),
   routes: buildRoutes(),

@@ -9,7 +9,12 @@ import type {
 } from '@/platform/ports'
 
 let overlays: Promise<typeof import('@/platform/ionic-overlays')> | null = null
-const controllers = () => (overlays ??= import('@/platform/ionic-overlays'))
+const controllers = () =>
+  (overlays ??= import('@/platform/ionic-overlays').catch((err: unknown) => {
+    // a failed fetch is tried again by the next popup
+    overlays = null
+    throw err
+  }))
 
 type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean> }
 
@@ -44,7 +49,15 @@ const asButton = (button: PopupButton): AlertButton & ActionSheetButton => ({
   handler: () => (button.handler ? button.handler() !== false : true),
 })
 
-export function createIonicDialogs(): Dialogs {
+export interface IonicDialogs extends Dialogs {
+  /**
+   * Fetches the overlays' code ahead of the first popup: what the app shows while offline (the
+   * offline notice, a failed request's alert, the loading overlay) must not need the network.
+   */
+  prepare(): Promise<void>
+}
+
+export function createIonicDialogs(): IonicDialogs {
   let loading: HTMLIonLoadingElement | null = null
   let creatingLoading = false
   let wanted = false
@@ -74,6 +87,13 @@ export function createIonicDialogs(): Dialogs {
   }
 
   return {
+    prepare: () =>
+      controllers().then(
+        () => undefined,
+        (err: unknown) =>
+          // the first popup tries again
+          console.info(`Popup code not loaded: ${err instanceof Error ? err.message : String(err)}`),
+      ),
     alert(text, title, button) {
       return new Promise((resolve) => {
         void controllers()

@@ -61,6 +61,7 @@ export function createIonicNavigator({
   let intent: Intent | null = null
   let muted = 0
   let reloadPath: string | null = null
+  let strayed = false
   const started: Array<(screen: ScreenId) => void> = []
   const succeeded: Array<(screen: ScreenId) => void> = []
   const view = reactive<{ current: ScreenChange | null; canGoBack: boolean }>({
@@ -96,11 +97,23 @@ export function createIonicNavigator({
   }
 
   router.beforeEach((to) => {
+    // an address that matches no screen, reached from outside the app while it runs: the sign-in
+    // frame alone, asked of Ionic the way the app's own changes are, so the old screen goes
+    if (to.redirectedFrom && intent === null && top() !== null) {
+      strayed = true
+      return false
+    }
     const screen = screenOfRoute(to)
     if (screen) report(started, screen)
   })
 
   router.afterEach((to, _from, failure) => {
+    if (failure && strayed) {
+      strayed = false
+      freshNext = true
+      nav.go('auth')
+      return
+    }
     const screen = screenOfRoute(to)
     if (failure || !screen) {
       if (failure) intent = null
