@@ -131,11 +131,9 @@ export const facebookStandinPlugin = fp(async (app: FastifyInstance) => {
   app.get('/fb-standin/dialog', async (request, reply) => {
     const origin = parseOrigin((request.query as Record<string, unknown>).origin)
     if (origin === null) {
-      return reply
-        .code(400)
-        .send({
-          message: 'origin must be the http(s) origin of the app, e.g. http://localhost:5001',
-        })
+      return reply.code(400).send({
+        message: 'origin must be the http(s) origin of the app, e.g. http://localhost:5001',
+      })
     }
     const nonce = randomBytes(16).toString('base64')
     return reply

@@ -92,7 +92,9 @@ export function createIonicDialogs(): IonicDialogs {
         () => undefined,
         (err: unknown) =>
           // the first popup tries again
-          console.info(`Popup code not loaded: ${err instanceof Error ? err.message : String(err)}`),
+          console.info(
+            `Popup code not loaded: ${err instanceof Error ? err.message : String(err)}`,
+          ),
       ),
     alert(text, title, button) {
       return new Promise((resolve) => {
