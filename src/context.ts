@@ -8,8 +8,8 @@ import { isConsumerBuild } from '@/config/settings'
 import type { AppDeps, CoreDeps } from '@/deps'
 import {
   createDirectRequests,
-  createAuthToken,
   createHTTPService,
+  createLoginToken,
   createServerPointer,
 } from '@/net/server-client'
 import { createBackButton } from '@/nav/back-button'
@@ -55,7 +55,7 @@ export function createContext({
   const nav = withGoBack(navigator, goBackRule)
   const dialogs = createIonicDialogs()
   const serverPointer = createServerPointer(storage)
-  const authToken = createAuthToken()
+  const authToken = createLoginToken()
 
   const core: CoreDeps = {
     state,

@@ -4,7 +4,8 @@ import { inject, type InjectionKey } from 'vue'
 import type { AppState } from '@/app-state'
 import type { GCMService, LoginService, UserCredential } from '@/account/types'
 import type { FriendService } from '@/friends/types'
-import type { AuthToken, DirectRequests, HTTPService, ServerPointer } from '@/net/types'
+import type { LoginToken, StoredServerPointer } from '@/net/server-client'
+import type { DirectRequests, HTTPService } from '@/net/types'
 import type {
   AppPlatform,
   Clock,
@@ -35,8 +36,9 @@ export interface CoreDeps {
   storage: KeyValueStore
   http: HTTPService
   direct: DirectRequests
-  serverPointer: ServerPointer
-  authToken: AuthToken
+  serverPointer: StoredServerPointer
+  /** the login token the requests carry */
+  authToken: LoginToken
   /** true exactly in the consumer build */
   isConsumerBuild: boolean
   /** true when running inside the Capacitor shell on a phone */

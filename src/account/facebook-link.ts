@@ -1,4 +1,5 @@
 // After a login, links the account to the Facebook session the phone already has, if any.
+import { refusalOnly } from '@/net/server-error'
 import type { LoginService } from '@/account/types'
 import type { Dialogs, FacebookLogin } from '@/platform/ports'
 
@@ -27,7 +28,8 @@ export async function linkCurrentFacebook({
   if (!accessToken) return
   try {
     await login.connectFB(accessToken)
-  } catch {
+  } catch (err) {
+    refusalOnly(err)
     dialogs.popup({
       title: FB_LINK_ERROR_TITLE,
       text: FB_LINK_ERROR_TEXT,

@@ -169,3 +169,19 @@ describe('the links under the card', () => {
     expect(w.nav.visited.map((v) => v.id)).toEqual(['auth.walkthrough', 'auth.signup'])
   })
 })
+
+describe('a fault of the app itself', () => {
+  // only the server's refusals become the player's messages; a bug surfaces as the bug it is
+  it.each([
+    ['the server check', 'checkServer' as const],
+    ['the login request', 'loginRequest' as const],
+  ])('thrown in %s is not shown as a connection or login message', async (_name, step) => {
+    const w = signInWorld()
+    up(w)
+    w.login[step] = () => Promise.reject(new TypeError('reply.auth_token is undefined'))
+    const ctrl = await loginScreen(w, { name: 'sam_99', password: 'pw' })
+    await expect(ctrl.logIn()).rejects.toThrow(TypeError)
+    expect(w.banner()).toBeNull()
+    expect(w.screen()).not.toBe('app.dashboard')
+  })
+})

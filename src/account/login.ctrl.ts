@@ -1,4 +1,5 @@
 // The password login form.
+import { refusalOnly } from '@/net/server-error'
 import { computed, ref } from 'vue'
 import type { AppDeps } from '@/deps'
 import type { LoginReply } from '@/account/types'
@@ -56,14 +57,16 @@ export function useLoginCtrl(deps: LoginCtrlDeps) {
     const secret = password.value
     try {
       await login.checkServer()
-    } catch {
+    } catch (err) {
+      refusalOnly(err)
       showError(TROUBLE_CONNECTING)
       return
     }
     let reply: LoginReply
     try {
       reply = await login.loginRequest(credentials.encrypt(name, secret))
-    } catch {
+    } catch (err) {
+      refusalOnly(err)
       showError(INCORRECT_LOGIN)
       return
     }

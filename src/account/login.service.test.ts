@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAppState } from '@/app-state'
+import { createLoginToken, createServerPointer } from '@/net/server-client'
 import { ServerError } from '@/net/server-error'
 import { fakeFacebook } from '@/platform/testing/account-fakes'
 import { fakeServer, memoryStorage, recordingLog, settle } from '@/platform/testing/fakes'
@@ -23,8 +24,8 @@ function account(
   const state = createAppState()
   const log = recordingLog()
   const facebook = fakeFacebook(setup.facebook)
-  const globals = { authToken: '', serverURL: DEFAULT_URL }
-  const overrides: Array<string | null> = []
+  const token = createLoginToken()
+  const pointer = createServerPointer(storage, DEFAULT_URL)
   const login = createLoginService({
     direct: server.direct,
     http: server.http,
@@ -33,11 +34,10 @@ function account(
     state,
     log,
     facebook,
-    globals,
-    authToken: { create: () => ({ headers: { Authorization: `Bearer ${globals.authToken}` } }) },
-    setServerOverride: (url) => void overrides.push(url),
+    token,
+    pointer,
   })
-  return { login, server, storage, protectedStorage, state, log, facebook, globals, overrides }
+  return { login, server, storage, protectedStorage, state, log, facebook, token, pointer }
 }
 
 /** the outcome of a promise as data, for tables of cases */
@@ -62,15 +62,15 @@ describe('checkServer', () => {
   ])('reply %j: succeeds %s', async (reply, ok) => {
     const { login, server, log } = account()
     server.reply('GET', 'check', reply)
-    expect(await outcome(login.checkServer())).toEqual(
-      ok ? { ok: undefined } : { failed: undefined },
-    )
+    const result = await outcome(login.checkServer())
+    if (ok) expect(result).toEqual({ ok: undefined })
+    else expect(result).toEqual({ failed: expect.any(ServerError) })
     expect(log.lines.includes('Wickora server is up and alive!!')).toBe(ok)
   })
 
   it('goes out without the auth token', async () => {
-    const { login, server, globals } = account()
-    globals.authToken = 'secret-token'
+    const { login, server, token } = account()
+    token.set('secret-token')
     server.reply('GET', 'check', { status: 200 })
     await login.checkServer()
     expect(server.sent[0]?.options).toBeUndefined()
@@ -88,19 +88,23 @@ describe('loginRequest', () => {
   })
 
   it.each([
-    ['204 is a failure with no value', { status: 204 }, undefined],
+    ['204 is a refusal', { status: 204 }, new ServerError(204)],
     [
-      'another 2xx is a failure with no value',
+      'another 2xx is a refusal',
       { status: 201, body: { auth_token: 'x' } },
-      undefined,
+      new ServerError(201, undefined, { auth_token: 'x' }),
     ],
     [
-      '401 gives the reply body',
+      '401 gives the message and the reply body',
       { status: 401, body: { message: 'Wrong password' } },
-      { message: 'Wrong password' },
+      new ServerError(401, 'Wrong password', { message: 'Wrong password' }),
     ],
-    ['a 200 without a token is a failure', { status: 200, body: { message: 'hi' } }, undefined],
-    ['no answer is a failure with no value', 'network' as const, undefined],
+    [
+      'a 200 without a token is a refusal',
+      { status: 200, body: { message: 'hi' } },
+      new ServerError(200, undefined, { message: 'hi' }),
+    ],
+    ['no answer is a refusal with status 0', 'network' as const, new ServerError(0)],
   ])('%s', async (_name, reply, failed) => {
     const { login, server } = account()
     server.reply('GET', 'login', reply)
@@ -120,10 +124,10 @@ describe('signUpRequest', () => {
   it.each([
     [
       { status: 400, body: { message: 'Username already taken' } },
-      { message: 'Username already taken' },
+      new ServerError(400, 'Username already taken', { message: 'Username already taken' }),
     ],
-    [{ status: 204 }, undefined],
-    ['network' as const, undefined],
+    [{ status: 204 }, new ServerError(204)],
+    ['network' as const, new ServerError(0)],
   ])('reply %j fails with %j', async (reply, failed) => {
     const { login, server } = account()
     server.reply('POST', 'user/create', reply)
@@ -142,18 +146,18 @@ describe('the saved token', () => {
   })
 
   it('saveToken stores it in protected storage and hands it to the requests', async () => {
-    const { login, protectedStorage, storage, globals } = account()
+    const { login, protectedStorage, storage, token } = account()
     await login.saveToken('t1')
     expect(protectedStorage.data.get('WK_auth_token')).toBe('t1')
     expect(storage.data.has('WK_auth_token')).toBe(false)
-    expect(globals.authToken).toBe('t1')
+    expect(token.current()).toBe('t1')
     expect(await login.checkLogin()).toBe(true)
   })
 
   it('a token saved in an earlier run is loaded for the automatic login', async () => {
-    const { login, globals } = account({ token: 'from-last-run' })
+    const { login, token } = account({ token: 'from-last-run' })
     await login.ready
-    expect(globals.authToken).toBe('from-last-run')
+    expect(token.current()).toBe('from-last-run')
   })
 })
 
@@ -182,23 +186,26 @@ describe('unreadable storage', () => {
 
   it('reads as nothing saved: logged out, no login name, no Facebook link', async () => {
     const t = account()
+    const storage = unreadable()
+    const pointer = createServerPointer(storage, DEFAULT_URL)
     const login = createLoginService({
       direct: t.server.direct,
       http: t.server.http,
-      storage: unreadable(),
+      storage,
       protectedStorage: unreadable(),
       state: t.state,
       log: t.log,
       facebook: t.facebook,
-      globals: t.globals,
-      authToken: { create: () => ({ headers: {} }) },
+      token: t.token,
+      pointer,
     })
     expect(await outcome(login.checkLogin())).toEqual({ ok: false })
     expect(await outcome(login.getUsernameAndEmail())).toEqual({ ok: { user: null, email: null } })
     expect(await outcome(login.checkFBIntegrated())).toEqual({ ok: null })
     login.switchServer('http://other.test/api/')
     await settle()
-    expect(t.globals.serverURL).toBe('http://other.test/api/')
+    // the switch holds for this run all the same
+    expect(pointer.getURL()).toBe('http://other.test/api/')
     expect(t.log.lines).toContain('Could not read WK_auth_token: keystore locked')
     expect(t.log.lines).toContain('Could not save the server: disk full')
   })
@@ -228,8 +235,7 @@ describe('logout', () => {
     expect(acc.protectedStorage.data.has('WK_auth_token')).toBe(false)
     expect(acc.storage.data.has('WK_Server_pointer')).toBe(false)
     expect(acc.storage.data.has('WK_FB_Connected')).toBe(false)
-    expect(acc.globals).toEqual({ authToken: '', serverURL: DEFAULT_URL })
-    expect(acc.overrides.at(-1)).toBeNull()
+    expect(acc.token.current()).toBe('')
     expect(await acc.login.checkLogin()).toBe(false)
     expect(await acc.login.checkFBIntegrated()).toBeNull()
     expect(await acc.login.getUsernameAndEmail()).toEqual({
@@ -246,10 +252,10 @@ describe('logout', () => {
     const acc = signedIn()
     await acc.login.ready
     acc.server.reply('POST', 'user/setMessagingDetails', reply)
-    expect(await outcome(acc.login.logout())).toEqual({ failed: undefined })
+    expect(await outcome(acc.login.logout())).toEqual({ failed: expect.any(ServerError) })
     expect(acc.protectedStorage.data.get('WK_auth_token')).toBe('t1')
     expect(acc.storage.data.get('WK_FB_Connected')).toBe('true')
-    expect(acc.globals.authToken).toBe('t1')
+    expect(acc.token.current()).toBe('t1')
     expect(await acc.login.checkLogin()).toBe(true)
   })
 
@@ -263,7 +269,7 @@ describe('logout', () => {
     expect(await outcome(acc.login.logout())).toEqual({ ok: undefined })
     expect(acc.protectedStorage.data.has('WK_auth_token')).toBe(false)
     expect(acc.storage.data.has('WK_FB_Connected')).toBe(false)
-    expect(acc.globals.authToken).toBe('')
+    expect(acc.token.current()).toBe('')
     expect(await acc.login.getUsernameAndEmail()).toEqual({
       user: 'null',
       email: 'sam@example.com',
@@ -284,29 +290,26 @@ describe('the start-up load', () => {
     return { store, release: () => waiting.splice(0).forEach((go) => go()) }
   }
 
-  it('does not bring back a token or server that a logout made meanwhile forgot', async () => {
+  it('does not bring back a token that a logout made meanwhile forgot', async () => {
     const protectedStorage = slowStorage({ WK_auth_token: 'old' })
-    const storage = slowStorage({ WK_Server_pointer: 'http://10.0.0.5:5001/api/' })
     const t = account()
-    const globals = { authToken: '', serverURL: DEFAULT_URL }
+    const token = createLoginToken()
     const login = createLoginService({
       direct: t.server.direct,
       http: t.server.http,
-      storage: storage.store,
+      storage: t.storage,
       protectedStorage: protectedStorage.store,
       state: t.state,
       log: t.log,
       facebook: t.facebook,
-      globals,
-      authToken: { create: () => ({ headers: {} }) },
+      token,
+      pointer: t.pointer,
     })
     t.server.reply('POST', 'user/setMessagingDetails', { status: 204 })
     await outcome(login.logout())
     protectedStorage.release()
-    await settle()
-    storage.release()
     await login.ready
-    expect(globals).toEqual({ authToken: '', serverURL: DEFAULT_URL })
+    expect(token.current()).toBe('')
   })
 })
 
@@ -315,15 +318,11 @@ describe('the server override', () => {
     const acc = account({ token: 't1' })
     acc.login.switchServer('http://10.0.0.7:5001/api/')
     await settle()
-    expect(acc.globals.serverURL).toBe('http://10.0.0.7:5001/api/')
-    expect(acc.overrides).toContain('http://10.0.0.7:5001/api/')
+    expect(acc.pointer.getURL()).toBe('http://10.0.0.7:5001/api/')
     expect(acc.storage.data.get('WK_Server_pointer')).toBe('http://10.0.0.7:5001/api/')
-  })
-
-  it('a stored override is loaded at start-up', async () => {
-    const acc = account({ saved: { WK_Server_pointer: 'http://10.0.0.5:5001/api/' } })
-    await acc.login.ready
-    expect(acc.globals.serverURL).toBe('http://10.0.0.5:5001/api/')
+    acc.server.reply('POST', 'user/setMessagingDetails', { status: 204 })
+    await acc.login.logout()
+    expect(acc.pointer.getURL()).toBe(DEFAULT_URL)
   })
 })
 
@@ -345,7 +344,9 @@ describe('the Facebook link', () => {
       body: { message: 'Linked to another account' },
     })
     const result = await outcome(login.connectFB('fb-token'))
-    expect(result).toEqual({ failed: new ServerError(409, 'Linked to another account') })
+    expect(result).toEqual({
+      failed: ServerError.of(409, { message: 'Linked to another account' }),
+    })
     expect(await login.checkFBIntegrated()).toBeNull()
     expect(state.fbConnected).toBe(false)
   })

@@ -1,25 +1,20 @@
 // The player's account and the device's login state: server check, logins, sign-up, the Facebook
-// link, logout, and the stored token, login name, Facebook link and server override.
+// link, logout, and the stored token, login name and Facebook link.
 import type { AppState } from '@/app-state'
 import type { LoginReply, LoginService, SignUpReply } from '@/account/types'
 import {
   STORAGE_KEY_AUTH_TOKEN,
   STORAGE_KEY_EMAIL,
   STORAGE_KEY_FB_CONNECTED,
-  STORAGE_KEY_SERVER_POINTER,
   STORAGE_KEY_USERNAME,
 } from '@/account/storage-keys'
 import { describeError } from '@/account/sign-in-steps'
 import { API } from '@/config/endpoints'
 import { on200, on2xx } from '@/net/direct'
-import type { AuthToken, DirectRequests, HTTPService } from '@/net/types'
+import type { LoginToken, StoredServerPointer } from '@/net/server-client'
+import { ServerError } from '@/net/server-error'
+import type { DirectRequests, HTTPService } from '@/net/types'
 import type { FacebookIdentity, FacebookLogin, KeyValueStore, Log } from '@/platform/ports'
-
-/** The shared run-time record the service keeps equal to what it stores. */
-export interface AccountGlobals {
-  authToken: string
-  serverURL: string
-}
 
 export interface LoginServiceDeps {
   direct: DirectRequests
@@ -31,10 +26,10 @@ export interface LoginServiceDeps {
   state: AppState
   log: Log
   facebook: FacebookLogin
-  globals: AccountGlobals
-  authToken: AuthToken
-  /** tells the server pointer about a run-time server override (null: none) */
-  setServerOverride?: (url: string | null) => void
+  /** the token the requests carry; this service sets it, stores it and clears it */
+  token: LoginToken
+  /** the chosen server, which a logout forgets */
+  pointer: Pick<StoredServerPointer, 'switchTo' | 'forget'>
 }
 
 export const FACEBOOK_PERMISSIONS = ['email', 'user_friends']
@@ -50,14 +45,12 @@ function hasToken(body: unknown): body is { auth_token: string } {
 }
 
 export function createLoginService(deps: LoginServiceDeps): LoginService & {
-  /** settles once the saved token and server override are loaded into memory */
+  /** settles once the saved token is loaded into memory */
   ready: Promise<void>
 } {
-  const { direct, http, storage, protectedStorage, state, log, facebook, globals } = deps
-  const defaultServerURL = globals.serverURL
-  // a login, logout or server switch made while the start-up load runs is newer than what it reads
+  const { direct, http, storage, protectedStorage, state, log, facebook, token, pointer } = deps
+  // a login or logout made while the start-up load runs is newer than what it reads
   let tokenChanged = false
-  let serverChanged = false
 
   // the reads have no failure of their own: a key that can't be read counts as missing
   async function read(store: KeyValueStore, key: string): Promise<string | null> {
@@ -71,24 +64,16 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
 
   // the automatic login's requests must carry the saved token, so it is loaded at start-up
   const ready = (async () => {
-    const token = await read(protectedStorage, STORAGE_KEY_AUTH_TOKEN)
-    if (token && !tokenChanged && globals.authToken === '') globals.authToken = token
-    const override = await read(storage, STORAGE_KEY_SERVER_POINTER)
-    if (override && !serverChanged) {
-      globals.serverURL = override
-      deps.setServerOverride?.(override)
-    }
+    const saved = await read(protectedStorage, STORAGE_KEY_AUTH_TOKEN)
+    if (saved && !tokenChanged && token.current() === '') token.set(saved)
   })()
 
   async function forgetLogin(): Promise<void> {
     tokenChanged = true
-    serverChanged = true
-    globals.authToken = ''
-    globals.serverURL = defaultServerURL
-    deps.setServerOverride?.(null)
+    token.clear()
     await Promise.all([
       protectedStorage.remove(STORAGE_KEY_AUTH_TOKEN),
-      storage.remove(STORAGE_KEY_SERVER_POINTER),
+      pointer.forget(),
       storage.remove(STORAGE_KEY_FB_CONNECTED),
     ])
   }
@@ -97,10 +82,7 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
     ready,
 
     switchServer(url) {
-      serverChanged = true
-      globals.serverURL = url
-      deps.setServerOverride?.(url)
-      storage.set(STORAGE_KEY_SERVER_POINTER, url).catch((err: unknown) => {
+      pointer.switchTo(url).catch((err: unknown) => {
         // the override holds for this run all the same
         log.info(`Could not save the server: ${describeError(err)}`)
       })
@@ -113,27 +95,21 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
     },
 
     async loginRequest(options) {
-      const body = await on200(await direct.get('login', options), { bodyOnFailure: true })
-      // a 200 without a token can't log anyone in: a failure with no value
-      if (!hasToken(body)) throw undefined
+      const body = await on200(await direct.get('login', options))
+      // a 200 without a token can't log anyone in
+      if (!hasToken(body)) throw new ServerError(200, undefined, body)
       return body as LoginReply
     },
 
     async signUpRequest(accountJson) {
       // the record goes as the JSON text it was given
-      const body = await on200(await direct.post('user/create', accountJson), {
-        bodyOnFailure: true,
-      })
-      if (!hasToken(body)) throw undefined
+      const body = await on200(await direct.post('user/create', accountJson))
+      if (!hasToken(body)) throw new ServerError(200, undefined, body)
       return body as SignUpReply
     },
 
     async logout() {
-      const reply = await direct.post(
-        'user/setMessagingDetails',
-        LOGOUT_BODY,
-        deps.authToken.create(),
-      )
+      const reply = await direct.post('user/setMessagingDetails', LOGOUT_BODY, token.create())
       // the server no longer knows this token: the login is over on its side already, so it ends
       // here too rather than leaving the player stuck in a session nothing accepts
       if (reply.kind === 'reply' && reply.status === 401) {
@@ -144,10 +120,10 @@ export function createLoginService(deps: LoginServiceDeps): LoginService & {
       await forgetLogin()
     },
 
-    async saveToken(token) {
+    async saveToken(value) {
       tokenChanged = true
-      globals.authToken = token
-      await protectedStorage.set(STORAGE_KEY_AUTH_TOKEN, token)
+      token.set(value)
+      await protectedStorage.set(STORAGE_KEY_AUTH_TOKEN, value)
     },
 
     async saveUsernameAndEmail(username, email) {

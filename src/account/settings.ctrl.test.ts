@@ -11,7 +11,7 @@ function signedInOnSettings(extra: { tableSession?: boolean } = {}) {
     token: 't1',
     saved: { WK_email: 'sam@example.com', WK_FB_Connected: 'true' },
   })
-  w.globals.authToken = 't1'
+  w.token.set('t1')
   w.nav.go('app.dashboard')
   w.nav.go('app.settings')
   if (extra.tableSession) w.state.tableLoginScope = liveTable(w)
@@ -97,7 +97,7 @@ describe('logging out', () => {
     await settle()
     expect(w.screen()).toBe('auth.walkthrough')
     expect(await w.login.checkLogin()).toBe(false)
-    expect(w.globals.authToken).toBe('')
+    expect(w.token.current()).toBe('')
   })
 
   it('during a live table game, leaves the table first: the table logout goes out before the account logout', async () => {

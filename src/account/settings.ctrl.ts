@@ -1,4 +1,5 @@
 // The settings screen: the way to the feedback form, and logout.
+import { refusalOnly } from '@/net/server-error'
 import type { AppDeps } from '@/deps'
 import type { PopupHandle } from '@/platform/ports'
 
@@ -24,7 +25,8 @@ export function useSettingsCtrl({ state, login, nav, dialogs }: SettingsCtrlDeps
     }
     try {
       await login.logout()
-    } catch {
+    } catch (err) {
+      refusalOnly(err)
       // the player stays logged in; nothing is shown
       return
     }

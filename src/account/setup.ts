@@ -1,7 +1,6 @@
 // Builds the account services and the push registration for the composition root.
 import { createLoginService } from '@/account/login.service'
 import { userCredential } from '@/account/user-credential'
-import { Globals } from '@/config/settings'
 import type { AccountDeps, CoreDeps } from '@/deps'
 import { createBrowserFacebook } from '@/platform/facebook-browser'
 import { createCapacitorFacebook } from '@/platform/facebook-capacitor'
@@ -30,9 +29,8 @@ export function setupAccount(core: CoreDeps): AccountDeps {
     state: core.state,
     log: core.log,
     facebook,
-    globals: Globals,
-    authToken: core.authToken,
-    setServerOverride: (url) => pointer.setOverride?.(url),
+    token: core.authToken,
+    pointer,
   })
 
   const transport = core.isNative
@@ -46,7 +44,7 @@ export function setupAccount(core: CoreDeps): AccountDeps {
     http: core.http,
     push: core.push,
     log: core.log,
-    isSignedIn: () => Globals.authToken !== '',
+    isSignedIn: () => core.authToken.current() !== '',
   })
 
   return { login, credentials: userCredential, gcm, facebook, protectedStorage }

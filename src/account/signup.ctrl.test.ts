@@ -53,7 +53,7 @@ describe('signing up', () => {
     await signupScreen(w, { email: 'sam@example.com', name: 'sam', password: 'pw' }).signUp()
     expect(sentRecord(w)).toEqual({ username: 'sam', email: 'sam@example.com', password: 'pw' })
     expect(w.protectedStorage.data.get('WK_auth_token')).toBe('new-t')
-    expect(w.globals.authToken).toBe('new-t')
+    expect(w.token.current()).toBe('new-t')
     expect(w.gcm.registrations).toBe(1)
     expect(w.screen()).toBe('app.dashboard')
     // the login name is saved only by a password login
@@ -114,5 +114,20 @@ describe('signing up', () => {
     ctrl.start()
     expect([ctrl.email.value, ctrl.name.value, ctrl.password.value]).toEqual(['', '', ''])
     expect([w.state.showError, w.state.doFade, w.state.fbConnected]).toEqual([false, false, false])
+  })
+})
+
+describe('a fault of the app itself', () => {
+  it('thrown in the sign-up request is not shown as the server message', async () => {
+    const w = signInWorld()
+    w.server.reply('GET', 'check', { status: 200, body: {} })
+    w.login.signUpRequest = () => Promise.reject(new RangeError('bad record'))
+    const ctrl = useSignupCtrl(w)
+    ctrl.start()
+    ctrl.email.value = 'sam@example.com'
+    ctrl.name.value = 'sam_99'
+    ctrl.password.value = 'pw'
+    await expect(ctrl.signUp()).rejects.toThrow(RangeError)
+    expect(w.banner()).toBeNull()
   })
 })

@@ -1,4 +1,5 @@
 // The sign-up form.
+import { refusalOnly } from '@/net/server-error'
 import { computed, ref } from 'vue'
 import type { AppDeps } from '@/deps'
 import type { SignUpReply } from '@/account/types'
@@ -11,12 +12,6 @@ export interface AccountRecord {
   username: string
   email: string | null
   password: string
-}
-
-function messageOf(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null
-  const message = (body as { message?: unknown }).message
-  return typeof message === 'string' && message !== '' ? message : null
 }
 
 export function useSignupCtrl(deps: SignupCtrlDeps) {
@@ -54,17 +49,18 @@ export function useSignupCtrl(deps: SignupCtrlDeps) {
     }
     try {
       await login.checkServer()
-    } catch {
+    } catch (err) {
+      refusalOnly(err)
       showError(TROUBLE_CONNECTING)
       return
     }
     let reply: SignUpReply
     try {
       reply = await login.signUpRequest(JSON.stringify(record))
-    } catch (body) {
-      log.info(`Sign up failed: ${JSON.stringify(body ?? null)}`)
-      const message = messageOf(body)
-      if (message) showError(message)
+    } catch (err) {
+      const refusal = refusalOnly(err)
+      log.info(`Sign up failed: ${JSON.stringify(refusal.body ?? null)}`)
+      if (refusal.message) showError(refusal.message)
       return
     }
     await saveTokenOrLog(deps, reply.auth_token)

@@ -17,11 +17,11 @@ export interface LoginService {
   switchServer(url: string): void
   /** resolves only on status 200 */
   checkServer(): Promise<void>
-  /** resolves with the login reply on 200; rejects with the reply body, or undefined */
+  /** resolves with the login reply on 200; rejects with a ServerError */
   loginRequest(options: RequestOptions): Promise<LoginReply>
-  /** resolves with the sign-up reply on 200; rejects with the reply body (with `message`), or undefined */
+  /** resolves with the sign-up reply on 200; rejects with a ServerError (its `message` is the server's) */
   signUpRequest(accountJson: string): Promise<SignUpReply>
-  /** resolves on any 2xx and forgets the login; rejects with nothing removed */
+  /** resolves on any 2xx and forgets the login; rejects with a ServerError, nothing removed */
   logout(): Promise<void>
   saveToken(token: string): Promise<void>
   saveUsernameAndEmail(username: string | null | undefined, email: string): Promise<void>

@@ -53,7 +53,7 @@ describe('the automatic login', () => {
     expect(w.server.paths()).toEqual(['GET check'])
     expect(w.facebook.statusQueries).toBe(0)
     // the requests after it carry the token of the earlier run
-    expect(w.globals.authToken).toBe('one-the-server-forgot')
+    expect(w.token.current()).toBe('one-the-server-forgot')
   })
 
   it('linked to Facebook: sends the current Facebook token, after the dashboard has opened', async () => {

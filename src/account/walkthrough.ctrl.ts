@@ -1,4 +1,5 @@
 // The start screen: automatic login when a token is saved, and the three ways in.
+import { refusalOnly } from '@/net/server-error'
 import type { AppDeps } from '@/deps'
 import type { LoginReply } from '@/account/types'
 import { linkCurrentFacebook } from '@/account/facebook-link'
@@ -17,7 +18,8 @@ export function useWalkthroughCtrl(deps: WalkthroughDeps) {
     log.info('Checking server for auto login.')
     try {
       await login.checkServer()
-    } catch {
+    } catch (err) {
+      refusalOnly(err)
       log.info('Error connecting to Wickora Server, Unable to perform auto login!')
       return
     }
@@ -46,7 +48,8 @@ export function useWalkthroughCtrl(deps: WalkthroughDeps) {
     analytics.trackEvent('FacebookLogin', 'Success')
     try {
       await login.checkServer()
-    } catch {
+    } catch (err) {
+      refusalOnly(err)
       log.info('Error connecting to Wickora Server')
       return
     }
@@ -55,9 +58,10 @@ export function useWalkthroughCtrl(deps: WalkthroughDeps) {
     let reply: LoginReply
     try {
       reply = await login.loginRequest(credentials.encrypt(identity.id, identity.token))
-    } catch {
-      log.info('Facebook Login Failed!!')
+    } catch (err) {
       hide()
+      refusalOnly(err)
+      log.info('Facebook Login Failed!!')
       return
     }
     log.info(`Login Response: ${JSON.stringify(withoutToken(reply))}`)

@@ -1,4 +1,4 @@
-// Values fixed when the app is built, and the two small run-time records every part may read.
+// Values fixed when the app is built.
 
 /** the game server's base URL; always ends in "api/" */
 export const SERVER_URL: string = withApiSuffix(
@@ -34,13 +34,6 @@ export function isConsumerBuild(flag: string = CONSUMER_BUILD): boolean {
 export const http_defaults = {
   /** 25 minutes */
   timeout: 1_500_000,
-}
-
-/** The run-time record: the account service writes authToken and serverURL. */
-export const Globals = {
-  playerName: 'Player',
-  authToken: '',
-  serverURL: 'https://play.wickora.app/api/',
 }
 
 function withApiSuffix(url: string): string {

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { Globals } from '@/config/settings'
+import { describe, expect, it } from 'vitest'
+import { on200, on2xx } from '@/net/direct'
 import { ServerError } from '@/net/server-error'
 import {
-  createAuthToken,
   createDirectRequests,
   createHTTPService,
+  createLoginToken,
   createServerPointer,
   SERVER_POINTER_KEY,
 } from '@/net/server-client'
@@ -42,11 +42,17 @@ function scriptedFetch(...replies: Array<{ status: number; body?: string } | 'ne
 
 const pointer = { getURL: () => 'http://server.test/api/' }
 
+function tokenOf(value: string) {
+  const token = createLoginToken()
+  token.set(value)
+  return token
+}
+
 function client(...replies: Parameters<typeof scriptedFetch>) {
   const f = scriptedFetch(...replies)
   const http = createHTTPService({
     pointer,
-    authToken: createAuthToken(() => 'tok-1'),
+    authToken: tokenOf('tok-1'),
     clock: fakeClock(),
     fetch: f.fetch,
   })
@@ -89,22 +95,6 @@ describe('HTTPService', () => {
     expect(seen[0]?.headers['Content-Type']).toBeUndefined()
   })
 
-  it.each([
-    [{ status: 400, body: '{"message":"Bad code"}' }, 400, 'Bad code'],
-    [{ status: 201, body: '{"message":"made"}' }, 201, 'made'],
-    [{ status: 204 }, 204, undefined],
-    [{ status: 500, body: 'Internal error' }, 500, undefined],
-    [{ status: 403, body: '{"message":42}' }, 403, undefined],
-    [{ status: 404, body: '["message"]' }, 404, undefined],
-    [{ status: 200, body: '<html>' }, 200, undefined],
-    ['network' as const, 0, undefined],
-  ])('a reply %j fails with status %s and message %j', async (reply, status, message) => {
-    const { http } = client(reply)
-    const err = await failure(http.get('map'))
-    expect(err.status).toBe(status)
-    expect(err.message).toBe(message)
-  })
-
   it('resolves null for an empty 200', async () => {
     const { http } = client({ status: 200 })
     await expect(http.post('friend/friendRequestSeen')).resolves.toBeNull()
@@ -121,7 +111,7 @@ describe('HTTPService', () => {
     const clock = fakeClock()
     const http = createHTTPService({
       pointer,
-      authToken: createAuthToken(() => 't'),
+      authToken: tokenOf('t'),
       clock,
       fetch: scriptedFetch('hang').fetch,
     })
@@ -139,7 +129,7 @@ describe('HTTPService', () => {
     [
       'HTTPService',
       (clock: Clock, f: typeof globalThis.fetch) =>
-        createHTTPService({ pointer, authToken: createAuthToken(() => 't'), clock, fetch: f })
+        createHTTPService({ pointer, authToken: tokenOf('t'), clock, fetch: f })
           .get('map')
           .catch(() => {}),
     ],
@@ -166,6 +156,50 @@ describe('HTTPService', () => {
     await settle()
     clock.advance(50)
     await expect(result).resolves.toEqual({ kind: 'network' })
+  })
+})
+
+describe('every refusal is a ServerError', () => {
+  const direct = (reply: Parameters<typeof scriptedFetch>[0]) =>
+    createDirectRequests({ pointer, clock: fakeClock(), fetch: scriptedFetch(reply).fetch })
+
+  // the server client and the direct requests' 200 rule refuse alike; `body` is the reply as parsed
+  it.each([
+    [{ status: 400, body: '{"message":"Bad code"}' }, 400, 'Bad code', { message: 'Bad code' }],
+    [{ status: 201, body: '{"message":"made"}' }, 201, 'made', { message: 'made' }],
+    [{ status: 204 }, 204, undefined, undefined],
+    [{ status: 500, body: 'Internal error' }, 500, undefined, 'Internal error'],
+    [{ status: 403, body: '{"message":42}' }, 403, undefined, { message: 42 }],
+    [{ status: 404, body: '["message"]' }, 404, undefined, ['message']],
+    ['network' as const, 0, undefined, undefined],
+  ])('a reply %j: status %s, message %j, body %j', async (reply, status, message, body) => {
+    const viaClient = await failure(client(reply).http.get('map'))
+    const viaDirect = await failure(direct(reply).get('check').then(on200))
+    for (const err of [viaClient, viaDirect]) {
+      expect({ status: err.status, message: err.message, body: err.body }).toEqual({
+        status,
+        message,
+        body,
+      })
+    }
+  })
+
+  it('a 200 that is not JSON is a refusal of the client, with the text as its body', async () => {
+    const err = await failure(client({ status: 200, body: '<html>' }).http.get('map'))
+    expect([err.status, err.message, err.body]).toEqual([200, undefined, '<html>'])
+  })
+
+  it.each([
+    [{ status: 204 }, null],
+    [
+      { status: 409, body: '{"message":"taken"}' },
+      new ServerError(409, 'taken', { message: 'taken' }),
+    ],
+    ['network' as const, new ServerError(0)],
+  ])('the any-2xx rule: %j settles as %j', async (reply, refusal) => {
+    const result = direct(reply).get('logout').then(on2xx)
+    if (refusal === null) await expect(result).resolves.toBeUndefined()
+    else expect(await failure(result)).toEqual(refusal)
   })
 })
 
@@ -214,24 +248,37 @@ describe('ServerPointer', () => {
     expect(p.getURL()).toBe(url)
   })
 
-  it('follows the override the account service sets and forgets', () => {
-    const p = createServerPointer(memoryStorage(), 'http://built-in.test/api/')
-    p.setOverride('http://switched.test/api/')
+  it('switches at once and for the next runs, and forgets back to the built-in server', async () => {
+    const storage = memoryStorage()
+    const p = createServerPointer(storage, 'http://built-in.test/api/')
+    await p.switchTo('http://switched.test/api/')
     expect(p.getURL()).toBe('http://switched.test/api/')
-    p.setOverride(null)
+    const nextRun = createServerPointer(storage, 'http://built-in.test/api/')
+    await nextRun.load()
+    expect(nextRun.getURL()).toBe('http://switched.test/api/')
+    await p.forget()
     expect(p.getURL()).toBe('http://built-in.test/api/')
+    expect(storage.data.has(SERVER_POINTER_KEY)).toBe(false)
+  })
+
+  it('a switch made while the start-up read runs is not undone by it', async () => {
+    const storage = memoryStorage({ [SERVER_POINTER_KEY]: 'http://old.test/api/' })
+    const p = createServerPointer(storage, 'http://built-in.test/api/')
+    const loading = p.load()
+    void p.switchTo('http://new.test/api/')
+    await loading
+    expect(p.getURL()).toBe('http://new.test/api/')
   })
 })
 
-describe('AuthToken', () => {
-  afterEach(() => {
-    Globals.authToken = ''
-  })
-
-  it('carries the token saved in Globals at the time of the request', () => {
-    const token = createAuthToken()
+describe('LoginToken', () => {
+  it('carries the token set at the time of the request, and none once cleared', () => {
+    const token = createLoginToken()
     expect(token.create().headers).toEqual({})
-    Globals.authToken = 'abc'
+    token.set('abc')
     expect(token.create().headers).toEqual({ Authorization: 'Bearer abc' })
+    token.clear()
+    expect(token.create().headers).toEqual({})
+    expect(token.current()).toBe('')
   })
 })

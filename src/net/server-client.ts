@@ -1,5 +1,5 @@
 // The server client: JSON requests to the game server, the base URL and the token options.
-import { Globals, http_defaults, SERVER_URL } from '@/config/settings'
+import { http_defaults, SERVER_URL } from '@/config/settings'
 import { ServerError } from '@/net/server-error'
 import type {
   AuthToken,
@@ -11,45 +11,69 @@ import type {
 } from '@/net/types'
 import type { Clock, KeyValueStore } from '@/platform/ports'
 
+/** where the chosen server's address is kept between runs; only this module reads or writes it */
 export const SERVER_POINTER_KEY = 'WK_Server_pointer'
 
 type Fetch = typeof fetch
 
-/** The base URL: the stored override when it holds text, else SERVER_URL. */
-export interface MutableServerPointer extends ServerPointer {
-  /** reads the stored override once at start-up */
+/** The base URL: the stored override when it holds text, else the built-in server. */
+export interface StoredServerPointer extends ServerPointer {
+  /** reads the stored override, once, at start-up */
   load(): Promise<void>
-  /** the account service keeps the cached override equal to what it stores; null or "" forgets it */
-  setOverride(url: string | null): void
+  /** points this run at the url at once and keeps it for the next runs */
+  switchTo(url: string): Promise<void>
+  /** back to the built-in server, now and in the next runs */
+  forget(): Promise<void>
 }
 
 export function createServerPointer(
   storage: KeyValueStore,
   fallback = SERVER_URL,
-): MutableServerPointer {
+): StoredServerPointer {
   let override: string | null = null
-  const pointer: MutableServerPointer = {
+  // a switch made while the start-up read runs is newer than what it reads
+  let changed = false
+  const usable = (url: string | null) => (typeof url === 'string' && url.trim() !== '' ? url : null)
+  return {
     getURL: () => override || fallback,
     async load() {
+      let stored: string | null = null
       try {
-        pointer.setOverride(await storage.get(SERVER_POINTER_KEY))
+        stored = await storage.get(SERVER_POINTER_KEY)
       } catch {
         // unreadable storage: the built-in server stays
       }
+      if (!changed) override = usable(stored)
     },
-    setOverride(url) {
-      override = typeof url === 'string' && url.trim() !== '' ? url : null
+    switchTo(url) {
+      changed = true
+      override = usable(url)
+      return storage.set(SERVER_POINTER_KEY, url)
+    },
+    forget() {
+      changed = true
+      override = null
+      return storage.remove(SERVER_POINTER_KEY)
     },
   }
-  return pointer
 }
 
-/** Options carrying the token that the account service keeps in Globals; none while signed out. */
-export function createAuthToken(token: () => string = () => Globals.authToken): AuthToken {
+/** The login token of this run: the account service sets and clears it; requests carry it. */
+export interface LoginToken extends AuthToken {
+  /** the token, or "" while signed out */
+  current(): string
+  set(token: string): void
+  clear(): void
+}
+
+export function createLoginToken(): LoginToken {
+  let token = ''
   return {
+    current: () => token,
+    set: (value) => void (token = value),
+    clear: () => void (token = ''),
     create() {
-      const value = token()
-      const headers: Record<string, string> = value ? { Authorization: `Bearer ${value}` } : {}
+      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
       return { headers }
     },
   }
@@ -133,15 +157,9 @@ async function exchange(
   }
 }
 
-function messageOf(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined
-  const message = (body as { message?: unknown }).message
-  return typeof message === 'string' ? message : undefined
-}
-
 /**
  * Requests from the endpoint table, all carrying the token. Succeeds on 200 only, with the parsed
- * JSON; rejects with ServerError(status, message) otherwise, status 0 with no answer. A null path
+ * JSON; rejects with ServerError(status, message, body) otherwise, status 0 with no answer. A null path
  * is never sent and fails the same way.
  */
 export function createHTTPService(deps: ServerClientDeps): HTTPService {
@@ -151,9 +169,9 @@ export function createHTTPService(deps: ServerClientDeps): HTTPService {
     const url = deps.pointer.getURL() + path
     const reply = await send(transport, url, method, deps.authToken.create().headers, body)
     if (reply.kind === 'network') throw new ServerError(0)
-    if (reply.status !== 200) throw new ServerError(reply.status, messageOf(reply.body))
+    if (reply.status !== 200) throw ServerError.of(reply.status, reply.body)
     // a 200 whose body isn't JSON is a broken reply, not data
-    if (reply.unreadable) throw new ServerError(reply.status)
+    if (reply.unreadable) throw new ServerError(reply.status, undefined, reply.body)
     return (reply.body ?? null) as T
   }
   return {

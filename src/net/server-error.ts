@@ -1,7 +1,32 @@
-/** What a failed request gives: always a record; `message` is the server's own text when it sent one. */
+/**
+ * What every refusal of the game server gives, from the server client and the direct requests
+ * alike: the status (0 when no answer came or no request could be built), the server's own text
+ * when it sent one, and the reply's body as it came.
+ */
 export class ServerError {
   constructor(
     readonly status: number,
     readonly message?: string,
+    readonly body?: unknown,
   ) {}
+
+  /** a refusal of a reply, with the server's `message` when its body carries one */
+  static of(status: number, body: unknown): ServerError {
+    return new ServerError(status, messageOf(body), body)
+  }
+}
+
+/**
+ * For a catch that handles the server's refusals: anything else (a programming error, say) is
+ * thrown on, so it surfaces instead of being shown to the player as a connection trouble.
+ */
+export function refusalOnly(err: unknown): ServerError {
+  if (err instanceof ServerError) return err
+  throw err
+}
+
+function messageOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined
+  const message = (body as { message?: unknown }).message
+  return typeof message === 'string' ? message : undefined
 }

@@ -32,8 +32,6 @@ export interface DirectRequests {
 export interface ServerPointer {
   /** the base URL, ending in "api/" */
   getURL(): string
-  /** keeps the cached override equal to the stored "WK_Server_pointer"; null or "" forgets it */
-  setOverride?(url: string | null): void
 }
 
 export interface AuthToken {

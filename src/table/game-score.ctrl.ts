@@ -1,4 +1,5 @@
 // "Game Scoreboard": both teams of one game with every player's runs.
+import { refusalOnly } from '@/net/server-error'
 import { ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
@@ -31,7 +32,8 @@ export function useGameScoreCtrl({ http, dialogs }: GameScoreCtrlDeps, params: {
     try {
       const reply = await http.get<GameScoreReply>(apiPath('GAME_SCORE_GET', params.gameID))
       if (typeof reply === 'object' && reply !== null) board.value = scoreboardOf(reply)
-    } catch {
+    } catch (err) {
+      refusalOnly(err)
       // the screen stays empty; it shows no message of its own
     } finally {
       hide()

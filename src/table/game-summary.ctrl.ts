@@ -1,4 +1,5 @@
 // "Game Summary": the player's result of one game in words, with a picture to share.
+import { refusalOnly } from '@/net/server-error'
 import { nextTick, ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
@@ -26,7 +27,8 @@ export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: 
     try {
       const reply = await http.get<GameSummaryReply>(apiPath('GAME_SUMMARY_GET', params.gameID))
       if (typeof reply === 'object' && reply !== null) result.value = gameResult(reply)
-    } catch {
+    } catch (err) {
+      refusalOnly(err)
       // the screen stays without a result; it shows no message of its own
     } finally {
       hide()

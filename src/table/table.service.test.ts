@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ServerError } from '@/net/server-error'
 import { fakeServer } from '@/platform/testing/fakes'
 import { createTableService } from '@/table/table.service'
 
@@ -22,15 +23,19 @@ describe('TableService', () => {
   })
 
   it.each([
-    ['a 404', { status: 404, body: { message: 'No such table' } }],
-    ['a 201', { status: 201, body: { table_name: 'T' } }],
-    ['no answer', 'network' as const],
-  ])('%s fails with no value and keeps the last table', async (_case, reply) => {
+    [
+      'a 404',
+      { status: 404, body: { message: 'No such table' } },
+      new ServerError(404, 'No such table', { message: 'No such table' }),
+    ],
+    ['a 201', { status: 201, body: { table_name: 'T' } }, ServerError.of(201, { table_name: 'T' })],
+    ['no answer', 'network' as const, new ServerError(0)],
+  ])('%s fails with its ServerError and keeps the last table', async (_case, reply, error) => {
     const { server, tables } = service()
     server.reply('GET', 'user/table/1/login', { status: 200, body: { table_name: 'One' } })
     await tables.loginTable(1)
     server.reply('GET', 'user/table/2/login', reply)
-    await expect(tables.loginTable(2)).rejects.toBeUndefined()
+    await expect(tables.loginTable(2)).rejects.toEqual(error)
     expect(tables.getPrevTable()).toEqual({ code: '1', name: 'One' })
   })
 
@@ -43,7 +48,7 @@ describe('TableService', () => {
 
   it('a logout without a table code sends nothing and fails', async () => {
     const { server, tables } = service()
-    await expect(tables.logoutTable(null)).rejects.toBeUndefined()
+    await expect(tables.logoutTable(null)).rejects.toEqual(new ServerError(0))
     expect(server.sent).toEqual([])
   })
 
@@ -51,6 +56,6 @@ describe('TableService', () => {
     const { server, tables } = service()
     server.reply('GET', 'user/table/7/logout', { status: 200, body: {} }, { status: 204 })
     await expect(tables.logoutTable('7')).resolves.toEqual({})
-    await expect(tables.logoutTable('7')).rejects.toBeUndefined()
+    await expect(tables.logoutTable('7')).rejects.toBeInstanceOf(ServerError)
   })
 })

@@ -2,6 +2,7 @@
 import { segmentPath } from '@/config/endpoints'
 import type { AuthToken, DirectRequests } from '@/net/types'
 import { on200 } from '@/net/direct'
+import { ServerError } from '@/net/server-error'
 import type { TableLoginReply, TableService } from '@/table/table.service.types'
 
 export interface TableServiceDeps {
@@ -12,15 +13,12 @@ export interface TableServiceDeps {
 export function createTableService({ direct, authToken }: TableServiceDeps): TableService {
   let last: { code: string | null; name: string | null } = { code: null, name: null }
 
-  /** GET user/table/<code><suffix> with the token; resolves its body on 200, rejects with nothing otherwise */
+  /** GET user/table/<code><suffix> with the token; resolves its body on 200, rejects with ServerError */
   async function tableRequest(code: unknown, suffix: string): Promise<unknown> {
     const path = segmentPath('user/table/', code, suffix)
-    // no code: nothing to ask the server, and the caller sees a failure
-    if (path === null) throw undefined
-    const reply = await direct.get(path, authToken.create())
-    return on200(reply).catch(() => {
-      throw undefined
-    })
+    // no code: nothing to ask the server, and the caller sees a failure as for no answer
+    if (path === null) throw new ServerError(0)
+    return on200(await direct.get(path, authToken.create()))
   }
 
   return {

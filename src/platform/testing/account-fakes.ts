@@ -3,6 +3,7 @@ import { useAuthCtrl } from '@/account/auth.ctrl'
 import { createLoginService } from '@/account/login.service'
 import { userCredential } from '@/account/user-credential'
 import { createAppState } from '@/app-state'
+import { createLoginToken, createServerPointer } from '@/net/server-client'
 import type { FacebookLogin, FacebookStatus, PushMessage, PushTransport } from '@/platform/ports'
 import {
   fakeClock,
@@ -99,7 +100,8 @@ export function signInWorld(
   const analytics = recordingAnalytics()
   const facebook = fakeFacebook(setup.facebook)
   const gcm = recordingGcm()
-  const globals = { authToken: '', serverURL: 'https://play.wickora.app/api/' }
+  const token = createLoginToken()
+  const pointer = createServerPointer(storage, 'https://play.wickora.app/api/')
   const login = createLoginService({
     direct: server.direct,
     http: server.http,
@@ -108,8 +110,8 @@ export function signInWorld(
     state,
     log,
     facebook,
-    globals,
-    authToken: { create: () => ({ headers: { Authorization: `Bearer ${globals.authToken}` } }) },
+    token,
+    pointer,
   })
   useAuthCtrl({ state, clock })
   return {
@@ -124,7 +126,8 @@ export function signInWorld(
     analytics,
     facebook,
     gcm,
-    globals,
+    token,
+    pointer,
     login,
     credentials: userCredential,
     /** where the player is now */

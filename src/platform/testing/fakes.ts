@@ -255,10 +255,7 @@ export function fakeServer() {
     if (path === null) throw new ServerError(0)
     const reply = await answer(method, path, body)
     if (reply.kind === 'network') throw new ServerError(0)
-    if (reply.status !== 200) {
-      const message = (reply.body as { message?: unknown } | undefined)?.message
-      throw new ServerError(reply.status, typeof message === 'string' ? message : undefined)
-    }
+    if (reply.status !== 200) throw ServerError.of(reply.status, reply.body)
     return reply.body as T
   }
   const http: HTTPService = {

@@ -1,5 +1,6 @@
 // Test stand-ins for a game at a table: the world a table session lives in, and push messages as
 // the game server sends them.
+import { createLoginToken } from '@/net/server-client'
 import { createAppState } from '@/app-state'
 import type { AppDeps } from '@/deps'
 import type { PushMessage, RegionSnapshot, ShareSheet } from '@/platform/ports'
@@ -26,7 +27,8 @@ export function tableWorld(options: { playerName?: string; ios?: boolean } = {})
   const server = fakeServer()
   const push = createPushBus(log)
   const analytics = recordingAnalytics()
-  const authToken = { create: () => ({ headers: { Authorization: 'Bearer t0ken' } }) }
+  const authToken = createLoginToken()
+  authToken.set('t0ken')
   const tables = createTableService({ direct: server.direct, authToken })
   const platform = {
     isIOS: () => options.ios ?? false,
