@@ -178,7 +178,9 @@ describe('a fault of the app itself', () => {
   ])('thrown in %s is not shown as a connection or login message', async (_name, step) => {
     const w = signInWorld()
     up(w)
-    w.login[step] = () => Promise.reject(new TypeError('reply.auth_token is undefined'))
+    Object.assign(w.login, {
+      [step]: () => Promise.reject(new TypeError('reply.auth_token is undefined')),
+    })
     const ctrl = await loginScreen(w, { name: 'sam_99', password: 'pw' })
     await expect(ctrl.logIn()).rejects.toThrow(TypeError)
     expect(w.banner()).toBeNull()
