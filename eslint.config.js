@@ -43,6 +43,33 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the frame and the platform adapters serve every feature and know none of them
+    files: ['src/nav/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/account/*',
+                '@/friends/*',
+                '@/historical/*',
+                '@/stats/*',
+                '@/table/*',
+                '@/tournament/*',
+                '@/wager/*',
+                '@/demo/*',
+              ],
+              message:
+                'src/nav/ and src/platform/ name no feature; take what you need as an argument',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Prettier owns the layout; the style rules that would fight it are off
   prettier,
 )

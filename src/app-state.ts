@@ -1,4 +1,4 @@
-// The one app-wide record. Each field has one owning module that writes it.
+// The one app-wide record, plain data only. Each field has one owning module that writes it.
 import { reactive } from 'vue'
 import type { ScreenId } from '@/nav/screen-ids'
 import type { HistoricalTableSession, LiveTableSession } from '@/table/types'
@@ -37,18 +37,11 @@ export interface AppState {
   selectedHistorialGame: unknown
   GameStatus: unknown
   GameInfo: unknown
-  /** account/ */
+  /** account/: the Facebook link, and the sign-in banner's (account/sign-in-banner.ts) */
   fbConnected: boolean
   errorMessage: string
   showError: boolean
   doFade: boolean
-  /** display functions, put here by the frames' controllers */
-  isIOS?: () => boolean
-  intToArray?: (count: unknown) => undefined[] | undefined
-  isConsumerBuild?: () => boolean
-  displayError?: (message: string) => void
-  /** stats/: provided to the side-menu frame by the first dashboard after the frame was built */
-  loadTableView?: () => void
 }
 
 export function createAppState(): AppState {

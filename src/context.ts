@@ -102,6 +102,8 @@ export function createContext({
       finishReload: navigator.finishReload,
       transitions: transitions.state,
       view: navigator.view,
+      frameListeners: [deps.runningGame.frameListener],
+      exitRunningGame: () => deps.runningGame.exit(),
     },
     async start() {
       // the first request goes to the stored server, if one was chosen

@@ -2,6 +2,7 @@
 // the same shapes.
 import { inject, type InjectionKey } from 'vue'
 import type { AppState } from '@/app-state'
+import type { SignInBanner } from '@/account/sign-in-banner'
 import type { GCMService, LoginService, UserCredential } from '@/account/types'
 import type { FriendService } from '@/friends/types'
 import type { LoginToken, StoredServerPointer } from '@/net/server-client'
@@ -21,6 +22,7 @@ import type {
   ShareSheet,
 } from '@/platform/ports'
 import type { FeedbackService } from '@/stats/types'
+import type { RunningGame } from '@/table/running-game'
 import type { TableService } from '@/table/table.service.types'
 
 /** Built by the frame: platform adapters, the server client, the navigator, the push bus. */
@@ -52,11 +54,15 @@ export interface AccountDeps {
   gcm: GCMService
   facebook: FacebookLogin
   protectedStorage: KeyValueStore
+  /** the sign-in screens' error banner */
+  signInBanner: SignInBanner
 }
 
 /** table/setup.ts */
 export interface TableDeps {
   tables: TableService
+  /** the way back to the running game and out of it */
+  runningGame: RunningGame
   share: ShareSheet
   snapshot: RegionSnapshot
 }

@@ -7,7 +7,8 @@ import App from '@/App.vue'
 import { createContext } from '@/context'
 import { DEPS } from '@/deps'
 import { FRAME } from '@/nav/frame'
-import { buildRoutes } from '@/nav/routes'
+import { buildRoutes, withFramePages } from '@/nav/routes'
+import { PAGES } from '@/pages'
 import type { IonNavManager } from '@/platform/ionic-navigator'
 
 import '@ionic/vue/css/core.css'
@@ -24,7 +25,7 @@ window.history.replaceState(null, '', `${import.meta.env.BASE_URL}auth`)
 
 const router = createRouter({
   history: createWebHistory(import.meta.env.BASE_URL),
-  routes: buildRoutes(),
+  routes: buildRoutes(withFramePages(PAGES)),
 })
 
 // the browser's "backbutton" event stands in for the phone's key, so Ionic listens everywhere

@@ -14,11 +14,20 @@ import {
 
 export type LoginCtrlDeps = Pick<
   AppDeps,
-  'state' | 'login' | 'credentials' | 'gcm' | 'facebook' | 'nav' | 'dialogs' | 'log'
+  | 'state'
+  | 'login'
+  | 'credentials'
+  | 'gcm'
+  | 'facebook'
+  | 'nav'
+  | 'dialogs'
+  | 'log'
+  | 'signInBanner'
 >
 
 export function useLoginCtrl(deps: LoginCtrlDeps) {
-  const { state, login, credentials, gcm, facebook, nav, dialogs } = deps
+  const { state, login, credentials, gcm, facebook, nav, dialogs, signInBanner } = deps
+  const showError = (message: string) => signInBanner.show(message)
   const loginName = ref('')
   const password = ref('')
   const passwordShown = ref(false)
@@ -30,8 +39,6 @@ export function useLoginCtrl(deps: LoginCtrlDeps) {
   const loginNameHint = computed(() =>
     loginName.value !== '' && !loginNameValid.value ? HINTS.loginName : '',
   )
-
-  const showError = (message: string) => state.displayError?.(message)
 
   /** runs when the screen opens */
   async function start(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signInWorld } from '@/platform/testing/account-fakes'
+import { signInWorld } from '@/account/testing'
 import { settle } from '@/platform/testing/fakes'
 import type { LiveTableSession } from '@/table/types'
 import { useSettingsCtrl } from './settings.ctrl'

@@ -1,6 +1,8 @@
 // Builds the account services and the push registration for the composition root.
 import { createLoginService } from '@/account/login.service'
+import { createSignInBanner } from '@/account/sign-in-banner'
 import { userCredential } from '@/account/user-credential'
+import { ANDROID_PUSH_CONFIGURED } from '@/config/settings'
 import type { AccountDeps, CoreDeps } from '@/deps'
 import { createBrowserFacebook } from '@/platform/facebook-browser'
 import { createCapacitorFacebook } from '@/platform/facebook-capacitor'
@@ -37,6 +39,7 @@ export function setupAccount(core: CoreDeps): AccountDeps {
     ? createCapacitorPushTransport({
         device: core.platform.isIOS() ? 'ios' : 'android',
         log: core.log,
+        androidConfigured: ANDROID_PUSH_CONFIGURED,
       })
     : createBrowserPushTransport({ getURL, clock: core.clock, log: core.log })
   const gcm = createGCMService({
@@ -47,5 +50,12 @@ export function setupAccount(core: CoreDeps): AccountDeps {
     isSignedIn: () => core.authToken.current() !== '',
   })
 
-  return { login, credentials: userCredential, gcm, facebook, protectedStorage }
+  return {
+    login,
+    credentials: userCredential,
+    gcm,
+    facebook,
+    protectedStorage,
+    signInBanner: createSignInBanner({ state: core.state, clock: core.clock }),
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signInWorld } from '@/platform/testing/account-fakes'
+import { signInWorld } from '@/account/testing'
 import { useSignupCtrl } from './signup.ctrl'
 
 type World = ReturnType<typeof signInWorld>

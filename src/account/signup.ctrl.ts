@@ -6,7 +6,10 @@ import type { SignUpReply } from '@/account/types'
 import { HINTS, isEmail, isNewUsername } from '@/account/validation'
 import { clearSignInState, saveTokenOrLog, TROUBLE_CONNECTING } from '@/account/sign-in-steps'
 
-export type SignupCtrlDeps = Pick<AppDeps, 'state' | 'login' | 'gcm' | 'nav' | 'log'>
+export type SignupCtrlDeps = Pick<
+  AppDeps,
+  'state' | 'login' | 'gcm' | 'nav' | 'log' | 'signInBanner'
+>
 
 export interface AccountRecord {
   username: string
@@ -29,7 +32,7 @@ export function useSignupCtrl(deps: SignupCtrlDeps) {
   const emailHint = computed(() => (emailValid.value ? '' : HINTS.email))
   const nameHint = computed(() => (name.value !== '' && !nameValid.value ? HINTS.username : ''))
 
-  const showError = (message: string) => state.displayError?.(message)
+  const showError = (message: string) => deps.signInBanner.show(message)
 
   function start(): void {
     // the screen holds nothing between visits, also when the toolkit kept its page alive

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signInWorld } from '@/platform/testing/account-fakes'
+import { signInWorld } from '@/account/testing'
 import { settle } from '@/platform/testing/fakes'
 import { userCredential } from './user-credential'
 import { useWalkthroughCtrl } from './walkthrough.ctrl'

@@ -7,6 +7,12 @@ export const SERVER_URL: string = withApiSuffix(
 
 export const GCM_SENDER_ID = '40213987715'
 
+/**
+ * Whether the Android build ships the push service's configuration for GCM_SENDER_ID. Without it
+ * the push plugin crashes the app as it registers, so the app then runs without push.
+ */
+export const ANDROID_PUSH_CONFIGURED: boolean = import.meta.env.VITE_ANDROID_PUSH === 'TRUE'
+
 export const GA_TRACKING_ID = 'UA-40213987-1'
 
 export const EMAIL_CONFIG = {

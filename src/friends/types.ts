@@ -1,7 +1,6 @@
-export interface BadgeCounts {
-  badgeCount: number
-  friendRequest: number
-}
+import type { BadgeCounts } from '@/nav/screen-change'
+
+export type { BadgeCounts }
 
 export interface FriendService {
   getBadgeCount(): Promise<BadgeCounts>

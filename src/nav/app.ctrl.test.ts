@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createAppState } from '@/app-state'
-import type { AppDeps } from '@/deps'
-import { useAppCtrl, registerFrameListener, type AppCtrlDeps } from '@/nav/app.ctrl'
+import { useAppCtrl, type AppCtrlDeps, type FrameListener } from '@/nav/app.ctrl'
 import { createGoBack } from '@/nav/go-back'
 import { MENU_ENTRIES } from '@/nav/menu'
 import type { AppPlatform } from '@/platform/ports'
 import { recordingLog, recordingNav, settle } from '@/platform/testing/fakes'
-import type { LiveTableSession } from '@/table/types'
 
 function platform(version: Promise<string | null> = Promise.resolve('1.2.3')): AppPlatform {
   return {
@@ -20,13 +18,16 @@ function platform(version: Promise<string | null> = Promise.resolve('1.2.3')): A
   }
 }
 
-function frame(overrides: { consumer?: boolean; platform?: AppPlatform } = {}) {
+function frame(
+  overrides: { consumer?: boolean; platform?: AppPlatform; listeners?: FrameListener[] } = {},
+) {
   const state = createAppState()
   const nav = recordingNav({ id: 'auth.walkthrough', params: {} })
   const log = recordingLog()
   const goBackRule = createGoBack({ nav, state, log })
+  const seen: string[] = []
   let muted = false
-  const deps = {
+  const deps: AppCtrlDeps = {
     state,
     nav,
     log,
@@ -38,19 +39,14 @@ function frame(overrides: { consumer?: boolean; platform?: AppPlatform } = {}) {
       step()
       muted = false
     },
-  } as unknown as AppCtrlDeps // the frame reads only these; the rest of AppDeps is the features'
-  return { deps, state, nav, log, goBackRule, isMuted: () => muted }
-}
-
-function liveSession(onExit: () => void): LiveTableSession {
-  return { exitTableGame: onExit } as unknown as LiveTableSession
+    listeners: overrides.listeners ?? [],
+    exitRunningGame: () => void seen.push(`exit muted=${muted}`),
+  }
+  return { deps, state, nav, log, goBackRule, seen }
 }
 
 describe('AppCtrl', () => {
-  const removals: Array<() => void> = []
-  afterEach(() => removals.splice(0).forEach((r) => r()))
-
-  it('resets the frame-owned state and puts the display functions on AppState', async () => {
+  it('resets the frame-owned state', async () => {
     const f = frame()
     f.state.friendRequestCount = 4
     f.state.backButton.desiredState = 'app.friends'
@@ -59,9 +55,6 @@ describe('AppCtrl', () => {
     expect(f.state.friendRequestCount).toBeNull()
     expect(f.state.backButton).toEqual({ desiredState: null })
     expect(f.state.wagerScope).toEqual({})
-    expect(f.state.isIOS?.()).toBe(true)
-    expect(f.state.isConsumerBuild?.()).toBe(true)
-    expect(f.state.intToArray?.('3')).toHaveLength(3)
     await settle()
     expect(f.state.appVersion).toBe('1.2.3')
   })
@@ -162,42 +155,36 @@ describe('AppCtrl', () => {
     },
   )
 
-  it('starts the registered frame listeners and ends them on destroy', () => {
-    const f = frame()
-    const seen: string[] = []
-    removals.push(
-      registerFrameListener((deps: AppDeps) => {
-        seen.push(`start ${deps.isConsumerBuild}`)
-        return () => void seen.push('end')
-      }),
-    )
+  it('starts the listeners it was given and, on destroy, ends them, then leaves the running game with its screen change dropped', () => {
+    const order: string[] = []
+    const listener =
+      (name: string): FrameListener =>
+      () => {
+        order.push(`start ${name}`)
+        return () => void order.push(`end ${name}`)
+      }
+    const f = frame({ listeners: [listener('wager'), listener('running game')] })
     const ctrl = useAppCtrl(f.deps)
-    expect(seen).toEqual(['start true'])
+    expect(order).toEqual(['start wager', 'start running game'])
     ctrl.destroy()
     ctrl.destroy()
-    expect(seen).toEqual(['start true', 'end'])
+    expect(order).toEqual(['start wager', 'start running game', 'end wager', 'end running game'])
+    expect(f.seen).toEqual(['exit muted=true'])
   })
 
-  it('exits the live table session on destroy, not the historical one, with its screen change dropped', () => {
-    const f = frame()
-    const exits: string[] = []
-    f.state.tableLoginScope = liveSession(() => exits.push(`live muted=${f.isMuted()}`))
-    f.state.historicalTableLoginScope = { exitTableGame: () => void exits.push('historical') }
-    useAppCtrl(f.deps).destroy()
-    expect(exits).toEqual(['live muted=true'])
-  })
-
-  it('exits the historical session on destroy when no live one exists', () => {
-    const f = frame()
-    const exits: string[] = []
-    f.state.historicalTableLoginScope = { exitTableGame: () => void exits.push('historical') }
-    useAppCtrl(f.deps).destroy()
-    expect(exits).toEqual(['historical'])
-  })
-
-  it('skips a session without an exit operation', () => {
-    const f = frame()
-    f.state.historicalTableLoginScope = { matchStatus: 'x' }
-    expect(() => useAppCtrl(f.deps).destroy()).not.toThrow()
+  it('a listener that fails to start leaves the others and the frame working', () => {
+    let ended = false
+    const f = frame({
+      listeners: [
+        () => {
+          throw new Error('no socket')
+        },
+        () => () => void (ended = true),
+      ],
+    })
+    const ctrl = useAppCtrl(f.deps)
+    ctrl.destroy()
+    expect(ended).toBe(true)
+    expect(f.log.lines).toContain('Frame listener failed: no socket')
   })
 })

@@ -1,35 +1,27 @@
 // AppCtrl: the side-menu frame's controller. It lives from the first signed-in screen until the
 // app leaves the frame, and hosts the listeners that last the whole signed-in time.
 import { computed } from 'vue'
-import type { AppDeps } from '@/deps'
-import { intToArray } from '@/nav/filters'
+import type { AppState } from '@/app-state'
 import type { GoBack } from '@/nav/go-back'
 import { badgeText, headerLines, type MenuEntry, menuEntries, versionLine } from '@/nav/menu'
+import type { AppPlatform, Log, Navigator } from '@/platform/ports'
 
-/** What a frame listener gets: the app's dependencies. */
-export type FrameListenerDeps = AppDeps
+/** Starts with the side-menu frame (the wager listener, say); returns its end. */
+export type FrameListener = () => () => void
 
-/** Starts a listener for the frame's lifetime; returns its end. */
-export type FrameListener = (deps: FrameListenerDeps) => () => void
-
-const frameListeners: FrameListener[] = []
-
-/**
- * Registers a listener that every new side-menu frame starts and its destruction ends (the wager
- * listener). Returns the registration's removal.
- */
-export function registerFrameListener(listener: FrameListener): () => void {
-  frameListeners.push(listener)
-  return () => {
-    const i = frameListeners.indexOf(listener)
-    if (i >= 0) frameListeners.splice(i, 1)
-  }
-}
-
-export interface AppCtrlDeps extends FrameListenerDeps {
+export interface AppCtrlDeps {
+  state: AppState
+  platform: Pick<AppPlatform, 'appVersion'>
+  nav: Navigator
+  log: Log
+  isConsumerBuild: boolean
   goBackRule: GoBack
   /** runs a step with its screen changes dropped: the frame is being left */
   withoutScreenChanges(step: () => void): void
+  /** what every new frame starts and its destruction ends, in this order */
+  listeners: readonly FrameListener[]
+  /** leaves the running game, if any: the frame is being left */
+  exitRunningGame(): void
 }
 
 export function useAppCtrl(deps: AppCtrlDeps) {
@@ -37,9 +29,6 @@ export function useAppCtrl(deps: AppCtrlDeps) {
   const consumer = deps.isConsumerBuild
 
   state.friendRequestCount = null
-  state.isIOS = () => platform.isIOS()
-  state.intToArray = intToArray
-  state.isConsumerBuild = () => consumer
   platform.appVersion().then(
     (version) => {
       if (version !== null) state.appVersion = version
@@ -51,7 +40,14 @@ export function useAppCtrl(deps: AppCtrlDeps) {
   state.backButton = { desiredState: null }
   deps.goBackRule.install()
   state.wagerScope = {}
-  const ends = frameListeners.map((listener) => listener(deps))
+  const ends: Array<() => void> = []
+  for (const listener of deps.listeners) {
+    try {
+      ends.push(listener())
+    } catch (err) {
+      log.info(`Frame listener failed: ${err instanceof Error ? err.message : String(err)}`)
+    }
+  }
 
   const entries = menuEntries(consumer)
   const header = computed(() => headerLines(state, consumer))
@@ -83,18 +79,8 @@ export function useAppCtrl(deps: AppCtrlDeps) {
     if (destroyed) return
     destroyed = true
     for (const end of ends) end()
-    // the exits end on the dashboard, but the app is leaving the frame: it stays where it went
-    deps.withoutScreenChanges(() => {
-      const live = state.tableLoginScope
-      const historical = state.historicalTableLoginScope
-      try {
-        if (live && typeof live.exitTableGame === 'function') live.exitTableGame()
-        else if (historical && typeof historical.exitTableGame === 'function')
-          historical.exitTableGame()
-      } catch (err) {
-        log.info(`Table exit failed: ${err instanceof Error ? err.message : String(err)}`)
-      }
-    })
+    // the exit ends on the dashboard, but the app is leaving the frame: it stays where it went
+    deps.withoutScreenChanges(() => deps.exitRunningGame())
   }
 
   return { entries, header, badge, version, open, openHome, destroy }

@@ -12,6 +12,11 @@ function leadingWhole(value: unknown): number {
   return NaN
 }
 
+/** A value as the page shows it: no text for a missing one. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
 /** A list of `count` empty places to repeat a row over; no list when the count isn't above 0. */
 export function intToArray(count: unknown): undefined[] | undefined {
   const n = leadingWhole(count)

@@ -1,6 +1,7 @@
 // The side menu's entries, in their order, and what the consumer build hides.
 import type { AppState } from '@/app-state'
 import type { ScreenId, ScreenParams } from '@/nav/screen-ids'
+import { textOf } from '@/nav/filters'
 
 export interface MenuEntry {
   label: string
@@ -34,13 +35,12 @@ export function headerLines(
   state: Pick<AppState, 'playerName' | 'levelInfo'>,
   consumer: boolean,
 ): string[] {
-  const gap = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   const lines = [
-    `Hi ${gap(state.playerName)}`,
-    `Level ${gap(state.levelInfo.currentLevel)}`,
-    `Points ${gap(state.levelInfo.points)}`,
+    `Hi ${textOf(state.playerName)}`,
+    `Level ${textOf(state.levelInfo.currentLevel)}`,
+    `Points ${textOf(state.levelInfo.points)}`,
   ]
-  if (!consumer) lines.push(`Wager ${gap(state.levelInfo.wager)}`)
+  if (!consumer) lines.push(`Wager ${textOf(state.levelInfo.wager)}`)
   return lines
 }
 

@@ -1,15 +1,11 @@
 // Router records generated from the screen map. Parameters are optional in the patterns so that a
 // parameter the caller leaves out is empty; pages get them as text props.
+import type { Component } from 'vue'
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import type { ScreenId } from '@/nav/screen-ids'
-import {
-  FRAMES,
-  frameOf,
-  type PageLoader,
-  paramNames,
-  SCREENS,
-  type ScreenDef,
-} from '@/nav/screens'
+import { FRAMES, frameOf, paramNames, SCREENS, type ScreenDef } from '@/nav/screens'
+
+export type PageLoader = () => Promise<{ default: Component }>
 
 /** The blank page a reload passes through, one per frame; it is no screen. */
 export const RELOAD_ROUTE = 'reloading'
@@ -40,43 +36,53 @@ function textProps(def: ScreenDef) {
     )
 }
 
-const BLANK_PAGE: PageLoader = () => import('@/nav/BlankPage.vue')
-const RELOAD_PAGE: PageLoader = () => import('@/nav/ReloadPage.vue')
+/** The frame's own pages: the blank one inside the sign-in frame alone, and the reload's. */
+export type FramePage = 'blank' | 'reload'
 
-/** Which loader a route gets for a page: the page's own in the app, a stub in tests. */
-export type PageSource = (page: PageLoader) => PageLoader
+/** Which loader a route gets: each screen's page in the app, a stub in tests. */
+export type PageSource = (page: ScreenId | FramePage) => PageLoader
 
-/** The router's records. Tests pass a page source, so that no real page is loaded. */
-export function buildRoutes(pageOf: PageSource = (page) => page): RouteRecordRaw[] {
+const FRAME_PAGES: Record<FramePage, PageLoader> = {
+  blank: () => import('@/nav/BlankPage.vue'),
+  reload: () => import('@/nav/ReloadPage.vue'),
+}
+
+/** The app's page source: the screens' pages it is given, and the frame's own. */
+export function withFramePages(screens: Record<ScreenId, PageLoader>): PageSource {
+  return (page) => (page === 'blank' || page === 'reload' ? FRAME_PAGES[page] : screens[page])
+}
+
+/** The router's records. Tests pass a page source of stubs, so that no real page is loaded. */
+export function buildRoutes(pageOf: PageSource): RouteRecordRaw[] {
   const frames = FRAMES.map((frame): RouteRecordRaw => {
     const id = frame.id as 'auth' | 'app'
     const screens = SCREENS.filter((s) => frameOf(s.id) === id)
     const children: RouteRecordRaw[] = screens.map((s) => ({
       path: routePattern(s, screens),
       name: s.id,
-      component: pageOf(s.page),
+      component: pageOf(s.id),
       props: textProps(s),
       meta: { screen: s.id },
     }))
     children.push({
       path: RELOAD_ROUTE,
       name: RELOAD_NAME(id),
-      component: pageOf(RELOAD_PAGE),
+      component: pageOf('reload'),
     })
     if (id === 'app') {
       // the side-menu frame is never shown by itself
       children.push({ path: '', redirect: '/auth' })
-      return { path: frame.route, component: pageOf(frame.page), children }
+      return { path: frame.route, component: pageOf(frame.id), children }
     }
     // the sign-in frame alone (at launch, and for any route that matches no screen) shows a blank
     // page inside it, so a sign-in screen shown before is dropped
     children.unshift({
       path: '',
       name: 'auth',
-      component: pageOf(BLANK_PAGE),
+      component: pageOf('blank'),
       meta: { screen: 'auth' },
     })
-    return { path: frame.route, component: pageOf(frame.page), children }
+    return { path: frame.route, component: pageOf(frame.id), children }
   })
   return [
     { path: '/', redirect: '/auth' },

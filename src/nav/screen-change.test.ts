@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppState } from '@/app-state'
-import type { BadgeCounts } from '@/friends/types'
 import { createOfflineNotice } from '@/nav/offline-notice'
-import { createScreenChangeHooks } from '@/nav/screen-change'
+import { createScreenChangeHooks, type BadgeCounts } from '@/nav/screen-change'
 import {
   fakeClock,
   recordingAnalytics,

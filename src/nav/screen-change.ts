@@ -1,8 +1,13 @@
 // What happens at every screen change: analytics, the friend badges, the walkthrough's animation.
 import type { AppState } from '@/app-state'
-import type { BadgeCounts } from '@/friends/types'
 import type { ScreenId } from '@/nav/screen-ids'
 import type { Clock, GAService, Log } from '@/platform/ports'
+
+/** The counts the side menu shows beside "Friends": whoever knows them hands them over as these. */
+export interface BadgeCounts {
+  badgeCount: number
+  friendRequest: number
+}
 
 /** The screen-change animation and the swipe-back gesture, as the outlets read them. */
 export interface Transitions {
@@ -18,7 +23,7 @@ export interface ScreenChangeDeps {
   clock: Clock
   log: Log
   transitions: Transitions
-  /** the friend service's badge count; looked up at each change so it can be built later */
+  /** the badge counts, asked for at each change of a signed-in screen */
   getBadgeCount(): Promise<BadgeCounts>
 }
 

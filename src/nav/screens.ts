@@ -1,38 +1,24 @@
-// The screen map as data: every screen with its route, page, controller, caching and title.
-// Routes and the navigator are generated from it.
-import type { Component } from 'vue'
+// The screen map as data: every screen with its route, controller, caching and title. Routes and
+// the navigator are generated from it; the pages come from the composition root (src/pages.ts).
 import type { ScreenId } from '@/nav/screen-ids'
-
-export type PageLoader = () => Promise<{ default: Component }>
 
 export interface ScreenDef {
   id: ScreenId
   /** the frame's route, or the screen's own pattern under its frame (":name" is a parameter) */
   route: string
-  page: PageLoader
   controller: string | null
   cached: boolean
+  /** the top bar always offers the menu, never a back button (the dashboards) */
+  menuOnly?: boolean
   /** what the top bar shows; the page may show more (a friend's name, a tournament's) */
   title?: string
 }
 
-const account = {
-  frame: () => import('@/account/AuthFrame.vue'),
-  walkthrough: () => import('@/account/WalkthroughScreen.vue'),
-  login: () => import('@/account/LoginScreen.vue'),
-  signup: () => import('@/account/SignupScreen.vue'),
-  forgot: () => import('@/account/ForgotPasswordScreen.vue'),
-  settings: () => import('@/account/SettingsScreen.vue'),
-}
-const dashboard = () => import('@/stats/DashboardScreen.vue')
-const demo = (name: string) => () => import(`../demo/${name}.vue`)
-
 export const FRAMES: readonly ScreenDef[] = [
-  { id: 'auth', route: '/auth', page: account.frame, controller: 'AuthCtrl', cached: true },
+  { id: 'auth', route: '/auth', controller: 'AuthCtrl', cached: true },
   {
     id: 'app',
     route: '/app',
-    page: () => import('@/nav/SideMenuFrame.vue'),
     controller: 'AppCtrl',
     cached: true,
   },
@@ -42,22 +28,19 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'auth.walkthrough',
     route: 'walkthrough',
-    page: account.walkthrough,
     controller: 'WalkThroughCtrl',
     cached: false,
   },
-  { id: 'auth.login', route: 'login', page: account.login, controller: 'LoginCtrl', cached: false },
+  { id: 'auth.login', route: 'login', controller: 'LoginCtrl', cached: false },
   {
     id: 'auth.signup',
     route: 'signup',
-    page: account.signup,
     controller: 'SignupCtrl',
     cached: false,
   },
   {
     id: 'auth.forgot-password',
     route: 'forgot-password',
-    page: account.forgot,
     controller: 'ForgotPasswordCtrl',
     cached: false,
   },
@@ -65,23 +48,22 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.dashboard',
     route: 'dashboard',
-    page: dashboard,
     controller: 'DashboardCtrl',
     cached: false,
+    menuOnly: true,
     title: 'Wickora',
   },
   {
     id: 'app.friendDashboard',
     route: 'friends/:friendId/dashboard',
-    page: dashboard,
     controller: 'DashboardCtrl',
     cached: false,
+    menuOnly: true,
     title: "Friend's Stats",
   },
   {
     id: 'app.tableLogin',
     route: 'table-login/:code/:name',
-    page: () => import('@/table/LiveTableScreen.vue'),
     controller: 'TableCtrl',
     cached: false,
     title: 'Wickora',
@@ -89,7 +71,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.historicalGameLogin',
     route: 'historicalGame-login/:code/:name',
-    page: () => import('@/historical/HistoricalGameLoginScreen.vue'),
     controller: 'historicalGameTableCtrl',
     cached: false,
     title: 'HistoricalGame',
@@ -97,7 +78,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.gameHistory',
     route: 'my-games',
-    page: () => import('@/table/GameHistoryScreen.vue'),
     controller: 'GameHistoryCtrl',
     cached: false,
     title: 'My Games',
@@ -105,7 +85,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.gameSummary',
     route: 'my-games/:gameID',
-    page: () => import('@/table/GameSummaryScreen.vue'),
     controller: 'GameSummaryCtrl',
     cached: false,
     title: 'Game Summary',
@@ -113,7 +92,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.gameScore',
     route: 'games/:gameID',
-    page: () => import('@/table/GameScoreScreen.vue'),
     controller: 'GameScoreCtrl',
     cached: false,
     title: 'Game Scoreboard',
@@ -121,7 +99,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.wagerHistory',
     route: 'my-wagers',
-    page: () => import('@/wager/WagerHistoryScreen.vue'),
     controller: 'WagerHistoryCtrl',
     cached: false,
     title: 'My Wagers',
@@ -129,7 +106,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.historicalGames',
     route: 'historical-games',
-    page: () => import('@/historical/HistoricalGamesScreen.vue'),
     controller: 'HistoricalGamesCtrl',
     cached: false,
     title: 'Historical Games',
@@ -137,7 +113,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.historicalGamesDetail',
     route: 'historical-games-detail',
-    page: () => import('@/historical/HistoricalGamesDetailScreen.vue'),
     controller: 'HistoricalGamesDetailCtrl',
     cached: false,
     title: 'Historical Games Detail',
@@ -145,7 +120,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.historicalGameSummary',
     route: 'historical-game-summary',
-    page: () => import('@/historical/HistoricalGameSummaryScreen.vue'),
     controller: 'HistoricalGameSummaryCtrl',
     cached: false,
     title: 'Games Summary',
@@ -153,7 +127,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.tournament',
     route: 'tournament/:code',
-    page: () => import('@/tournament/TournamentScreen.vue'),
     controller: 'TournamentCtrl',
     cached: false,
     title: 'Tournament',
@@ -161,7 +134,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.myTournaments',
     route: 'tournament/my-tournaments',
-    page: () => import('@/tournament/MyTournamentsScreen.vue'),
     controller: 'MyTournamentsCtrl',
     cached: false,
     title: 'My Tournaments',
@@ -169,7 +141,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.tournamentSummary',
     route: 'tournament/:tournamentID/summary',
-    page: () => import('@/tournament/TournamentSummaryScreen.vue'),
     controller: 'TournamentSummaryCtrl',
     cached: false,
     title: 'My Tournaments',
@@ -177,7 +148,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.tournamentSetup',
     route: 'tournament-setup',
-    page: () => import('@/tournament/TournamentSetupScreen.vue'),
     controller: 'TournamentSetupCtrl',
     cached: false,
     title: 'Tournament Setup',
@@ -185,7 +155,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.tournamentModify',
     route: 'tournament/:tournamentID/modify',
-    page: () => import('@/tournament/TournamentModifyScreen.vue'),
     controller: 'TournamentModifyCtrl',
     cached: false,
     title: 'Tournament: ',
@@ -193,7 +162,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.tournamentInvite',
     route: 'tournament/:tournamentID/invite/:playerID',
-    page: () => import('@/tournament/TournamentInviteScreen.vue'),
     controller: 'TournamentInviteCtrl',
     cached: false,
     title: 'Invite a User',
@@ -201,7 +169,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.tournamentInvitations',
     route: 'tournament/invitations',
-    page: () => import('@/tournament/TournamentInvitationsScreen.vue'),
     controller: 'TournamentInvitationsCtrl',
     cached: false,
     title: 'Tournament Invitations',
@@ -209,7 +176,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.friends',
     route: 'friends',
-    page: () => import('@/friends/FriendsScreen.vue'),
     controller: 'FriendsCtrl',
     cached: false,
     title: 'Friends',
@@ -217,7 +183,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.addFriend',
     route: 'friends/add',
-    page: () => import('@/friends/AddFriendScreen.vue'),
     controller: 'AddFriendCtrl',
     cached: false,
     title: 'Add Friends',
@@ -225,7 +190,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.map',
     route: 'map',
-    page: () => import('@/friends/MapScreen.vue'),
     controller: 'MapCtrl',
     cached: false,
     title: 'Devices Map',
@@ -233,7 +197,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.leaderboard',
     route: 'leaderboard',
-    page: () => import('@/stats/LeaderboardScreen.vue'),
     controller: 'LeaderboardCtrl',
     cached: false,
     title: 'Leaderboard',
@@ -241,7 +204,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.feedback',
     route: 'feedback',
-    page: () => import('@/stats/FeedbackScreen.vue'),
     controller: 'FeedbackCtrl',
     cached: false,
     title: 'Feedback',
@@ -249,7 +211,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.settings',
     route: 'settings',
-    page: account.settings,
     controller: 'SettingsCtrl',
     cached: true,
     title: 'Settings',
@@ -258,7 +219,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.miscellaneous',
     route: 'miscellaneous',
-    page: demo('MiscellaneousScreen'),
     controller: null,
     cached: true,
     title: 'Miscellaneous',
@@ -266,7 +226,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.maps',
     route: 'miscellaneous/maps',
-    page: demo('MapsScreen'),
     controller: 'MapsCtrl',
     cached: true,
     title: 'Maps',
@@ -274,7 +233,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.image-picker',
     route: 'miscellaneous/image-picker',
-    page: demo('ImagePickerScreen'),
     controller: 'ImagePickerCtrl',
     cached: true,
     title: 'Image Picker',
@@ -282,7 +240,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.layouts',
     route: 'layouts',
-    page: demo('LayoutsScreen'),
     controller: null,
     cached: true,
     title: 'Layouts',
@@ -290,7 +247,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.tinder-cards',
     route: 'layouts/tinder-cards',
-    page: demo('TinderCardsScreen'),
     controller: 'TinderCardsCtrl',
     cached: true,
     title: 'Cards',
@@ -298,7 +254,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.slider',
     route: 'layouts/slider',
-    page: demo('SliderScreen'),
     controller: null,
     cached: true,
     title: 'Slider',
@@ -306,7 +261,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.feeds-categories',
     route: 'feeds-categories',
-    page: demo('FeedsCategoriesScreen'),
     controller: 'FeedsCategoriesCtrl',
     cached: true,
     title: 'Feeds',
@@ -314,7 +268,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.category-feeds',
     route: 'category-feeds/:categoryId',
-    page: demo('CategoryFeedsScreen'),
     controller: 'CategoryFeedsCtrl',
     cached: true,
     title: 'Category Feeds',
@@ -322,7 +275,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.feed-entries',
     route: 'feed-entries/:categoryId/:sourceId',
-    page: demo('FeedEntriesScreen'),
     controller: 'FeedEntriesCtrl',
     cached: true,
     title: 'Feed Entries',
@@ -330,7 +282,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.wordpress',
     route: 'wordpress',
-    page: demo('WordpressScreen'),
     controller: 'WordpressCtrl',
     cached: true,
     title: 'Blog',
@@ -338,7 +289,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.post',
     route: 'wordpress/:postId',
-    page: demo('PostScreen'),
     controller: 'WordpressPostCtrl',
     cached: true,
     title: 'Post',
@@ -346,7 +296,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.forms',
     route: 'forms',
-    page: demo('FormsScreen'),
     controller: null,
     cached: true,
     title: 'Forms',
@@ -354,7 +303,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.profile',
     route: 'profile',
-    page: demo('ProfileScreen'),
     controller: 'ProfileCtrl',
     cached: true,
     title: 'Profile',
@@ -362,7 +310,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.bookmarks',
     route: 'bookmarks',
-    page: demo('BookmarksScreen'),
     controller: 'BookMarksCtrl',
     cached: true,
     title: 'Bookmarks',

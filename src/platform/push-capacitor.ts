@@ -1,16 +1,23 @@
 // Push messages on phones: the platform's push service through Capacitor. The sender id lives in
-// the native project's push configuration; the registration token is the messaging key.
+// the native project's push configuration; the registration token is the messaging key. An
+// Android build without that configuration registers nothing (the plugin would crash the app).
 import type { Log, PushMessage, PushTransport } from '@/platform/ports'
 
 export interface CapacitorPushDeps {
   device: 'android' | 'ios'
   log: Log
+  /** the Android project has its push configuration; iOS needs none of it */
+  androidConfigured: boolean
 }
 
 // a notification the app showed in front and the player then tapped arrives twice: once is enough
 const SEEN_LIMIT = 50
 
-export function createCapacitorPushTransport({ device, log }: CapacitorPushDeps): PushTransport {
+export function createCapacitorPushTransport({
+  device,
+  log,
+  androidConfigured,
+}: CapacitorPushDeps): PushTransport {
   let started = false
   const seen: string[] = []
 
@@ -26,6 +33,10 @@ export function createCapacitorPushTransport({ device, log }: CapacitorPushDeps)
     start(handlers) {
       if (started) return
       started = true
+      if (device === 'android' && !androidConfigured) {
+        log.info('Push registration skipped: this Android build has no push configuration')
+        return
+      }
       void (async () => {
         const { PushNotifications } = await import('@capacitor/push-notifications')
         await PushNotifications.addListener('registration', (token) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakePushTransport } from '@/platform/testing/account-fakes'
+import { fakePushTransport } from '@/account/testing'
 import { fakeServer, recordingLog, settle } from '@/platform/testing/fakes'
 import type { PushMessage } from '@/platform/ports'
 import { createGCMService } from './gcm.service'

@@ -3,8 +3,9 @@ import { createFeedbackService } from '@/stats/feedback.service'
 import { FEEDBACK_PROMPT_DELAY_MS, TEXT, tableCode, useDashboardCtrl } from '@/stats/dashboard.ctrl'
 import type { PlayerStats } from '@/stats/player-stats'
 import { memoryStorage, settle } from '@/platform/testing/fakes'
-import { tableWorld } from '@/platform/testing/table-fakes'
+import { tableWorld } from '@/table/testing'
 import type { FriendService } from '@/friends/types'
+import { SOMETHING_WRONG } from '@/table/running-game'
 
 function stats(overrides: Partial<PlayerStats> = {}): PlayerStats {
   return {
@@ -270,13 +271,22 @@ describe('joining a table', () => {
   })
 })
 
-describe('loadTableView', () => {
-  it('is provided by the first dashboard and not replaced by a later one', () => {
+describe('the way back to the running game', () => {
+  it('lets the match-status banner open the game only once a dashboard of this frame showed', () => {
     const d = dashboard()
-    const first = d.open()
-    const second = d.open()
-    expect(d.state.loadTableView).toBe(first.loadTableView)
-    expect(d.state.loadTableView).not.toBe(second.loadTableView)
+    const frameEnds = d.runningGame.frameListener()
+    d.runningGame.openFromBanner()
+    expect(d.nav.current()?.id).toBe('app.dashboard')
+    expect(d.server.sent).toEqual([])
+    d.open()
+    d.runningGame.openFromBanner()
+    expect(d.nav.current()?.id).toBe('app.tableLogin')
+    // the next frame starts without the offer until its own first dashboard
+    frameEnds()
+    d.runningGame.frameListener()
+    d.nav.go('app.settings')
+    d.runningGame.openFromBanner()
+    expect(d.nav.current()?.id).toBe('app.settings')
   })
 
   it('a historical session without a table record opens its screen with empty parameters', () => {
@@ -295,7 +305,7 @@ describe('loadTableView', () => {
     d.nav.refuse.push('app.tableLogin')
     d.open().loadTableView()
     await settle()
-    expect(d.dialogs.log).toContain(`alert: Error | ${TEXT.somethingWrong}`)
+    expect(d.dialogs.log).toContain(`alert: Error | ${SOMETHING_WRONG}`)
   })
 })
 

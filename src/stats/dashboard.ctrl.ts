@@ -1,5 +1,5 @@
-// The dashboard, own or a friend's: statistics, the table code entry, the feedback prompt, and
-// loadTableView, through which every screen's match-status banner reopens the running game.
+// The dashboard, own or a friend's: statistics, the table code entry and the feedback prompt. The
+// first one of each side-menu frame lets the match-status banner reopen the running game.
 import { computed, reactive, ref } from 'vue'
 import { API, segmentPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
@@ -20,13 +20,13 @@ import {
   type StatsSection,
   type TrendKey,
 } from '@/stats/player-stats'
+import { textOf } from '@/nav/filters'
 
 export const TEXT = {
   friendsStats: "Friend's Stats",
   fetchingProfile: 'Fetching Profile...',
   fetchingTable: 'Fetching table data...',
   checkTableCode: 'Please check your table code and try again',
-  somethingWrong: 'Something went wrong, please try again',
   feedbackTitle: 'Feedback',
   feedbackText: 'Give us your feedback!',
   deleteQuestion: 'Are you sure you want to delete this friend?',
@@ -47,30 +47,11 @@ export type DashboardCtrlDeps = Pick<
   | 'tables'
   | 'feedback'
   | 'friends'
+  | 'runningGame'
 >
 
-/** Opens the running game: a historical one first, else the table joined last. */
-export function createLoadTableView({
-  state,
-  nav,
-  dialogs,
-  tables,
-}: Pick<DashboardCtrlDeps, 'state' | 'nav' | 'dialogs' | 'tables'>) {
-  return function loadTableView(): void {
-    const historical = state.historicalTableLoginScope
-    const last = tables.getPrevTable()
-    const opened = historical
-      ? nav.go('app.historicalGameLogin', {
-          code: textOf(historical.table?.code),
-          name: textOf(historical.table?.name),
-        })
-      : nav.go('app.tableLogin', { code: textOf(last.code), name: textOf(last.name) })
-    if (!opened) void dialogs.alert(TEXT.somethingWrong, 'Error', 'OK')
-  }
-}
-
 export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: string }) {
-  const { state, http, nav, dialogs, clock, push, tables, feedback, friends } = deps
+  const { state, http, nav, dialogs, clock, push, tables, feedback, friends, runningGame } = deps
   const friendId = params.friendId ?? ''
   const isFriendDashboard = () => friendId !== ''
 
@@ -88,9 +69,9 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
     bowling: (allStats.value?.recentBowling ?? {}) as Record<string, unknown>,
   }))
 
-  const loadTableView = createLoadTableView(deps)
-  // the first dashboard after the frame was built provides it; a later one does not replace it
-  if (!state.loadTableView) state.loadTableView = loadTableView
+  // from now on the match-status banner of every screen in this frame reopens the running game
+  runningGame.offer()
+  const loadTableView = () => runningGame.open()
 
   let unsubscribe: (() => void) | null = null
 
@@ -243,8 +224,4 @@ export function tableCode(typed: unknown): number | string | null {
   if (text === '') return null
   const n = Number(text)
   return Number.isFinite(n) ? n : text
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
 }

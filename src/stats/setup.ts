@@ -1,19 +1,11 @@
 // Builds the statistics, feedback and friend services for the composition root.
 import type { CoreDeps, StatsDeps } from '@/deps'
 import { createFriendService } from '@/friends/friend.service'
-import { registerFrameListener } from '@/nav/app.ctrl'
 import { createBrowserMail } from '@/platform/mail-browser'
 import { createCapacitorMail } from '@/platform/mail-capacitor'
 import { createFeedbackService } from '@/stats/feedback.service'
 
 export function setupStats(core: CoreDeps): StatsDeps {
-  // loadTableView belongs to one side-menu frame: the first dashboard of each new frame provides it
-  registerFrameListener(({ state }) => {
-    state.loadTableView = undefined
-    return () => {
-      state.loadTableView = undefined
-    }
-  })
   return {
     feedback: createFeedbackService({ storage: core.storage, clock: core.clock, log: core.log }),
     friends: createFriendService({ http: core.http }),

@@ -7,7 +7,7 @@ import {
   fakeClock,
   settle,
 } from '@/platform/testing/fakes'
-import { fakeSnapshot, recordingShare } from '@/platform/testing/table-fakes'
+import { fakeSnapshot, recordingShare } from '@/table/testing'
 import {
   FETCHING_GAME_HISTORY,
   outcomeLook,

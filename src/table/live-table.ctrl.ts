@@ -4,6 +4,7 @@ import type { AppDeps } from '@/deps'
 import { isNotOutWithRuns, runsAndWickets } from '@/table/scorecard'
 import { createTableSession } from '@/table/table-session'
 import type { PlayerEntry, TableScreenBinding } from '@/table/types'
+import { textOf } from '@/nav/filters'
 
 export const GAME_IN_PROGRESS_ALERT = 'A game is already in progress'
 
@@ -90,7 +91,7 @@ function side(entry: PlayerEntry | undefined): ScoreSide | null {
   const score = entry.score
   return {
     username: entry.username ?? '',
-    runs: score === undefined || score === null ? '' : String(score),
+    runs: textOf(score),
     notOut: isNotOutWithRuns(entry),
     entry,
   }

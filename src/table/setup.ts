@@ -3,11 +3,14 @@ import type { CoreDeps, TableDeps } from '@/deps'
 import { createBrowserShare } from '@/platform/share-browser'
 import { createCapacitorShare } from '@/platform/share-capacitor'
 import { createBrowserSnapshot } from '@/platform/snapshot-browser'
+import { createRunningGame } from '@/table/running-game'
 import { createTableService } from '@/table/table.service'
 
 export function setupTables(core: CoreDeps): TableDeps {
+  const tables = createTableService({ direct: core.direct, authToken: core.authToken })
   return {
-    tables: createTableService({ direct: core.direct, authToken: core.authToken }),
+    tables,
+    runningGame: createRunningGame({ ...core, tables }),
     share: core.isNative ? createCapacitorShare() : createBrowserShare(),
     // the web view draws the region the same way on a phone
     snapshot: createBrowserSnapshot(),

@@ -1,5 +1,6 @@
 // A game's result as the summary tells it to the signed-in player.
 import type { TeamScore } from '@/table/types'
+import { textOf } from '@/nav/filters'
 
 /** The reply of GAME_SUMMARY_GET: the game seen from the signed-in player. */
 export interface GameSummaryReply {
@@ -35,15 +36,15 @@ export interface GameResult {
 export function gameResult(reply: GameSummaryReply): GameResult {
   const winner = reply.winner ?? {}
   const loser = reply.loser ?? {}
-  const team = text(reply.team)
+  const team = textOf(reply.team)
   let word: ResultWord
   let left = winner
   let right = loser
   if (reply.tied === true) {
     word = 'Tied'
     // the player's team stands on the left
-    if (team !== text(winner.name)) [left, right] = [loser, winner]
-  } else if (team === text(winner.name)) {
+    if (team !== textOf(winner.name)) [left, right] = [loser, winner]
+  } else if (team === textOf(winner.name)) {
     word = 'Won'
   } else {
     word = 'Lost'
@@ -60,7 +61,7 @@ export function gameResult(reply: GameSummaryReply): GameResult {
 }
 
 function summarySentence(reply: GameSummaryReply, word: ResultWord): string {
-  const opening = `${text(reply.name)} scored ${text(reply.score)} runs in ${text(reply.ballsFaced)} balls for ${text(reply.team)}`
+  const opening = `${textOf(reply.name)} scored ${textOf(reply.score)} runs in ${textOf(reply.ballsFaced)} balls for ${textOf(reply.team)}`
   if (word === 'Won') {
     const overs = oversOf(reply.winner?.balls)
     // without the winner's balls there is no length of match to tell
@@ -86,10 +87,6 @@ export function strikeRate(score: unknown, balls: unknown): number | null {
   const faced = Number(balls)
   if (!Number.isFinite(runs) || !Number.isFinite(faced) || faced <= 0) return null
   return Math.floor((runs * 100) / faced + 0.5)
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
 }
 
 /** The shortened table name of the scoreboard: its last four characters. */

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PushMessage } from '@/platform/ports'
 import { settle } from '@/platform/testing/fakes'
-import {
-  gameInfo,
-  lineup,
-  player,
-  tableWorld,
-  team,
-  type TableWorld,
-} from '@/platform/testing/table-fakes'
+import { gameInfo, lineup, player, tableWorld, team, type TableWorld } from '@/table/testing'
 import { useLiveTableCtrl } from '@/table/live-table.ctrl'
 import {
   LOGOUT_DELAY_MS,

@@ -21,6 +21,7 @@ import type {
   TableScreenBinding,
   TeamScore,
 } from '@/table/types'
+import { textOf } from '@/nav/filters'
 
 export const MATCH_STATUS = {
   waiting: 'Waiting for next game to start',
@@ -112,7 +113,7 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
         clearWager()
         session.wagerLocked = true
         session.gameFinished = true
-        const id = gameID === undefined || gameID === null ? '' : String(gameID)
+        const id = textOf(gameID)
         const from = nav.current()
         nav.go('app.gameSummary', { gameID: id })
         // without an id no summary can open

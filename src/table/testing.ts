@@ -13,6 +13,7 @@ import {
   scriptedDialogs,
 } from '@/platform/testing/fakes'
 import { createPushBus } from '@/push/push-bus'
+import { createRunningGame } from '@/table/running-game'
 import { createTableService } from '@/table/table.service'
 import type { PlayerEntry, TeamScore } from '@/table/types'
 
@@ -30,6 +31,7 @@ export function tableWorld(options: { playerName?: string; ios?: boolean } = {})
   const authToken = createLoginToken()
   authToken.set('t0ken')
   const tables = createTableService({ direct: server.direct, authToken })
+  const runningGame = createRunningGame({ state, nav, dialogs, tables, log })
   const platform = {
     isIOS: () => options.ios ?? false,
     appVersion: async () => null,
@@ -52,6 +54,7 @@ export function tableWorld(options: { playerName?: string; ios?: boolean } = {})
     direct: server.direct,
     authToken,
     tables,
+    runningGame,
   } satisfies Partial<AppDeps>
   return { ...deps, deps, server }
 }

@@ -1,6 +1,6 @@
 // Test stand-ins for the account's and the push channel's platform services.
-import { useAuthCtrl } from '@/account/auth.ctrl'
 import { createLoginService } from '@/account/login.service'
+import { createSignInBanner } from '@/account/sign-in-banner'
 import { userCredential } from '@/account/user-credential'
 import { createAppState } from '@/app-state'
 import { createLoginToken, createServerPointer } from '@/net/server-client'
@@ -113,7 +113,6 @@ export function signInWorld(
     token,
     pointer,
   })
-  useAuthCtrl({ state, clock })
   return {
     server,
     storage,
@@ -129,6 +128,7 @@ export function signInWorld(
     token,
     pointer,
     login,
+    signInBanner: createSignInBanner({ state, clock }),
     credentials: userCredential,
     /** where the player is now */
     screen: () => nav.current()?.id ?? null,

@@ -1,24 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import { createAppState } from '@/app-state'
 import { fakeClock } from '@/platform/testing/fakes'
-import { useAuthCtrl } from './auth.ctrl'
+import { createSignInBanner } from './sign-in-banner'
 
 function frame() {
   const state = createAppState()
   const clock = fakeClock()
-  useAuthCtrl({ state, clock })
+  const signIn = createSignInBanner({ state, clock })
   const banner = () => ({
     shown: state.showError,
     fading: state.doFade,
     message: state.errorMessage,
   })
-  return { state, clock, banner }
+  return { signIn, clock, banner }
 }
 
 describe('the error banner', () => {
   it('shows the message and fades 2500 ms later', () => {
-    const { state, clock, banner } = frame()
-    state.displayError?.('Incorrect Username or Password')
+    const { signIn, clock, banner } = frame()
+    signIn.show('Incorrect Username or Password')
     expect(banner()).toEqual({
       shown: true,
       fading: false,
@@ -35,10 +35,10 @@ describe('the error banner', () => {
   })
 
   it('two errors 1 s apart: the second message shows, gone 2500 ms after the first', () => {
-    const { state, clock, banner } = frame()
-    state.displayError?.('Trouble connecting to Wickora server')
+    const { signIn, clock, banner } = frame()
+    signIn.show('Trouble connecting to Wickora server')
     clock.advance(1000)
-    state.displayError?.('Incorrect Username or Password')
+    signIn.show('Incorrect Username or Password')
     expect(banner()).toEqual({
       shown: true,
       fading: false,
@@ -52,10 +52,10 @@ describe('the error banner', () => {
   })
 
   it('an error after the banner faded shows it again', () => {
-    const { state, clock, banner } = frame()
-    state.displayError?.('first')
+    const { signIn, clock, banner } = frame()
+    signIn.show('first')
     clock.advance(3000)
-    state.displayError?.('second')
+    signIn.show('second')
     expect(banner()).toEqual({ shown: true, fading: false, message: 'second' })
   })
 })
