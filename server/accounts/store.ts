@@ -122,3 +122,43 @@ export function setMessagingDetails(
     ).run(hash, device, key, now)
   })()
 }
+
+export interface DeviceRow {
+  device: string
+  key: string
+}
+
+/** every device the player's logins have registered for pushes */
+export function devicesOf(db: Db, userId: number): DeviceRow[] {
+  return db
+    .prepare(
+      `SELECT DISTINCT messaging_details.device AS device, messaging_details.messaging_key AS key
+       FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
+       WHERE login_tokens.user_id = ?`,
+    )
+    .all(userId) as DeviceRow[]
+}
+
+/** the player whose login registered this device's key, if any */
+export function ownerOfKey(db: Db, device: string, key: string): number | undefined {
+  const row = db
+    .prepare(
+      `SELECT login_tokens.user_id AS id
+       FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
+       WHERE messaging_details.device = ? AND messaging_details.messaging_key = ?`,
+    )
+    .get(device, key) as { id: number } | undefined
+  return row?.id
+}
+
+export function dropMessagingKey(db: Db, device: string, key: string): void {
+  db.prepare('DELETE FROM messaging_details WHERE messaging_key = ? AND device = ?').run(
+    key,
+    device,
+  )
+}
+
+/** forgets every key of one kind of device (the sockets' keys, which no restart keeps open) */
+export function dropDeviceKeys(db: Db, device: string): void {
+  db.prepare('DELETE FROM messaging_details WHERE device = ?').run(device)
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { manualClock, testApp, type TestApp } from '../accounts/testing.ts'
-import { AUTO_PAUSE_STEPS, DEFAULT_AUTOPLAY_MS } from './rooms.ts'
+import { DEFAULT_AUTOPLAY_MS, DEFAULT_SEAT_GRACE_MS } from './rooms.ts'
 import {
   addTable,
   bearer,
@@ -64,7 +64,7 @@ function stepUntil(player: Player, key: string): void {
 }
 
 describe('auto-play', () => {
-  it('plays a whole game once a player joins, then plays again after a pause', async () => {
+  it('plays one whole game once a player joins, and then waits', async () => {
     await join(sam)
     expect(pushes.to(sam.id)).toEqual([])
     clock.advance(STEP_MS)
@@ -90,13 +90,30 @@ describe('auto-play', () => {
     ).json()
     expect(history.games.map((g: { id: number }) => g.id)).toEqual([final.game_id])
 
+    // the summary the player reads stays: no next game comes by itself
     const before = pushes.to(sam.id).length
-    clock.advance(STEP_MS * (AUTO_PAUSE_STEPS - 1))
+    clock.advance(STEP_MS * 100)
     expect(pushes.to(sam.id)).toHaveLength(before)
-    clock.advance(STEP_MS)
+    expect((await tableView()).phase).toBe('complete')
+  })
+
+  it.each([
+    ['a join', () => join(sam)],
+    [
+      "the console's play again",
+      () => app.inject({ method: 'POST', url: '/console/api/tables/1/play-again' }),
+    ],
+  ])('starts the next game on %s', async (_name, again) => {
+    await join(sam)
+    stepUntil(sam, 'game_info')
+    const firstGame = (await tableView()).game_id
+    const before = pushes.to(sam.id).length
+    expect((await again()).statusCode).toBe(200)
     expect(pushes.to(sam.id).slice(before)).toEqual([{ play_again: 'true' }])
     clock.advance(STEP_MS)
     expect(Object.keys(pushes.to(sam.id).at(-1) ?? {})).toEqual(['input_page_info'])
+    clock.advance(STEP_MS)
+    expect((await tableView()).game_id).not.toBe(firstGame)
   })
 
   it('fills the other side with bots when there are some', async () => {
@@ -231,10 +248,78 @@ describe('auto-play', () => {
     expect(Object.keys(pushes.to(sam.id)[0] ?? {})).toEqual(['input_page_info'])
   })
 
+  it('plays no further game for a player who comes back to a table whose game is still on', async () => {
+    await join(sam)
+    clock.advance(STEP_MS * 3)
+    const gameId = (await tableView()).game_id
+    await join(sam)
+    clock.advance(STEP_MS)
+    expect((await tableView()).game_id).toBe(gameId)
+    expect(pushes.to(sam.id).filter((data) => data.play_again)).toEqual([])
+  })
+
   it('stops its timers when the server closes', async () => {
     await join(sam)
     await app.close()
     clock.advance(STEP_MS * 10)
     expect(pushes.to(sam.id)).toEqual([])
+  })
+})
+
+describe('a seat whose player has gone', () => {
+  /** a push socket of the player's login, as the app's browser build opens one */
+  async function openSocket(player: Player) {
+    const socket = app.hub.connect({ send() {} })
+    await app.inject({
+      method: 'POST',
+      url: '/api/user/setMessagingDetails',
+      headers: bearer(player.token),
+      payload: { device: 'web', messaging_key: socket.key },
+    })
+    return socket
+  }
+
+  it('is freed once the socket has been closed for the grace, and the table stops', async () => {
+    const socket = await openSocket(sam)
+    await join(sam)
+    clock.advance(STEP_MS * 3)
+    // the tab is closed mid-game
+    socket.disconnect()
+    clock.advance(DEFAULT_SEAT_GRACE_MS - 1)
+    expect((await tableView()).players.map((p: { username: string }) => p.username)).toEqual([
+      'sam',
+    ])
+    clock.advance(1)
+    expect((await tableView()).players).toEqual([])
+    const count = pushes.to(sam.id).length
+    clock.advance(STEP_MS * 50)
+    expect(pushes.to(sam.id)).toHaveLength(count)
+  })
+
+  it('stays when the socket is back within the grace (a reload)', async () => {
+    const first = await openSocket(sam)
+    await join(sam)
+    first.disconnect()
+    clock.advance(DEFAULT_SEAT_GRACE_MS / 2)
+    await openSocket(sam)
+    clock.advance(DEFAULT_SEAT_GRACE_MS)
+    expect((await tableView()).players.map((p: { username: string }) => p.username)).toEqual([
+      'sam',
+    ])
+  })
+
+  it('is never freed for a player who opened no socket at all', async () => {
+    await join(sam, '2')
+    clock.advance(DEFAULT_SEAT_GRACE_MS * 3)
+    expect((await tableView('2')).players).toHaveLength(1)
+  })
+
+  it('waits for its player after a restart, which no socket survives', async () => {
+    await join(sam, '2')
+    await app.close()
+    const restartClock = manualClock(clock.now())
+    app = await testApp({ db: app.db, clock: restartClock })
+    restartClock.advance(DEFAULT_SEAT_GRACE_MS)
+    expect((await tableView('2')).players).toEqual([])
   })
 })

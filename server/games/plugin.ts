@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import { z } from 'zod'
 import {
   createTableRooms,
+  DEFAULT_SEAT_GRACE_MS,
   DEFAULT_AUTOPLAY_MS,
   MAX_AUTOPLAY_MS,
   MIN_AUTOPLAY_MS,
@@ -99,6 +100,12 @@ function autoPlayPace(): number {
     : DEFAULT_AUTOPLAY_MS
 }
 
+/** WICKORA_SEAT_GRACE_MS: how long a seat waits for its player's socket, at least a second */
+function seatGrace(): number {
+  const ms = Number(process.env.WICKORA_SEAT_GRACE_MS)
+  return Number.isInteger(ms) && ms >= 1000 ? ms : DEFAULT_SEAT_GRACE_MS
+}
+
 function teamResult(team: TeamResultRow) {
   return { name: team.name, score: team.runs, wickets: team.wickets, balls: team.balls }
 }
@@ -117,10 +124,15 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
     hub: app.hub,
     log: { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
     autoPlayMs: autoPlayPace(),
+    seatGraceMs: seatGrace(),
   })
   app.decorate('tableRooms', rooms)
+  const unwatch = rooms.watchSeats()
   app.addHook('onReady', async () => rooms.resume())
-  app.addHook('onClose', async () => rooms.stopAll())
+  app.addHook('onClose', async () => {
+    unwatch()
+    rooms.stopAll()
+  })
 
   const signedIn = { preHandler: app.authenticate }
 

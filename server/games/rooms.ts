@@ -39,6 +39,7 @@ import {
   playersAt,
   saveGame,
   setAutoPlay,
+  tableOfPlayer,
   type TableRow,
   type UserRef,
 } from './store.ts'
@@ -47,10 +48,10 @@ export const DEFAULT_OVERS = 2
 export const DEFAULT_AUTOPLAY_MS = 1500
 /** players per side when a table fills its line-up by itself */
 export const AUTO_SIDE_SIZE = 2
-/** the pause after a game, in steps, before the table plays again */
-export const AUTO_PAUSE_STEPS = 4
 export const MIN_AUTOPLAY_MS = 10
 export const MAX_AUTOPLAY_MS = 60_000
+/** a player whose push socket closed keeps their seat this long, for a reload or a tunnel */
+export const DEFAULT_SEAT_GRACE_MS = 60_000
 
 const AUTO_TEAM_NAMES = [
   'Lions',
@@ -128,6 +129,7 @@ export interface RoomsDeps {
   hub: PushHub
   log: { info(message: string): void; error(message: string): void }
   autoPlayMs?: number
+  seatGraceMs?: number
 }
 
 export type TableRooms = ReturnType<typeof createTableRooms>
@@ -138,8 +140,11 @@ export function createTableRooms({
   hub,
   log,
   autoPlayMs = DEFAULT_AUTOPLAY_MS,
+  seatGraceMs = DEFAULT_SEAT_GRACE_MS,
 }: RoomsDeps) {
   const rooms = new Map<number, Room>()
+  /** players without an open push socket, with the end of their seat's wait */
+  const leaving = new Map<number, () => void>()
 
   function roomOf(table: TableRow): Room {
     let room = rooms.get(table.id)
@@ -370,14 +375,40 @@ export function createTableRooms({
       case 'lineup':
       case 'playing':
         playOneBall(room, { ball: pickBall(room.random) })
-        schedule(room, room.phase === 'playing' ? room.paceMs : room.paceMs * AUTO_PAUSE_STEPS)
+        if (room.phase === 'playing') schedule(room, room.paceMs)
         return
       case 'complete':
       case 'canceled':
-        playAgain(room)
-        schedule(room, room.paceMs)
+        // one game per join: the next starts when a player joins or the console plays again
         return
     }
+  }
+
+  /** a finished table starts afresh for whoever joins it or when the console plays again */
+  function replay(room: Room): void {
+    if (room.phase === 'complete' || room.phase === 'canceled') playAgain(room)
+    kick(room)
+  }
+
+  // ---- seats of players who have gone ----
+
+  /** the player's push socket has closed: unless it is back within the grace, the seat is freed */
+  function awaitReturn(userId: number): void {
+    leaving.get(userId)?.()
+    const cancel = clock.after(seatGraceMs, () => {
+      leaving.delete(userId)
+      if (hub.isOnline(userId)) return
+      const tableId = tableOfPlayer(db, userId)
+      if (tableId === null) return
+      const table = findTableById(db, tableId)
+      const name = playersAt(db, tableId).find((p) => p.id === userId)?.username ?? `#${userId}`
+      if (!table || !leaveTable(db, userId, tableId)) return
+      log.info(
+        `${name} left table ${table.code}: no connection for ${Math.round(seatGraceMs / 1000)} s`,
+      )
+      afterLeaving(roomOf(table))
+    })
+    leaving.set(userId, cancel)
   }
 
   function afterLeaving(room: Room): void {
@@ -408,7 +439,7 @@ export function createTableRooms({
         if (before) afterLeaving(roomOf(before))
       }
       log.info(`${user.username} joined table ${table.code}`)
-      kick(roomOf(table))
+      replay(roomOf(table))
       return table
     },
 
@@ -436,7 +467,11 @@ export function createTableRooms({
       onTable(code, (room) => playOneBall(room, request)),
     complete: (code: string) => onTable(code, complete),
     cancel: (code: string) => onTable(code, cancel),
-    playAgain: (code: string) => onTable(code, playAgain),
+    playAgain: (code: string) =>
+      onTable(code, (room) => {
+        playAgain(room)
+        kick(room)
+      }),
 
     milestone: (code: string, text: string) =>
       onTable(code, (room) => {
@@ -461,14 +496,29 @@ export function createTableRooms({
         else stopTimer(room)
       }),
 
-    /** after a restart, auto-play tables whose players are still joined play on */
+    /**
+     * After a restart, auto-play tables whose players are still joined play on; every seated
+     * player has the grace to come back, as no socket survives a restart.
+     */
     resume(): void {
-      for (const table of listTables(db)) if (table.auto_play === 1) kick(roomOf(table))
+      for (const table of listTables(db)) {
+        for (const player of playersAt(db, table.id)) {
+          if (!hub.isOnline(player.id)) awaitReturn(player.id)
+        }
+        if (table.auto_play === 1) kick(roomOf(table))
+      }
+    },
+
+    /** frees the seats of players whose sockets close for longer than the grace */
+    watchSeats(): () => void {
+      return hub.onGone(awaitReturn)
     },
 
     /** stops every table's timers, when the server shuts down */
     stopAll(): void {
       for (const room of rooms.values()) stopTimer(room)
+      for (const cancel of leaving.values()) cancel()
+      leaving.clear()
     },
   }
 }

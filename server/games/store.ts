@@ -84,6 +84,13 @@ export function joinTable(db: Db, userId: number, tableId: number, now: number):
   })()
 }
 
+/** the table the player has joined, if any */
+export function tableOfPlayer(db: Db, userId: number): number | null {
+  const row = db.prepare('SELECT table_id FROM table_players WHERE user_id = ?').get(userId) as
+    { table_id: number } | undefined
+  return row?.table_id ?? null
+}
+
 /** false when the player was not at this table */
 export function leaveTable(db: Db, userId: number, tableId: number): boolean {
   return (

@@ -209,6 +209,38 @@ describe('the push socket', () => {
   })
 })
 
+describe("a player's presence", () => {
+  it('is online while any socket of theirs is open, and gone when the last one closes', async () => {
+    const player = await signUp(app)
+    const gone: number[] = []
+    app.hub.onGone((id) => void gone.push(id))
+    const tab = await connectDevice()
+    const otherTab = await connectDevice()
+    expect(app.hub.isOnline(player.id)).toBe(false)
+    await register(player.token, 'web', tab.key)
+    await register(player.token, 'web', otherTab.key)
+    expect(app.hub.isOnline(player.id)).toBe(true)
+    // the first tab's close leaves the player online: gone comes once, with the second
+    await tab.close()
+    await otherTab.close()
+    await expect.poll(() => gone).toEqual([player.id])
+    expect(app.hub.isOnline(player.id)).toBe(false)
+  })
+
+  it('tells nobody gone for a socket no login had registered', async () => {
+    const gone: number[] = []
+    app.hub.onGone((id) => void gone.push(id))
+    const stray = await connectDevice()
+    await stray.close()
+    // a registered socket closing after it proves the stray one's close was handled first
+    const player = await signUp(app)
+    const tab = await connectDevice()
+    await register(player.token, 'web', tab.key)
+    await tab.close()
+    await expect.poll(() => gone).toEqual([player.id])
+  })
+})
+
 describe('createPushHub', () => {
   function hubWithPlayer(device: string, key: string) {
     const db = openDb(':memory:', MIGRATIONS)

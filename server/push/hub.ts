@@ -1,6 +1,7 @@
 // Push messages to players. In the browser build a device is an open WebSocket, known by the random
 // messaging key it got on opening; a login ties a key to itself through user/setMessagingDetails.
 import { randomBytes } from 'node:crypto'
+import { devicesOf, dropDeviceKeys, dropMessagingKey, ownerOfKey } from '../accounts/store.ts'
 import type { Db } from '../db.ts'
 
 /** The open socket of one device, as the hub needs it. */
@@ -30,6 +31,10 @@ export interface PushHub {
   readonly sent: readonly SentPush[]
   /** runs after every send; returns its unsubscribe */
   onSend(listener: (push: SentPush) => void): () => void
+  /** whether any device of the player has its socket open now */
+  isOnline(userId: number): boolean
+  /** runs when the last open socket of a player closes; returns its unsubscribe */
+  onGone(listener: (userId: number) => void): () => void
 }
 
 export const SENT_KEPT = 200
@@ -45,16 +50,23 @@ export function createPushHub(
   const channels = new Map<string, PushChannel>()
   const sent: SentPush[] = []
   const listeners = new Set<(push: SentPush) => void>()
+  const goneListeners = new Set<(userId: number) => void>()
 
   // no socket is open yet, so no web key recorded earlier can reach anyone
-  db.prepare('DELETE FROM messaging_details WHERE device = ?').run(SOCKET_DEVICE)
+  dropDeviceKeys(db, SOCKET_DEVICE)
 
-  const devicesOf = db.prepare(
-    `SELECT DISTINCT messaging_details.device AS device, messaging_details.messaging_key AS key
-     FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
-     WHERE login_tokens.user_id = ?`,
-  )
-  const dropKey = db.prepare('DELETE FROM messaging_details WHERE messaging_key = ? AND device = ?')
+  const isOnline = (userId: number) =>
+    devicesOf(db, userId).some(({ device, key }) => device === SOCKET_DEVICE && channels.has(key))
+
+  function tellGone(userId: number): void {
+    for (const listener of [...goneListeners]) {
+      try {
+        listener(userId)
+      } catch (err) {
+        log.info(`Presence listener failed: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    }
+  }
 
   function deliver(key: string, frame: string): boolean {
     const channel = channels.get(key)
@@ -73,7 +85,7 @@ export function createPushHub(
       const fields = textFields(data)
       const frame = JSON.stringify({ type: 'push', data: fields })
       let reached = 0
-      for (const { device, key } of devicesOf.all(userId) as { device: string; key: string }[]) {
+      for (const { device, key } of devicesOf(db, userId)) {
         if (device === SOCKET_DEVICE) {
           if (deliver(key, frame)) reached++
         } else {
@@ -103,7 +115,10 @@ export function createPushHub(
           channels.delete(key)
           // sockets close late during shutdown, when the database may be closed already; the next
           // start forgets every web key anyway
-          if (db.open) dropKey.run(key, SOCKET_DEVICE)
+          if (!db.open) return
+          const owner = ownerOfKey(db, SOCKET_DEVICE, key)
+          dropMessagingKey(db, SOCKET_DEVICE, key)
+          if (owner !== undefined && !isOnline(owner)) tellGone(owner)
         },
       }
     },
@@ -113,6 +128,13 @@ export function createPushHub(
     onSend(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+
+    isOnline,
+
+    onGone(listener) {
+      goneListeners.add(listener)
+      return () => goneListeners.delete(listener)
     },
   }
 }
