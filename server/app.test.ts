@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
+import { firstProblem } from './validation.ts'
 import { basicAuth, manualClock, testApp, type TestApp } from './accounts/testing.ts'
 import { buildApp, isAllowedOrigin } from './app.ts'
 import { openDb } from './db.ts'
@@ -36,7 +37,6 @@ describe('the error handler', () => {
     failing.get('/api/test/crash', async () => {
       throw new Error('secret internals at /srv/db.ts:12')
     })
-    failing.get('/api/test/zod', async () => z.object({ page: z.number() }).parse({ page: 'x' }))
     failing.post(
       '/api/test/schema',
       {
@@ -58,12 +58,6 @@ describe('the error handler', () => {
     expect(response.statusCode).toBe(500)
     expect(response.json()).toEqual({ message: 'Internal server error' })
     expect(response.body).not.toContain('secret internals')
-  })
-
-  it('turns a zod failure thrown by a route into a 400 with the field', async () => {
-    const response = await failing.inject({ method: 'GET', url: '/api/test/zod' })
-    expect(response.statusCode).toBe(400)
-    expect((response.json() as { message: string }).message).toMatch(/^page: /)
   })
 
   it('turns a schema failure into a 400 with a message', async () => {
@@ -174,5 +168,23 @@ describe('the request log', () => {
     expect(text).not.toContain(Buffer.from('logcheck:hunter2-secret').toString('base64'))
     expect(text).not.toContain('some-token-value')
     expect(text).not.toMatch(/auth_token/)
+  })
+})
+
+describe('reading a route input', () => {
+  const schema = z.object({
+    page: z.number(),
+    name: z.string({ error: 'Send a name' }),
+    code: z.string().min(2, 'Code is too short'),
+  })
+  it.each([
+    [{ name: 'a', code: 'xy' }, 'page is missing or malformed'],
+    [{ page: 'x', name: 'a', code: 'xy' }, 'page is missing or malformed'],
+    [{ page: 1, code: 'xy' }, 'Send a name'],
+    [{ page: 1, name: 'a', code: 'x' }, 'Code is too short'],
+  ])('%j is refused with %j', (input, message) => {
+    const parsed = schema.safeParse(input)
+    expect(parsed.success).toBe(false)
+    if (!parsed.success) expect(firstProblem(parsed.error)).toBe(message)
   })
 })

@@ -7,7 +7,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
-import { ZodError } from 'zod'
 import { accountPlugin } from './accounts/plugin.ts'
 import type { ServerClock } from './clock.ts'
 import { consolePlugin } from './console/plugin.ts'
@@ -104,11 +103,6 @@ function errorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error instanceof ZodError) {
-    const issue = error.issues[0]
-    const where = issue?.path.length ? `${issue.path.join('.')}: ` : ''
-    return reply.code(400).send({ message: `${where}${issue?.message ?? 'Invalid request'}` })
-  }
   if (error.validation) return reply.code(400).send({ message: error.message })
   if (CLIENT_PARSE_ERRORS.has(error.code)) {
     const status = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 413 : 400

@@ -1,6 +1,7 @@
 // The local stand-in for Facebook login: a small "continue as" page that issues an access token and
 // a user id for a profile name, and the checks that accept only the tokens it issued. It proves no
 // real identity (anyone may continue under any name); it exists so the whole system runs offline.
+import { parseOr400 } from '../validation.ts'
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -150,10 +151,9 @@ export const facebookStandinPlugin = fp(async (app: FastifyInstance) => {
   })
 
   app.post('/fb-standin/token', async (request, reply) => {
-    const body = TokenBody.safeParse(request.body)
-    if (!body.success)
-      return reply.code(400).send({ message: body.error.issues[0]?.message ?? 'Invalid name' })
-    return issueFacebookToken(app.db, body.data.name, app.clock.now())
+    const body = parseOr400(TokenBody, request.body, reply)
+    if (!body) return reply
+    return issueFacebookToken(app.db, body.name, app.clock.now())
   })
 })
 

@@ -1,17 +1,12 @@
 // Accounts: the server check, logins (password or Facebook stand-in), sign-up, messaging details,
 // the Facebook link, the bearer-token check every signed-in route uses, and the push socket.
+import { parseOr400 } from '../validation.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSocketPlugin } from '../push/socket.ts'
 import type { SignedInUser } from '../types.ts'
 import { facebookStandinPlugin, identityForToken, usernameFromProfile } from './facebook.ts'
-import {
-  ConnectFacebookBody,
-  firstIssue,
-  MESSAGES,
-  MessagingDetailsBody,
-  SignUpBody,
-} from './rules.ts'
+import { ConnectFacebookBody, MESSAGES, MessagingDetailsBody, SignUpBody } from './rules.ts'
 import { hashPassword, verifyPassword } from './secrets.ts'
 import {
   findUserByFacebook,
@@ -96,9 +91,9 @@ export const accountPlugin = fp(async (app: FastifyInstance) => {
   })
 
   app.post('/api/user/create', async (request, reply) => {
-    const parsed = SignUpBody.safeParse(request.body)
-    if (!parsed.success) return sendRefusal(reply, 400, firstIssue(parsed.error))
-    const { username, email, password } = parsed.data
+    const body = parseOr400(SignUpBody, request.body, reply)
+    if (!body) return reply
+    const { username, email, password } = body
     // answer a taken name before the slow hash, then check again: another sign-up may land meanwhile
     const taken = () =>
       isUsernameTaken(db, username)
@@ -120,19 +115,19 @@ export const accountPlugin = fp(async (app: FastifyInstance) => {
     '/api/user/setMessagingDetails',
     { preHandler: app.authenticate },
     async (request, reply) => {
-      const parsed = MessagingDetailsBody.safeParse(request.body)
-      if (!parsed.success) return sendRefusal(reply, 400, firstIssue(parsed.error))
+      const body = parseOr400(MessagingDetailsBody, request.body, reply)
+      if (!body) return reply
       // authenticate has accepted this very token
       const token = bearerToken(request.headers.authorization) as string
-      setMessagingDetails(db, token, parsed.data.device, parsed.data.messaging_key, app.clock.now())
+      setMessagingDetails(db, token, body.device, body.messaging_key, app.clock.now())
       return {}
     },
   )
 
   app.post('/api/user/connect-fb', { preHandler: app.authenticate }, async (request, reply) => {
-    const parsed = ConnectFacebookBody.safeParse(request.body)
-    if (!parsed.success) return sendRefusal(reply, 400, firstIssue(parsed.error))
-    const identity = identityForToken(db, parsed.data.token)
+    const body = parseOr400(ConnectFacebookBody, request.body, reply)
+    if (!body) return reply
+    const identity = identityForToken(db, body.token)
     if (!identity) return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
     const owner = findUserByFacebook(db, identity.fbId)
     if (owner && owner.id !== request.user.id)

@@ -70,8 +70,3 @@ export const ConnectFacebookBody = z.object(
   },
   { error: 'Send the Facebook token' },
 )
-
-/** the first problem, as one line the app can show */
-export function firstIssue(error: z.ZodError): string {
-  return error.issues[0]?.message ?? 'Invalid request'
-}

@@ -1,0 +1,106 @@
+// The game results: a player's history page by page, a game's summary and its scoreboard.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { parseOr400 } from '../validation.ts'
+import {
+  findGame,
+  findTableById,
+  historyPage,
+  isGameOfPlayerOrFriend,
+  playersOf,
+  teamsOf,
+  type TeamResultRow,
+} from './store.ts'
+
+const MAX_PAGE = 100_000
+export const ID = /^[1-9]\d{0,11}$/
+
+const PageParams = z.object({
+  page: z
+    .string()
+    .regex(/^[1-9]\d{0,5}$/, 'Page must be a whole number from 1')
+    .transform(Number)
+    .refine((page) => page <= MAX_PAGE, 'Page is too large'),
+})
+const IdParams = z.object({
+  id: z.string().regex(ID, 'Game id must be a whole number').transform(Number),
+})
+
+/** "YYYY.MM.DD HH:mm:ss", in UTC */
+export function formatGameTime(ms: number): string {
+  const iso = new Date(ms).toISOString()
+  return `${iso.slice(0, 10).replaceAll('-', '.')} ${iso.slice(11, 19)}`
+}
+
+function teamResult(team: TeamResultRow) {
+  return { name: team.name, score: team.runs, wickets: team.wickets, balls: team.balls }
+}
+
+function outcomeWord(team: number, winner: number | null): 'won' | 'lost' | 'tied' {
+  if (winner === null) return 'tied'
+  return team === winner ? 'won' : 'lost'
+}
+
+export function gameRoutes(app: FastifyInstance): void {
+  const { db } = app
+  const signedIn = { preHandler: app.authenticate }
+
+  app.get('/api/user/game/pages/:page', signedIn, async (request, reply) => {
+    const params = parseOr400(PageParams, request.params, reply)
+    if (!params) return reply
+    const games = historyPage(db, request.user.id, params.page).map((game) => ({
+      id: game.id,
+      outcome: outcomeWord(game.team, game.winner),
+      time: formatGameTime(game.ended_at),
+      teams: teamsOf(db, game.id).map((t) => ({ name: t.name, score: t.runs, wickets: t.wickets })),
+    }))
+    return { games }
+  })
+
+  app.get('/api/user/game/:id', signedIn, async (request, reply) => {
+    const params = parseOr400(IdParams, request.params, reply)
+    if (!params) return reply
+    const game = findGame(db, params.id)
+    if (!game || game.status !== 'complete')
+      return reply.code(404).send({ message: 'No such game' })
+    const mine = playersOf(db, game.id).find((line) => line.user_id === request.user.id)
+    if (!mine) return reply.code(403).send({ message: 'You did not play in this game' })
+    const [a, b] = teamsOf(db, game.id) as [TeamResultRow, TeamResultRow]
+    const winner = game.winner === 1 ? b : a
+    const loser = winner === a ? b : a
+    return {
+      winner: teamResult(winner),
+      loser: teamResult(loser),
+      tied: game.winner === null,
+      team: (mine.team === 0 ? a : b).name,
+      name: request.user.username,
+      score: mine.runs,
+      ballsFaced: mine.balls_faced,
+    }
+  })
+
+  app.get('/api/game/:id', signedIn, async (request, reply) => {
+    const params = parseOr400(IdParams, request.params, reply)
+    if (!params) return reply
+    const game = findGame(db, params.id)
+    if (!game || game.status !== 'complete')
+      return reply.code(404).send({ message: 'No such game' })
+    // a scoreboard is for the players of the game and their friends
+    if (!isGameOfPlayerOrFriend(db, game.id, request.user.id)) {
+      return reply
+        .code(403)
+        .send({ message: 'Only its players and their friends can see this game' })
+    }
+    const table = findTableById(db, game.table_id)
+    const lines = playersOf(db, game.id)
+    return {
+      table_name: table?.name ?? '',
+      teams: teamsOf(db, game.id).map((t) => ({
+        ...teamResult(t),
+        players: lines
+          .filter((line) => line.team === t.team)
+          .map((line) => ({ username: line.username, score: line.runs, out: line.out === 1 })),
+      })),
+    }
+  })
+}
