@@ -101,7 +101,9 @@ describe('loading the dashboard', () => {
       ['batting', ['average', 'strikeRate', 'runs']],
       ['bowling', ['average', 'economy', 'wickets']],
     ])
+    // the chart's slices are losses, ties, wins; the lines below it name them
     expect(ctrl.data.value).toEqual([3, 1, 6])
+    expect(ctrl.results.value).toEqual({ wins: 6, losses: 3, ties: 1 })
     expect(ctrl.totalMatches.value).toBe(10)
     expect(ctrl.history.value).toEqual(['W', 'L', 'T', 'W', 'X'])
   })

@@ -11,12 +11,14 @@ import {
   chartData,
   hasMatches,
   historyOf,
+  resultCounts,
   sectionsOf,
   showTrendArrow as trendArrow,
   totalMatches,
   withoutCounts,
   type ArrowType,
   type PlayerStats,
+  type ResultCounts,
   type StatsSection,
   type TrendKey,
 } from '@/stats/player-stats'
@@ -62,6 +64,7 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
   const stats = ref<StatsSection[]>([])
   const allStats = ref<PlayerStats | null>(null)
   const data = ref<unknown[]>([])
+  const results = ref<ResultCounts>({ wins: undefined, losses: undefined, ties: undefined })
   const totalMatchesCount = ref<unknown>(undefined)
   const history = ref<unknown[]>([])
   const recent = computed(() => ({
@@ -123,6 +126,7 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
       noData.value = true
     }
     data.value = chartData(trimmed)
+    results.value = resultCounts(trimmed)
     history.value = historyOf(trimmed)
     totalMatchesCount.value = totalMatches(trimmed)
   }
@@ -200,6 +204,7 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
     labels: CHART_LABELS,
     colors: CHART_COLORS,
     data,
+    results,
     totalMatches: totalMatchesCount,
     history,
     recent,

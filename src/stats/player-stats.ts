@@ -58,9 +58,22 @@ export function hasMatches(stats: PlayerStats): boolean {
 }
 
 /** Losses, ties, wins: the chart's order. */
-export function chartData(stats: PlayerStats): [unknown, unknown, unknown] {
+/** The player's games by result, as the server counts them. */
+export interface ResultCounts {
+  wins: unknown
+  losses: unknown
+  ties: unknown
+}
+
+export function resultCounts(stats: PlayerStats): ResultCounts {
   const m = record(stats.matches)
-  return [m.lost, m.tied, m.won]
+  return { wins: m.won, losses: m.lost, ties: m.tied }
+}
+
+/** the chart's slices, in the order of CHART_LABELS */
+export function chartData(stats: PlayerStats): [unknown, unknown, unknown] {
+  const { losses, ties, wins } = resultCounts(stats)
+  return [losses, ties, wins]
 }
 
 export function historyOf(stats: PlayerStats): unknown[] {

@@ -19,6 +19,13 @@ export interface GameEntry {
 
 export type PageLoad = 'loaded' | 'busy' | 'stopped'
 
+/** What the screen tells the paging: whether the end-of-list marker is in sight once drawn. */
+export interface PagedView {
+  /** settles once the list shows what has arrived */
+  rendered(): Promise<void>
+  markerInView(): boolean
+}
+
 export type GameHistoryCtrlDeps = Pick<AppDeps, 'http' | 'dialogs' | 'nav' | 'clock'>
 
 export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtrlDeps) {
@@ -90,6 +97,21 @@ export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtr
     return 'loaded'
   }
 
+  /**
+   * Loads the next page, and more while the list does not fill the screen: a short page leaves
+   * the marker in sight, and scrolling can't bring it closer. `loaded` tells the marker that its
+   * own request has been answered; a failed page never does.
+   */
+  async function loadMore(view: PagedView, loaded?: () => Promise<void>): Promise<void> {
+    const load = await loadGameHistory()
+    // a page already on its way looks again for the marker when it has arrived
+    if (load === 'busy') await loaded?.()
+    if (load !== 'loaded') return
+    await loaded?.()
+    await view.rendered()
+    if (moreDataCanBeLoaded.value && view.markerInView()) await loadMore(view)
+  }
+
   function getSummary(game: Pick<GameEntry, 'id'>): void {
     nav.go('app.gameSummary', { gameID: String(game.id) })
   }
@@ -101,7 +123,17 @@ export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtr
     return relativeTime(then, now.value)
   }
 
-  return { games, moreDataCanBeLoaded, noData, start, stop, loadGameHistory, getSummary, timeAgo }
+  return {
+    games,
+    moreDataCanBeLoaded,
+    noData,
+    start,
+    stop,
+    loadGameHistory,
+    loadMore,
+    getSummary,
+    timeAgo,
+  }
 }
 
 /** A reply without games counts as an empty page; entries that are not records are left out. */

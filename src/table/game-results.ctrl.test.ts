@@ -105,6 +105,41 @@ describe('game history paging', () => {
     expect(h.server.paths()).toEqual([page(1)])
   })
 
+  it.each([
+    // the marker in sight after each page: pages load until the list ends
+    ['a screen the pages never fill', [true, true, true], [1, 2, 3]],
+    // the second page pushes the marker out of sight: scrolling asks for the next
+    ['a screen filled by the second page', [true, false], [1, 2]],
+  ])('fills %s, then waits for scrolling', async (_name, inSight, pages) => {
+    const h = history()
+    h.server.reply('GET', 'user/game/pages/1', { status: 200, body: { games: [game(1)] } })
+    h.server.reply('GET', 'user/game/pages/2', { status: 200, body: { games: [game(2)] } })
+    h.server.reply('GET', 'user/game/pages/3', { status: 200, body: { games: [] } })
+    const looks = [...inSight]
+    const answered: string[] = []
+    h.ctrl.start()
+    await h.ctrl.loadMore(
+      { rendered: async () => {}, markerInView: () => looks.shift() ?? false },
+      async () => void answered.push('marker told'),
+    )
+    expect(h.server.paths()).toEqual(pages.map(page))
+    // only the marker's own request is answered to it
+    expect(answered).toEqual(['marker told'])
+  })
+
+  it('tells the marker nothing after a failed page', async () => {
+    const h = history()
+    h.server.reply('GET', 'user/game/pages/1', { status: 500 })
+    const answered: string[] = []
+    h.ctrl.start()
+    await h.ctrl.loadMore(
+      { rendered: async () => {}, markerInView: () => true },
+      async () => void answered.push('marker told'),
+    )
+    expect(answered).toEqual([])
+    expect(h.server.paths()).toEqual([page(1)])
+  })
+
   it("a tap opens the game's summary and the screen starts a new history", async () => {
     const h = history()
     h.ctrl.start()
@@ -306,9 +341,12 @@ describe('the scoreboard screen', () => {
       names: ['Lions', 'Tigers'],
       totals: ['34/2', '30/4'],
     })
-    expect(ctrl.board.value?.rows.map((r) => [r.op1?.username, r.op2?.username])).toEqual([
-      ['sam', 'kim'],
-      ['ann', undefined],
+    // a finished game marks nobody not out
+    expect(
+      ctrl.board.value?.rows.map(([a, b]) => [a && `${a.username} ${a.runs}`, b?.notOut ?? null]),
+    ).toEqual([
+      ['sam 20', false],
+      ['ann 14', null],
     ])
     expect(dialogs.overlay()).toBeNull()
   })

@@ -4,9 +4,9 @@ import { ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
 import { LOADING_SUMMARY } from '@/table/game-summary.ctrl'
-import { playerPairs, playersOf, runsAndWickets } from '@/table/scorecard'
+import { playerPairs, playersOf, teamsBoard, type TeamsBoard } from '@/table/scorecard'
 import { tableNameTail } from '@/table/summary'
-import type { PlayerPair, TeamScore } from '@/table/types'
+import type { TeamScore } from '@/table/types'
 
 export interface GameScoreReply {
   table_name?: string
@@ -14,11 +14,8 @@ export interface GameScoreReply {
   [field: string]: unknown
 }
 
-export interface Scoreboard {
+export interface Scoreboard extends TeamsBoard {
   tableName: string
-  names: [string, string]
-  totals: [string, string]
-  rows: PlayerPair[]
 }
 
 export type GameScoreCtrlDeps = Pick<AppDeps, 'http' | 'dialogs'>
@@ -48,8 +45,6 @@ export function scoreboardOf(reply: GameScoreReply): Scoreboard {
   const [a, b] = teams
   return {
     tableName: tableNameTail(reply.table_name),
-    names: [a?.name ?? '', b?.name ?? ''],
-    totals: [runsAndWickets(a), runsAndWickets(b)],
-    rows: playerPairs(playersOf(a), playersOf(b)),
+    ...teamsBoard(a, b, playerPairs(playersOf(a), playersOf(b)), { markNotOut: false }),
   }
 }

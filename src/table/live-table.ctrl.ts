@@ -1,10 +1,9 @@
 // The table screen: joins the session of the table (creating it on the first entry) and shows it.
 import { computed, ref } from 'vue'
 import type { AppDeps } from '@/deps'
-import { isNotOutWithRuns, runsAndWickets } from '@/table/scorecard'
+import { teamsBoard } from '@/table/scorecard'
 import { createTableSession } from '@/table/table-session'
-import type { PlayerEntry, TableScreenBinding } from '@/table/types'
-import { textOf } from '@/nav/filters'
+import type { TableScreenBinding } from '@/table/types'
 
 export const GAME_IN_PROGRESS_ALERT = 'A game is already in progress'
 
@@ -16,14 +15,6 @@ export type LiveTableCtrlDeps = Pick<
 export interface LiveTableParams {
   code: string
   name: string
-}
-
-/** One side of a scorecard row as the screen shows it. */
-export interface ScoreSide {
-  username: string
-  runs: string
-  notOut: boolean
-  entry: PlayerEntry
 }
 
 export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParams) {
@@ -76,23 +67,8 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     const live = session.value
     if (!live) return null
     const [a, b] = live.teams
-    return {
-      names: [a?.name ?? '', b?.name ?? ''] as const,
-      totals: [runsAndWickets(a), runsAndWickets(b)] as const,
-      rows: live.players.map((pair) => [side(pair.op1), side(pair.op2)] as const),
-    }
+    return teamsBoard(a, b, live.players, { markNotOut: true })
   })
 
   return { session, exitButtonShow, scoreboard, enter, leave, exit }
-}
-
-function side(entry: PlayerEntry | undefined): ScoreSide | null {
-  if (!entry) return null
-  const score = entry.score
-  return {
-    username: entry.username ?? '',
-    runs: textOf(score),
-    notOut: isNotOutWithRuns(entry),
-    entry,
-  }
 }

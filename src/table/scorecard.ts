@@ -1,4 +1,5 @@
 // Scorecard rows and the player's own team, as the table screen and the scoreboard show them.
+import { textOf } from '@/nav/filters'
 import type { PlayerEntry, PlayerPair, TeamScore } from '@/table/types'
 
 /** One team of a line-up as the table sends it (note the capitals). */
@@ -79,4 +80,43 @@ export function runsAndWickets(
 ): string {
   if (!team) return ''
   return `${team.score ?? ''}/${team.wickets ?? ''}`
+}
+
+/** One side of a scoreboard row as a screen shows it. */
+export interface ScoreSide {
+  username: string
+  runs: string
+  /** marked with "*": a batter not out who has runs */
+  notOut: boolean
+  entry: PlayerEntry
+}
+
+/** Both teams of a game as the scoreboard shows them. */
+export interface TeamsBoard {
+  names: readonly [string, string]
+  totals: readonly [string, string]
+  rows: ReadonlyArray<readonly [ScoreSide | null, ScoreSide | null]>
+}
+
+/** the scoreboard of two teams and their player pairs; only a live game marks who is not out */
+export function teamsBoard(
+  a: TeamScore | undefined,
+  b: TeamScore | undefined,
+  pairs: readonly PlayerPair[],
+  { markNotOut }: { markNotOut: boolean },
+): TeamsBoard {
+  const side = (entry: PlayerEntry | undefined): ScoreSide | null =>
+    entry
+      ? {
+          username: entry.username ?? '',
+          runs: textOf(entry.score),
+          notOut: markNotOut && isNotOutWithRuns(entry),
+          entry,
+        }
+      : null
+  return {
+    names: [a?.name ?? '', b?.name ?? ''],
+    totals: [runsAndWickets(a), runsAndWickets(b)],
+    rows: pairs.map((pair) => [side(pair.op1), side(pair.op2)] as const),
+  }
 }
