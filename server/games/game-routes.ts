@@ -1,5 +1,5 @@
 // The game results: a player's history page by page, a game's summary and its scoreboard.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { parseOr400 } from '../validation.ts'
 import {
@@ -9,6 +9,7 @@ import {
   isGameOfPlayerOrFriend,
   playersOf,
   teamsOf,
+  type GameRow,
   type TeamResultRow,
 } from './store.ts'
 
@@ -57,12 +58,19 @@ export function gameRoutes(app: FastifyInstance): void {
     return { games }
   })
 
+  /** the finished game the route names, or null once a 400 or 404 has been sent */
+  function finishedGame(params: unknown, reply: FastifyReply): GameRow | null {
+    const id = parseOr400(IdParams, params, reply)
+    if (!id) return null
+    const game = findGame(db, id.id)
+    if (game && game.status === 'complete') return game
+    void reply.code(404).send({ message: 'No such game' })
+    return null
+  }
+
   app.get('/api/user/game/:id', signedIn, async (request, reply) => {
-    const params = parseOr400(IdParams, request.params, reply)
-    if (!params) return reply
-    const game = findGame(db, params.id)
-    if (!game || game.status !== 'complete')
-      return reply.code(404).send({ message: 'No such game' })
+    const game = finishedGame(request.params, reply)
+    if (!game) return reply
     const mine = playersOf(db, game.id).find((line) => line.user_id === request.user.id)
     if (!mine) return reply.code(403).send({ message: 'You did not play in this game' })
     const [a, b] = teamsOf(db, game.id) as [TeamResultRow, TeamResultRow]
@@ -80,11 +88,8 @@ export function gameRoutes(app: FastifyInstance): void {
   })
 
   app.get('/api/game/:id', signedIn, async (request, reply) => {
-    const params = parseOr400(IdParams, request.params, reply)
-    if (!params) return reply
-    const game = findGame(db, params.id)
-    if (!game || game.status !== 'complete')
-      return reply.code(404).send({ message: 'No such game' })
+    const game = finishedGame(request.params, reply)
+    if (!game) return reply
     // a scoreboard is for the players of the game and their friends
     if (!isGameOfPlayerOrFriend(db, game.id, request.user.id)) {
       return reply

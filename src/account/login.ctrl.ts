@@ -7,6 +7,7 @@ import { linkCurrentFacebook } from '@/account/facebook-link'
 import { HINTS, isLoginName } from '@/account/validation'
 import {
   clearSignInState,
+  isServerUp,
   INCORRECT_LOGIN,
   saveTokenOrLog,
   TROUBLE_CONNECTING,
@@ -62,10 +63,7 @@ export function useLoginCtrl(deps: LoginCtrlDeps) {
     if (!canLogIn.value) return
     const name = typedName.value
     const secret = password.value
-    try {
-      await login.checkServer()
-    } catch (err) {
-      refusalOnly(err)
+    if (!(await isServerUp(login))) {
       showError(TROUBLE_CONNECTING)
       return
     }

@@ -1,44 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createAppState } from '@/app-state'
 import { createLoginToken, createServerPointer } from '@/net/server-client'
 import { ServerError } from '@/net/server-error'
-import { fakeFacebook } from '@/account/testing'
-import { fakeServer, memoryStorage, recordingLog, settle } from '@/platform/testing/fakes'
+import { signInWorld } from '@/account/testing'
+import { memoryStorage, settle } from '@/platform/testing/fakes'
 import { createLoginService, FACEBOOK_PERMISSIONS } from './login.service'
 import { userCredential } from './user-credential'
 
 const DEFAULT_URL = 'https://play.wickora.app/api/'
 
-function account(
-  setup: {
-    saved?: Record<string, string>
-    token?: string
-    facebook?: Parameters<typeof fakeFacebook>[0]
-  } = {},
-) {
-  const server = fakeServer()
-  const storage = memoryStorage(setup.saved)
-  const protectedStorage = memoryStorage(
-    setup.token === undefined ? {} : { WK_auth_token: setup.token },
-  )
-  const state = createAppState()
-  const log = recordingLog()
-  const facebook = fakeFacebook(setup.facebook)
-  const token = createLoginToken()
-  const pointer = createServerPointer(storage, DEFAULT_URL)
-  const login = createLoginService({
-    direct: server.direct,
-    http: server.http,
-    storage,
-    protectedStorage,
-    state,
-    log,
-    facebook,
-    token,
-    pointer,
-  })
-  return { login, server, storage, protectedStorage, state, log, facebook, token, pointer }
-}
+/** the real account service over a scripted server and memory storage */
+const account = signInWorld
 
 /** the outcome of a promise as data, for tables of cases */
 async function outcome<T>(

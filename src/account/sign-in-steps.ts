@@ -1,6 +1,7 @@
 // Steps and texts the sign-in roads share.
 import type { AppState } from '@/app-state'
 import type { LoginReply, LoginService } from '@/account/types'
+import { refusalOnly } from '@/net/server-error'
 import type { Log } from '@/platform/ports'
 
 export const TROUBLE_CONNECTING = 'Trouble connecting to Wickora server'
@@ -40,5 +41,16 @@ export async function saveTokenOrLog(
     await deps.login.saveToken(token)
   } catch (err) {
     deps.log.info(`Could not save the login: ${describeError(err)}`)
+  }
+}
+
+/** the server check that comes before every sign-in request: false when the server refused or is away */
+export async function isServerUp(login: Pick<LoginService, 'checkServer'>): Promise<boolean> {
+  try {
+    await login.checkServer()
+    return true
+  } catch (err) {
+    refusalOnly(err)
+    return false
   }
 }

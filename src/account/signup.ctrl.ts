@@ -4,7 +4,12 @@ import { computed, ref } from 'vue'
 import type { AppDeps } from '@/deps'
 import type { SignUpReply } from '@/account/types'
 import { HINTS, isEmail, isNewUsername } from '@/account/validation'
-import { clearSignInState, saveTokenOrLog, TROUBLE_CONNECTING } from '@/account/sign-in-steps'
+import {
+  clearSignInState,
+  isServerUp,
+  saveTokenOrLog,
+  TROUBLE_CONNECTING,
+} from '@/account/sign-in-steps'
 
 export type SignupCtrlDeps = Pick<
   AppDeps,
@@ -50,10 +55,7 @@ export function useSignupCtrl(deps: SignupCtrlDeps) {
       email: typedEmail.value === '' ? null : typedEmail.value,
       password: password.value,
     }
-    try {
-      await login.checkServer()
-    } catch (err) {
-      refusalOnly(err)
+    if (!(await isServerUp(login))) {
       showError(TROUBLE_CONNECTING)
       return
     }

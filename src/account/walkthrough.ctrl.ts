@@ -3,7 +3,7 @@ import { refusalOnly } from '@/net/server-error'
 import type { AppDeps } from '@/deps'
 import type { LoginReply } from '@/account/types'
 import { linkCurrentFacebook } from '@/account/facebook-link'
-import { describeError, saveTokenOrLog, withoutToken } from '@/account/sign-in-steps'
+import { describeError, isServerUp, saveTokenOrLog, withoutToken } from '@/account/sign-in-steps'
 
 export type WalkthroughDeps = Pick<
   AppDeps,
@@ -16,10 +16,7 @@ export function useWalkthroughCtrl(deps: WalkthroughDeps) {
   /** runs once each time the screen is built */
   async function autoLogin(): Promise<void> {
     log.info('Checking server for auto login.')
-    try {
-      await login.checkServer()
-    } catch (err) {
-      refusalOnly(err)
+    if (!(await isServerUp(login))) {
       log.info('Error connecting to Wickora Server, Unable to perform auto login!')
       return
     }
@@ -46,10 +43,7 @@ export function useWalkthroughCtrl(deps: WalkthroughDeps) {
       return
     }
     analytics.trackEvent('FacebookLogin', 'Success')
-    try {
-      await login.checkServer()
-    } catch (err) {
-      refusalOnly(err)
+    if (!(await isServerUp(login))) {
       log.info('Error connecting to Wickora Server')
       return
     }

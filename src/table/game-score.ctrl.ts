@@ -1,9 +1,8 @@
 // "Game Scoreboard": both teams of one game with every player's runs.
-import { refusalOnly } from '@/net/server-error'
 import { ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
-import { LOADING_SUMMARY } from '@/table/game-summary.ctrl'
+import { loadGameRecord } from '@/table/game-summary.ctrl'
 import { playerPairs, playersOf, teamsBoard, type TeamsBoard } from '@/table/scorecard'
 import { tableNameTail } from '@/table/summary'
 import type { TeamScore } from '@/table/types'
@@ -25,16 +24,11 @@ export function useGameScoreCtrl({ http, dialogs }: GameScoreCtrlDeps, params: {
 
   /** runs when the screen is created */
   async function start(): Promise<void> {
-    const hide = dialogs.busy(LOADING_SUMMARY)
-    try {
-      const reply = await http.get<GameScoreReply>(apiPath('GAME_SCORE_GET', params.gameID))
-      if (typeof reply === 'object' && reply !== null) board.value = scoreboardOf(reply)
-    } catch (err) {
-      refusalOnly(err)
-      // the screen stays empty; it shows no message of its own
-    } finally {
-      hide()
-    }
+    const reply = await loadGameRecord<GameScoreReply>(
+      { http, dialogs },
+      apiPath('GAME_SCORE_GET', params.gameID),
+    )
+    if (reply) board.value = scoreboardOf(reply)
   }
 
   return { board, start }

@@ -7,6 +7,26 @@ import { gameResult, type GameResult, type GameSummaryReply } from '@/table/summ
 
 export const LOADING_SUMMARY = 'Loading Summary...'
 
+/**
+ * A game's record under the "Loading Summary..." overlay: the reply when it is a record, else
+ * null; a refusal leaves the screen empty, with no message of its own.
+ */
+export async function loadGameRecord<T extends object>(
+  { http, dialogs }: Pick<AppDeps, 'http' | 'dialogs'>,
+  path: string | null,
+): Promise<T | null> {
+  const hide = dialogs.busy(LOADING_SUMMARY)
+  try {
+    const reply = await http.get<T>(path)
+    return typeof reply === 'object' && reply !== null ? reply : null
+  } catch (err) {
+    refusalOnly(err)
+    return null
+  } finally {
+    hide()
+  }
+}
+
 export type GameSummaryCtrlDeps = Pick<
   AppDeps,
   'http' | 'dialogs' | 'nav' | 'analytics' | 'snapshot' | 'share'
@@ -16,23 +36,18 @@ export type GameSummaryCtrlDeps = Pick<
 }
 
 export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: string }) {
-  const { http, dialogs, nav, analytics } = deps
+  const { nav, analytics } = deps
   const rendered = deps.rendered ?? (() => nextTick())
   const result = ref<GameResult | null>(null)
   const buttonsHidden = ref(false)
 
   /** runs when the screen is created */
   async function start(): Promise<void> {
-    const hide = dialogs.busy(LOADING_SUMMARY)
-    try {
-      const reply = await http.get<GameSummaryReply>(apiPath('GAME_SUMMARY_GET', params.gameID))
-      if (typeof reply === 'object' && reply !== null) result.value = gameResult(reply)
-    } catch (err) {
-      refusalOnly(err)
-      // the screen stays without a result; it shows no message of its own
-    } finally {
-      hide()
-    }
+    const reply = await loadGameRecord<GameSummaryReply>(
+      deps,
+      apiPath('GAME_SUMMARY_GET', params.gameID),
+    )
+    if (reply) result.value = gameResult(reply)
   }
 
   /** "SHARE YOUR RESULTS": the share region as a picture, with the result line as text */
