@@ -1,24 +1,125 @@
-// The friend routes: the badge counts and ending a friendship.
-import type { FastifyInstance } from 'fastify'
+// The friend routes: the lists, requests and their answers, the seen markers, the user search,
+// the badge counts and ending a friendship. Every change is pushed to the other player as
+// friend_info, so their screens and badges follow.
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
+import { findUserById } from '../accounts/store.ts'
 import { parseOr400 } from '../validation.ts'
+import {
+  answerRequest,
+  facebookFriendsOf,
+  friendsOf,
+  friendshipOf,
+  markAnswersSeen,
+  markRequestsSeen,
+  requestsFrom,
+  requestsTo,
+  searchUsers,
+  sendRequest,
+} from './friend-store.ts'
 import { ID } from './game-routes.ts'
 import { badgeCounts, endFriendship } from './store.ts'
 
-const FRIEND_ID_MESSAGE = 'friend_id must be a whole number'
-const FriendDeleteBody = z.object({
-  friend_id: z.union(
-    [
-      z.number().int(FRIEND_ID_MESSAGE).positive(FRIEND_ID_MESSAGE),
-      z.string().trim().regex(ID).transform(Number),
-    ],
-    { error: FRIEND_ID_MESSAGE },
-  ),
+/** a user id as a number or as the text of one */
+const userId = (field: string) => {
+  const message = `${field} must be a whole number`
+  return z.union(
+    [z.number().int(message).positive(message), z.string().trim().regex(ID).transform(Number)],
+    { error: message },
+  )
+}
+
+const FriendDeleteBody = z.object({ friend_id: userId('friend_id') })
+const UserBody = z.object({ user_id: userId('user_id') })
+export const SEARCH_TEXT_MAX = 100
+const SearchBody = z.object({
+  email_or_username: z
+    .string({ error: 'Send email_or_username' })
+    .trim()
+    .min(1, 'Type a user name or an e-mail address')
+    .max(SEARCH_TEXT_MAX, 'The search text is too long'),
 })
 
 export function friendRoutes(app: FastifyInstance): void {
   const { db } = app
   const signedIn = { preHandler: app.authenticate }
+  const changed = (otherId: number) => app.hub.send(otherId, { friend_info: 'true' })
+
+  /** the other player the body names, or null once a 400 or 404 has been sent */
+  function otherPlayer(me: number, body: unknown, reply: FastifyReply): number | null {
+    const parsed = parseOr400(UserBody, body ?? {}, reply)
+    if (!parsed) return null
+    if (parsed.user_id === me) {
+      void reply.code(400).send({ message: 'You cannot be your own friend' })
+      return null
+    }
+    const other = findUserById(db, parsed.user_id)
+    if (!other || other.is_bot) {
+      void reply.code(404).send({ message: 'No such player' })
+      return null
+    }
+    return other.id
+  }
+
+  app.get('/api/friend', signedIn, async (request) => ({
+    friends: friendsOf(db, request.user.id),
+    pending_response: requestsTo(db, request.user.id),
+  }))
+
+  app.post('/api/friend/friendRequestSeen', signedIn, async (request) => {
+    markRequestsSeen(db, request.user.id)
+    return {}
+  })
+
+  app.get('/api/friend/notification', signedIn, async (request) => ({
+    pending_invitation: requestsFrom(db, request.user.id, 'pending'),
+    accepted_response: requestsFrom(db, request.user.id, 'accepted'),
+    rejected_response: requestsFrom(db, request.user.id, 'rejected'),
+    facebook_friends: facebookFriendsOf(db, request.user.id),
+  }))
+
+  app.post('/api/friend/notified', signedIn, async (request) => {
+    markAnswersSeen(db, request.user.id)
+    return {}
+  })
+
+  // asks the other player, or accepts their request when they asked first
+  app.post('/api/friend/add', signedIn, async (request, reply) => {
+    const me = request.user.id
+    const other = otherPlayer(me, request.body, reply)
+    if (other === null) return reply
+    const now = app.clock.now()
+    const existing = friendshipOf(db, me, other)
+    if (existing?.status === 'accepted')
+      return reply.code(409).send({ message: 'You are friends already' })
+    if (existing?.status === 'pending') {
+      // asking again is no new request
+      if (existing.requester_id === me) return {}
+      answerRequest(db, existing.id, 'accepted', now)
+    } else {
+      sendRequest(db, me, other, now)
+    }
+    changed(other)
+    return {}
+  })
+
+  app.post('/api/friend/reject', signedIn, async (request, reply) => {
+    const me = request.user.id
+    const other = otherPlayer(me, request.body, reply)
+    if (other === null) return reply
+    const existing = friendshipOf(db, me, other)
+    if (existing?.status !== 'pending' || existing.addressee_id !== me)
+      return reply.code(404).send({ message: 'No friend request from this player' })
+    answerRequest(db, existing.id, 'rejected', app.clock.now())
+    changed(other)
+    return {}
+  })
+
+  app.post('/api/friend/search', signedIn, async (request, reply) => {
+    const body = parseOr400(SearchBody, request.body ?? {}, reply)
+    if (!body) return reply
+    return { search_result: searchUsers(db, request.user.id, body.email_or_username) }
+  })
 
   app.get('/api/friend/badge', signedIn, async (request) => badgeCounts(db, request.user.id))
 
@@ -28,7 +129,7 @@ export function friendRoutes(app: FastifyInstance): void {
     if (!endFriendship(db, request.user.id, body.friend_id)) {
       return reply.code(404).send({ message: 'You are not friends with this player' })
     }
-    app.hub.send(body.friend_id, { friend_info: 'true' })
+    changed(body.friend_id)
     return {}
   })
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
 import { insertFriendship, type NewFriendship } from './store.ts'
-import { befriend, bearer, gameApp, players, recordPushes, type Player } from './testing.ts'
+import { befriend, bearer, gameApp, players, recordPushes, signUp, type Player } from './testing.ts'
 
 let app: TestApp
 let me: Player
@@ -136,4 +136,120 @@ describe('deleting a friend', () => {
     })
     expect(reply.statusCode).toBe(401)
   })
+})
+
+const ask = (player: Player, path: string, body?: unknown) =>
+  app.inject({
+    method: body === undefined && path === 'friend' ? 'GET' : 'POST',
+    url: `/api/${path}`,
+    headers: bearer(player.token),
+    ...(body === undefined ? {} : { payload: body as object }),
+  })
+const lists = async (player: Player) =>
+  (await app.inject({ url: '/api/friend', headers: bearer(player.token) })).json()
+const notices = async (player: Player) =>
+  (await app.inject({ url: '/api/friend/notification', headers: bearer(player.token) })).json()
+const entry = (p: Player) => ({ id: p.id, username: p.username })
+
+describe('friend requests', () => {
+  it('a request, seen, then accepted: both are friends and each change is pushed to the other', async () => {
+    const pushes = recordPushes(app)
+    expect((await ask(me, 'friend/add', { user_id: sam.id })).statusCode).toBe(200)
+    expect(await lists(sam)).toEqual({ friends: [], pending_response: [entry(me)] })
+    expect((await notices(me)).pending_invitation).toEqual([entry(sam)])
+    expect(await badge(sam)).toEqual({ badgeCount: 1, friendRequest: 1 })
+    await ask(sam, 'friend/friendRequestSeen', {})
+    expect(await badge(sam)).toEqual({ badgeCount: 0, friendRequest: 1 })
+
+    // the same request again accepts it when the other one sends it
+    expect((await ask(sam, 'friend/add', { user_id: String(me.id) })).statusCode).toBe(200)
+    expect((await lists(me)).friends).toEqual([entry(sam)])
+    expect((await lists(sam)).friends).toEqual([entry(me)])
+    expect((await notices(me)).accepted_response).toEqual([entry(sam)])
+    expect(await badge(me)).toEqual({ badgeCount: 1, friendRequest: 0 })
+    await ask(me, 'friend/notified', {})
+    expect((await notices(me)).accepted_response).toEqual([])
+    expect(await badge(me)).toEqual({ badgeCount: 0, friendRequest: 0 })
+    expect(pushes.pushes.map((p) => [p.userId, p.data])).toEqual([
+      [sam.id, { friend_info: 'true' }],
+      [me.id, { friend_info: 'true' }],
+    ])
+  })
+
+  it('a rejection reaches the one who asked as a notice, and they may ask again later', async () => {
+    await ask(me, 'friend/add', { user_id: sam.id })
+    expect((await ask(sam, 'friend/reject', { user_id: me.id })).statusCode).toBe(200)
+    expect(await lists(sam)).toEqual({ friends: [], pending_response: [] })
+    expect(await notices(me)).toMatchObject({
+      pending_invitation: [],
+      rejected_response: [entry(sam)],
+    })
+    await ask(me, 'friend/add', { user_id: sam.id })
+    expect((await lists(sam)).pending_response).toEqual([entry(me)])
+    expect((await notices(me)).rejected_response).toEqual([])
+  })
+
+  it('asking twice is one request, and friends cannot ask again', async () => {
+    await ask(me, 'friend/add', { user_id: sam.id })
+    await ask(me, 'friend/add', { user_id: sam.id })
+    expect((await lists(sam)).pending_response).toEqual([entry(me)])
+    befriend(app, me, priya)
+    const again = await ask(me, 'friend/add', { user_id: priya.id })
+    expect(again.statusCode).toBe(409)
+    expect(again.json().message).toEqual(expect.any(String))
+  })
+
+  it("nobody else can answer or reject a player's request", async () => {
+    await ask(me, 'friend/add', { user_id: sam.id })
+    // priya rejects a request that was never hers; the one who asked cannot reject it either
+    expect((await ask(priya, 'friend/reject', { user_id: me.id })).statusCode).toBe(404)
+    expect((await ask(me, 'friend/reject', { user_id: sam.id })).statusCode).toBe(404)
+    expect((await lists(sam)).pending_response).toEqual([entry(me)])
+    // priya's own add is a request of her own, not an answer to mine
+    await ask(priya, 'friend/add', { user_id: me.id })
+    expect((await lists(sam)).friends).toEqual([])
+    expect((await lists(me)).pending_response).toEqual([entry(priya)])
+  })
+
+  it.each([
+    ['an unknown player', () => ({ user_id: 99999 }), 404],
+    ['oneself', () => ({ user_id: me.id }), 400],
+    ['no user id', () => ({}), 400],
+    ['a user id with letters', () => ({ user_id: 'x1' }), 400],
+  ])('refuses a request to %s', async (_name, body, status) => {
+    const reply = await ask(me, 'friend/add', body())
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json().message).toEqual(expect.any(String))
+  })
+})
+
+describe('user search', () => {
+  it.each([
+    ['a part of a name, in another case', 'SA', ['sam']],
+    ['an e-mail address, in another case', 'LEE.SMITH@', ['lee']],
+    ['a wildcard of the database, taken as text', '%', []],
+    ['a name that fits nobody', 'zed', []],
+  ])('finds by %s', async (_name, text, found) => {
+    await signUp(app, { username: 'lee', email: 'lee.smith@example.com' })
+    const reply = await ask(me, 'friend/search', { email_or_username: text })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json().search_result.map((u: { username: string }) => u.username)).toEqual(found)
+  })
+
+  it('never lists the one who searches, and answers a bounded page', async () => {
+    for (let i = 0; i < 30; i++) await players(app, `demo_fan${i}`)
+    const result = (await ask(me, 'friend/search', { email_or_username: 'demo' })).json()
+      .search_result as { id: number }[]
+    expect(result).toHaveLength(20)
+    expect(result.map((u) => u.id)).not.toContain(me.id)
+  })
+
+  it.each([{}, { email_or_username: '   ' }, { email_or_username: 'x'.repeat(101) }])(
+    'answers 400 for %j',
+    async (body) => {
+      const reply = await ask(me, 'friend/search', body)
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json().message).toEqual(expect.any(String))
+    },
+  )
 })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { parseOr400 } from '../validation.ts'
 import { ID } from './game-routes.ts'
+import { leaderboard } from './leaderboard.ts'
 import { playerFigures, type PlayedLine } from './stats.ts'
 import { accountFigures, areFriends, statLines } from './store.ts'
 
@@ -40,6 +41,10 @@ export function statsRoutes(app: FastifyInstance): void {
   app.get('/api/user', signedIn, async (request, reply) => {
     return playerStats(request.user.id) ?? reply.code(404).send({ message: 'No such player' })
   })
+
+  app.get('/api/user/leaderboard', signedIn, async (request) =>
+    leaderboard(db, request.user.id, app.clock.now()),
+  )
 
   app.get('/api/user/:friendId', signedIn, async (request, reply) => {
     const params = parseOr400(FriendParams, request.params, reply)

@@ -322,6 +322,32 @@ export function statLines(db: Db, userId: number): StatLineRow[] {
     .all(userId) as StatLineRow[]
 }
 
+export interface PlayerTotals {
+  user_id: number
+  username: string
+  runs: number
+  balls: number
+  wins: number
+  points: number
+}
+
+/** the players' totals over complete games that ended at `since` or later; humans only */
+export function playerTotals(db: Db, since = 0): PlayerTotals[] {
+  return db
+    .prepare(
+      `SELECT users.id AS user_id, users.username AS username, users.points AS points,
+         coalesce(sum(game_players.runs), 0) AS runs,
+         coalesce(sum(game_players.balls_faced), 0) AS balls,
+         coalesce(sum(CASE WHEN games.winner = game_players.team THEN 1 ELSE 0 END), 0) AS wins
+       FROM users
+       LEFT JOIN game_players ON game_players.user_id = users.id
+       LEFT JOIN games ON games.id = game_players.game_id
+       WHERE users.is_bot = 0 AND (games.id IS NULL OR (games.status = 'complete' AND games.ended_at >= ?))
+       GROUP BY users.id`,
+    )
+    .all(since) as PlayerTotals[]
+}
+
 export interface AccountFigures {
   id: number
   username: string

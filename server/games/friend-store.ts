@@ -1,0 +1,146 @@
+// The friendship queries: the lists each player sees, requests and their answers, the seen
+// markers and the user search. One row per pair of players, whoever asked.
+import type { Db } from '../db.ts'
+
+/** a player as the friend lists show them */
+export interface UserEntry {
+  id: number
+  username: string
+}
+
+export interface FriendshipRow {
+  id: number
+  requester_id: number
+  addressee_id: number
+  status: 'pending' | 'accepted' | 'rejected'
+}
+
+/** the most users one search lists */
+export const SEARCH_LIMIT = 20
+
+const byName = 'ORDER BY users.username COLLATE NOCASE'
+
+export function friendsOf(db: Db, userId: number): UserEntry[] {
+  return db
+    .prepare(
+      `SELECT users.id AS id, users.username AS username FROM friendships
+       JOIN users ON users.id = CASE WHEN friendships.requester_id = @user
+         THEN friendships.addressee_id ELSE friendships.requester_id END
+       WHERE friendships.status = 'accepted'
+         AND (friendships.requester_id = @user OR friendships.addressee_id = @user)
+       ${byName}`,
+    )
+    .all({ user: userId }) as UserEntry[]
+}
+
+/** who asked the player and waits for an answer, oldest request first */
+export function requestsTo(db: Db, userId: number): UserEntry[] {
+  return db
+    .prepare(
+      `SELECT users.id AS id, users.username AS username FROM friendships
+       JOIN users ON users.id = friendships.requester_id
+       WHERE friendships.addressee_id = ? AND friendships.status = 'pending'
+       ORDER BY friendships.created_at, friendships.id`,
+    )
+    .all(userId) as UserEntry[]
+}
+
+/** whom the player asked: still open, or answered with a notice the player has not seen */
+export function requestsFrom(db: Db, userId: number, status: FriendshipRow['status']): UserEntry[] {
+  const unseen = status === 'pending' ? '' : 'AND friendships.answer_seen = 0'
+  return db
+    .prepare(
+      `SELECT users.id AS id, users.username AS username FROM friendships
+       JOIN users ON users.id = friendships.addressee_id
+       WHERE friendships.requester_id = ? AND friendships.status = ? ${unseen}
+       ORDER BY coalesce(friendships.responded_at, friendships.created_at) DESC, friendships.id`,
+    )
+    .all(userId, status) as UserEntry[]
+}
+
+export function friendshipOf(db: Db, a: number, b: number): FriendshipRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, requester_id, addressee_id, status FROM friendships
+       WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)`,
+    )
+    .get(a, b, b, a) as FriendshipRow | undefined
+}
+
+/** a new request from one player to another; an earlier refusal between them is asked anew */
+export function sendRequest(db: Db, from: number, to: number, now: number): void {
+  db.transaction(() => {
+    db.prepare(
+      `DELETE FROM friendships WHERE status = 'rejected'
+       AND ((requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?))`,
+    ).run(from, to, to, from)
+    db.prepare(
+      `INSERT INTO friendships (requester_id, addressee_id, status, created_at) VALUES (?, ?, 'pending', ?)`,
+    ).run(from, to, now)
+  })()
+}
+
+/** the addressee's answer to a pending request; the one who asked gets it as a notice */
+export function answerRequest(
+  db: Db,
+  friendshipId: number,
+  answer: 'accepted' | 'rejected',
+  now: number,
+): void {
+  db.prepare(
+    `UPDATE friendships SET status = ?, responded_at = ?, request_seen = 1, answer_seen = 0
+     WHERE id = ? AND status = 'pending'`,
+  ).run(answer, now, friendshipId)
+}
+
+/** the player has seen the requests that wait for them */
+export function markRequestsSeen(db: Db, userId: number): void {
+  db.prepare(
+    `UPDATE friendships SET request_seen = 1 WHERE addressee_id = ? AND status = 'pending'`,
+  ).run(userId)
+}
+
+/** the player has seen the answers to their requests */
+export function markAnswersSeen(db: Db, userId: number): void {
+  db.prepare(
+    `UPDATE friendships SET answer_seen = 1
+     WHERE requester_id = ? AND status IN ('accepted', 'rejected')`,
+  ).run(userId)
+}
+
+/**
+ * Users whose name or e-mail holds the text, in any letter case, never the searcher; whoever
+ * matches the whole name or e-mail comes first.
+ */
+export function searchUsers(db: Db, searcherId: number, text: string): UserEntry[] {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return db
+    .prepare(
+      `SELECT id, username FROM users
+       WHERE id <> @me AND is_bot = 0
+         AND (username LIKE @pattern ESCAPE '\\' OR email LIKE @pattern ESCAPE '\\')
+       ORDER BY (lower(username) = lower(@text) OR lower(coalesce(email, '')) = lower(@text)) DESC,
+         username COLLATE NOCASE
+       LIMIT @limit`,
+    )
+    .all({ me: searcherId, pattern, text, limit: SEARCH_LIMIT }) as UserEntry[]
+}
+
+/**
+ * The player's Facebook friends who play: in the local stand-in every linked profile is a friend
+ * of every other. Friends already, or asked either way, are left out.
+ */
+export function facebookFriendsOf(db: Db, userId: number): UserEntry[] {
+  return db
+    .prepare(
+      `SELECT users.id AS id, users.username AS username FROM users
+       WHERE users.fb_id IS NOT NULL AND users.id <> @user
+         AND EXISTS (SELECT 1 FROM users AS me WHERE me.id = @user AND me.fb_id IS NOT NULL)
+         AND NOT EXISTS (SELECT 1 FROM friendships
+           WHERE status IN ('pending', 'accepted')
+             AND ((requester_id = @user AND addressee_id = users.id)
+               OR (requester_id = users.id AND addressee_id = @user)))
+       ${byName}`,
+    )
+    .all({ user: userId }) as UserEntry[]
+}
