@@ -2,7 +2,8 @@
 // second browser can play the opponent; bots have no password and never log in.
 import type { Db } from '../db.ts'
 import { hashPassword } from './secrets.ts'
-import { insertUser } from './store.ts'
+import { issueFacebookToken } from './facebook.ts'
+import { insertUser, linkFacebook } from './store.ts'
 
 export const DEMO_PASSWORD_DEFAULT = 'wickora-demo'
 
@@ -52,6 +53,13 @@ export const DEMO_PLAYERS: readonly DemoPlayer[] = [
   bot('SpinBot', 1, 260),
 ]
 
+/** demo players linked to a profile of the Facebook stand-in, so the Facebook friends list has some */
+export const FACEBOOK_LINKED: Readonly<Record<string, string>> = {
+  kiran: 'Kiran Rao',
+  maya: 'Maya Lee',
+  alex: 'Alex Moreau',
+}
+
 /** adds the demo players that are not there yet */
 export async function seedAccounts(
   db: Db,
@@ -71,7 +79,7 @@ export function insertDemoPlayers(db: Db, now: number, passwordHash: string): vo
   db.transaction(() => {
     DEMO_PLAYERS.forEach((demo, index) => {
       if (exists.get(demo.username)) return
-      insertUser(
+      const userId = insertUser(
         db,
         {
           username: demo.username,
@@ -85,6 +93,8 @@ export function insertDemoPlayers(db: Db, now: number, passwordHash: string): vo
         // a day apart, oldest first
         now - (DEMO_PLAYERS.length - index) * 86_400_000,
       )
+      const profile = FACEBOOK_LINKED[demo.username]
+      if (profile) linkFacebook(db, userId, issueFacebookToken(db, profile, now).userId)
     })
   })()
 }

@@ -473,3 +473,37 @@ describe('the console page', () => {
     expect(own.json().table.phase).toBe('canceled')
   })
 })
+
+describe('a friend request from the console', () => {
+  it('makes a demo player ask a player, who is told and sees the request', async () => {
+    const [demo] = (await players(app, 'demo')) as [Player]
+    const local = recordPushes(app)
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/console/api/friend-request',
+      payload: { from: 'kiran', to: 'demo' },
+    })
+    expect(reply.json()).toEqual({ from: 'kiran', to: 'demo' })
+    expect(local.to(demo.id)).toEqual([{ friend_info: 'true' }])
+    const lists = await app.inject({ url: '/api/friend', headers: bearer(demo.token) })
+    expect(lists.json().pending_response).toEqual([{ id: kiran.id, username: 'kiran' }])
+    // a second one while the first is open is refused
+    const again = await app.inject({
+      method: 'POST',
+      url: '/console/api/friend-request',
+      payload: { from: 'kiran', to: 'demo' },
+    })
+    expect(again.statusCode).toBe(409)
+  })
+
+  it.each([
+    [{ from: 'nobody', to: 'demo' }, 404],
+    [{ from: 'demo', to: 'demo' }, 400],
+    [{ to: 'demo' }, 400],
+  ])('refuses %j with %i', async (payload, status) => {
+    await players(app, 'demo')
+    const reply = await app.inject({ method: 'POST', url: '/console/api/friend-request', payload })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json().message).toEqual(expect.any(String))
+  })
+})

@@ -7,6 +7,7 @@ import fp from 'fastify-plugin'
 import { z } from 'zod'
 import { MAX_NAME_LENGTH, MAX_OVERS, MAX_RUNS_PER_BALL, MAX_TEAM_SIZE } from '../games/engine.ts'
 import { sendTableError } from '../games/table-routes.ts'
+import { friendshipOf, sendRequest } from '../games/friend-store.ts'
 import { parseOr400 } from '../validation.ts'
 import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS, type TableView } from '../games/rooms.ts'
 import { findUserByName } from '../games/store.ts'
@@ -91,6 +92,8 @@ const AutoPlayBody = z.object({
     .max(MAX_AUTOPLAY_MS, `Pace must be from ${MIN_AUTOPLAY_MS} to ${MAX_AUTOPLAY_MS} ms`)
     .optional(),
 })
+
+const FriendRequestBody = z.object({ from: Name('Sender'), to: Name('Player') })
 
 const PushBody = z.object({
   username: Name('User name'),
@@ -218,6 +221,29 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
       '/console/api/tables/:code/autoplay',
       step(AutoPlayBody, (code, body) => rooms.setAutoPlay(code, body.on, body.pace_ms)),
     )
+
+    // a demo player asks a player to be friends, as if from their own phone
+    scope.post('/console/api/friend-request', async (request, reply) => {
+      const body = parseOr400(FriendRequestBody, request.body ?? {}, reply)
+      if (!body) return reply
+      const from = findUserByName(app.db, body.from)
+      const to = findUserByName(app.db, body.to)
+      if (!from || !to) {
+        const missing = from ? body.to : body.from
+        return reply.code(404).send({ message: `No player named ${missing}` })
+      }
+      if (from.id === to.id || from.is_bot || to.is_bot)
+        return reply.code(400).send({ message: 'Choose two different players who are not bots' })
+      const existing = friendshipOf(app.db, from.id, to.id)
+      if (existing && existing.status !== 'rejected') {
+        const already =
+          existing.status === 'accepted' ? 'are friends already' : 'have a request open'
+        return reply.code(409).send({ message: `${from.username} and ${to.username} ${already}` })
+      }
+      sendRequest(app.db, from.id, to.id, app.clock.now())
+      app.hub.send(to.id, { friend_info: 'true' })
+      return { from: from.username, to: to.username }
+    })
 
     scope.post('/console/api/push', async (request, reply) => {
       const body = parseOr400(PushBody, request.body ?? {}, reply)

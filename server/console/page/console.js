@@ -229,6 +229,18 @@ function wire() {
   $('complete').addEventListener('click', () => act('complete', {}, 'Game complete'))
   $('cancel').addEventListener('click', () => act('cancel', {}, 'Game canceled'))
   $('play-again').addEventListener('click', () => act('play-again', {}, 'Back in the lobby'))
+  $('friend-form').addEventListener('submit', async (event) => {
+    event.preventDefault()
+    try {
+      const reply = await call('POST', 'friend-request', {
+        from: $('friend-from').value,
+        to: $('friend-to').value,
+      })
+      say(`${reply.from} asked ${reply.to} to be friends`)
+    } catch (err) {
+      say(err.message, true)
+    }
+  })
   $('push-form').addEventListener('submit', async (event) => {
     event.preventDefault()
     let data
