@@ -25,6 +25,7 @@ import { browserStorage, nativeStorage } from '@/platform/storage'
 import { consoleLog, systemClock } from '@/platform/system'
 import { createTransitions } from '@/platform/transitions'
 import { createPushBus } from '@/push/push-bus'
+import { isPresent } from '@/push/push-message'
 import { setupStats } from '@/stats/setup'
 import { setupTables } from '@/table/setup'
 
@@ -102,7 +103,14 @@ export function createContext({
       finishReload: navigator.finishReload,
       transitions: transitions.state,
       view: navigator.view,
-      frameListeners: [deps.runningGame.frameListener],
+      frameListeners: [
+        deps.runningGame.frameListener,
+        // a change to the player's friendships, made by the other player, shows in the badges
+        () =>
+          core.push.subscribe((message) => {
+            if (isPresent(message.friend_info)) hooks.refreshBadges()
+          }),
+      ],
       exitRunningGame: () => deps.runningGame.exit(),
     },
     async start() {

@@ -30,6 +30,8 @@ export interface ScreenChangeDeps {
 export interface ScreenChangeHooks {
   started(target: ScreenId): void
   succeeded(target: ScreenId): void
+  /** asks for the badge counts now, as a change of a signed-in screen does */
+  refreshBadges(): void
 }
 
 export function createScreenChangeHooks(deps: ScreenChangeDeps): ScreenChangeHooks {
@@ -46,6 +48,7 @@ export function createScreenChangeHooks(deps: ScreenChangeDeps): ScreenChangeHoo
       if (target.startsWith('app.')) refreshBadges(deps)
       if (target.includes('app.feeds-categories')) deps.transitions.restorePlatformStyle()
     },
+    refreshBadges: () => refreshBadges(deps),
   }
 }
 
