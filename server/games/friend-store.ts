@@ -109,21 +109,33 @@ export function markAnswersSeen(db: Db, userId: number): void {
 }
 
 /**
- * Users whose name or e-mail holds the text, in any letter case, never the searcher; whoever
- * matches the whole name or e-mail comes first.
+ * Users whose name holds the text, or whose e-mail address begins with it, in any letter case;
+ * never the searcher, nor their friends or those they have asked already. Whoever matches the
+ * whole name or address comes first.
  */
 export function searchUsers(db: Db, searcherId: number, text: string): UserEntry[] {
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`)
   return db
     .prepare(
       `SELECT id, username FROM users
        WHERE id <> @me AND is_bot = 0
-         AND (username LIKE @pattern ESCAPE '\\' OR email LIKE @pattern ESCAPE '\\')
+         AND (username LIKE @inside ESCAPE '\\' OR email LIKE @start ESCAPE '\\')
+         AND NOT EXISTS (SELECT 1 FROM friendships
+           WHERE (status = 'accepted'
+               AND (requester_id = users.id OR addressee_id = users.id)
+               AND (requester_id = @me OR addressee_id = @me))
+             OR (status = 'pending' AND requester_id = @me AND addressee_id = users.id))
        ORDER BY (lower(username) = lower(@text) OR lower(coalesce(email, '')) = lower(@text)) DESC,
          username COLLATE NOCASE
        LIMIT @limit`,
     )
-    .all({ me: searcherId, pattern, text, limit: SEARCH_LIMIT }) as UserEntry[]
+    .all({
+      me: searcherId,
+      inside: `%${escaped}%`,
+      start: `${escaped}%`,
+      text,
+      limit: SEARCH_LIMIT,
+    }) as UserEntry[]
 }
 
 /**

@@ -236,6 +236,23 @@ describe('user search', () => {
     expect(reply.json().search_result.map((u: { username: string }) => u.username)).toEqual(found)
   })
 
+  it('leaves out friends and those asked already, but lists who asked the searcher', async () => {
+    befriend(app, me, sam)
+    await ask(me, 'friend/add', { user_id: priya.id })
+    await ask(alex, 'friend/add', { user_id: me.id })
+    const reply = await ask(me, 'friend/search', { email_or_username: 'a' })
+    const names = reply.json().search_result.map((u: { username: string }) => u.username)
+    expect(names).toEqual(['alex', 'maya'])
+  })
+
+  it('matches an e-mail address from its start only', async () => {
+    await signUp(app, { username: 'lee', email: 'lee.smith@example.com' })
+    const find = async (text: string) =>
+      (await ask(me, 'friend/search', { email_or_username: text })).json().search_result.length
+    expect(await find('example.com')).toBe(0)
+    expect(await find('lee.s')).toBe(1)
+  })
+
   it('never lists the one who searches, and answers a bounded page', async () => {
     for (let i = 0; i < 30; i++) await players(app, `demo_fan${i}`)
     const result = (await ask(me, 'friend/search', { email_or_username: 'demo' })).json()
