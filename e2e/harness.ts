@@ -71,6 +71,8 @@ export async function startSystem(): Promise<System> {
   // one database for the file's whole run, so stopping and starting the server keeps its players
   const dbFile = `/tmp/wickora-e2e-${process.pid}-${Date.now()}.sqlite`
   const appDirs = { consumer: `${E2E_BUILD_DIR}/consumer`, full: `${E2E_BUILD_DIR}/full` }
+  // bots challenge only when a road asks them to: a challenge of their own would cover the screen
+  process.env.WICKORA_BOT_CHALLENGES = '0'
   const boot = () => startServer({ dbFile, host: '127.0.0.1', port: E2E_PORT, appDirs, seed: true })
   let server: Started | null = await boot()
   const browser = await launchBrowser()

@@ -2,5 +2,6 @@
 import { accountMigrations } from './accounts/schema.ts'
 import type { Migration } from './db.ts'
 import { gameMigrations } from './games/schema.ts'
+import { wagerMigrations } from './wagers/schema.ts'
 
-export const MIGRATIONS: Migration[] = [...accountMigrations, ...gameMigrations]
+export const MIGRATIONS: Migration[] = [...accountMigrations, ...gameMigrations, ...wagerMigrations]

@@ -9,6 +9,7 @@ import { MAX_NAME_LENGTH, MAX_OVERS, MAX_RUNS_PER_BALL, MAX_TEAM_SIZE } from '..
 import { sendTableError } from '../games/table-routes.ts'
 import { friendshipOf, sendRequest } from '../games/friend-store.ts'
 import { parseOr400 } from '../validation.ts'
+import { WagerError } from '../wagers/book.ts'
 import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS, type TableView } from '../games/rooms.ts'
 import { findUserByName } from '../games/store.ts'
 import { textFields } from '../push/hub.ts'
@@ -94,6 +95,11 @@ const AutoPlayBody = z.object({
 })
 
 const FriendRequestBody = z.object({ from: Name('Sender'), to: Name('Player') })
+const BotWagerBody = z.object({
+  bot: Name('Bot'),
+  player: Name('Player'),
+  amount: z.number().int().optional(),
+})
 
 const PushBody = z.object({
   username: Name('User name'),
@@ -221,6 +227,25 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
       '/console/api/tables/:code/autoplay',
       step(AutoPlayBody, (code, body) => rooms.setAutoPlay(code, body.on, body.pace_ms)),
     )
+
+    // a bot of the line-up challenges a player of the other side to a wager
+    scope.post('/console/api/tables/:code/wager', async (request, reply) => {
+      const params = parseOr400(TableParams, request.params, reply)
+      const body = params && parseOr400(BotWagerBody, request.body ?? {}, reply)
+      if (!params || !body) return reply
+      try {
+        const wager = app.wagers.botChallenge(params.code, body.bot, body.player, body.amount ?? 10)
+        return {
+          wager_id: wager.id,
+          sender: wager.sender,
+          receiver: wager.receiver,
+          amount: wager.amount,
+        }
+      } catch (err) {
+        if (err instanceof WagerError) return reply.code(err.status).send({ message: err.message })
+        throw err
+      }
+    })
 
     // a demo player asks a player to be friends, as if from their own phone
     scope.post('/console/api/friend-request', async (request, reply) => {

@@ -1,4 +1,4 @@
-// Tables, games, player statistics and the friend badge: the routes the app calls once signed in,
+// Tables, games, wagers, player statistics and friends: the routes the app calls once signed in,
 // one file per area, over the tables' live state.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -15,11 +15,15 @@ import { friendRoutes } from './friend-routes.ts'
 import { gameRoutes } from './game-routes.ts'
 import { statsRoutes } from './stats-routes.ts'
 import { tableRoutes } from './table-routes.ts'
+import { createWagerBook, type WagerBook } from '../wagers/book.ts'
+import { wagerRoutes } from '../wagers/routes.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** the tables' live state: joined players, line-ups, running games, auto-play */
     tableRooms: TableRooms
+    /** the wagers on the tables' games */
+    wagers: WagerBook
   }
 }
 
@@ -39,24 +43,36 @@ function seatGrace(): number {
 export const gamePlugin = fp(async (app: FastifyInstance) => {
   const { db } = app
   cancelUnfinishedGames(db, app.clock.now())
+  const wagers = createWagerBook({
+    db,
+    hub: app.hub,
+    clock: app.clock,
+    log: app.log,
+    botChallenges: process.env.WICKORA_BOT_CHALLENGES !== '0',
+  })
   const rooms = createTableRooms({
     db,
     clock: app.clock,
     hub: app.hub,
+    events: wagers.events,
     log: { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
     autoPlayMs: autoPlayPace(),
     seatGraceMs: seatGrace(),
   })
+  wagers.attach(rooms)
   app.decorate('tableRooms', rooms)
+  app.decorate('wagers', wagers)
   const unwatch = rooms.watchSeats()
   app.addHook('onReady', async () => rooms.resume())
   app.addHook('onClose', async () => {
     unwatch()
     rooms.stopAll()
+    wagers.stop()
   })
 
   tableRoutes(app, rooms)
   gameRoutes(app)
   statsRoutes(app)
   friendRoutes(app)
+  wagerRoutes(app, wagers)
 })

@@ -123,6 +123,16 @@ interface Room {
   random: () => number
 }
 
+/** What the tables tell whoever keeps accounts of their games (the wagers). */
+export interface TableEvents {
+  /** a line-up has been sent to the table with this code */
+  lineupSet?(code: string): void
+  /** the game's first ball has been played, or the game was called off before it */
+  gameStarted?(tableId: number, gameId: number): void
+  /** the game is complete, or called off */
+  gameOver?(tableId: number, gameId: number, completed: boolean): void
+}
+
 export interface RoomsDeps {
   db: Db
   clock: ServerClock
@@ -130,6 +140,7 @@ export interface RoomsDeps {
   log: { info(message: string): void; error(message: string): void }
   autoPlayMs?: number
   seatGraceMs?: number
+  events?: TableEvents
 }
 
 export type TableRooms = ReturnType<typeof createTableRooms>
@@ -141,6 +152,7 @@ export function createTableRooms({
   log,
   autoPlayMs = DEFAULT_AUTOPLAY_MS,
   seatGraceMs = DEFAULT_SEAT_GRACE_MS,
+  events = {},
 }: RoomsDeps) {
   const rooms = new Map<number, Room>()
   /** players without an open push socket, with the end of their seat's wait */
@@ -182,6 +194,15 @@ export function createTableRooms({
     }
     if (milestones.length > 0) data.milestone_info = milestones.join(' ')
     tell(room, data)
+  }
+
+  /** tells the listener; its failure is logged and the table goes on */
+  function announce(what: string, step: () => void): void {
+    try {
+      step()
+    } catch (err) {
+      log.error(`${what} failed: ${err instanceof Error ? err.message : String(err)}`)
+    }
   }
 
   function rules<T>(step: () => T): T {
@@ -244,11 +265,21 @@ export function createTableRooms({
     const game = rules(() => startGame(lineup, overs))
     Object.assign(room, { phase: 'lineup', lineup, game, gameId: null, overs })
     tell(room, { input_page_info: JSON.stringify(lineupInfo(lineup)) })
+    const code = findTableById(db, room.tableId)?.code
+    if (code !== undefined) announce('Line-up listener', () => events.lineupSet?.(code))
   }
 
   function ensureGameRow(room: Room, game: Game): number {
-    room.gameId ??= insertGame(db, room.tableId, game, clock.now())
+    if (room.gameId === null) {
+      const gameId = insertGame(db, room.tableId, game, clock.now())
+      room.gameId = gameId
+      announce('Game start listener', () => events.gameStarted?.(room.tableId, gameId))
+    }
     return room.gameId
+  }
+
+  function gameOver(room: Room, gameId: number, completed: boolean): void {
+    announce('Game end listener', () => events.gameOver?.(room.tableId, gameId, completed))
   }
 
   function playOneBall(room: Room, request: BallRequest): void {
@@ -263,6 +294,7 @@ export function createTableRooms({
     room.game = outcome.game
     room.phase = outcome.game.status === 'complete' ? 'complete' : 'playing'
     saveGame(db, gameId, outcome.game, clock.now())
+    if (room.phase === 'complete') gameOver(room, gameId, true)
     tellGame(room, outcome.milestones)
   }
 
@@ -273,6 +305,7 @@ export function createTableRooms({
     room.game = completeGame(room.game)
     room.phase = 'complete'
     saveGame(db, room.gameId, room.game, clock.now())
+    gameOver(room, room.gameId, true)
     tellGame(room)
   }
 
@@ -284,6 +317,7 @@ export function createTableRooms({
     room.game = cancelGame(room.game)
     room.phase = 'canceled'
     saveGame(db, gameId, room.game, clock.now())
+    gameOver(room, gameId, false)
     tellGame(room)
   }
 

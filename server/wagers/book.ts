@@ -1,0 +1,324 @@
+// The wagers of the tables: challenges between opponents of a line-up, their answers, changes and
+// cancellations, each told to the other player by push; the lock when the game begins and the
+// settlement when it ends. Bots answer challenges by themselves and now and then make one.
+import type { ServerClock } from '../clock.ts'
+import type { Db } from '../db.ts'
+import { seededRandom } from '../games/engine.ts'
+import { formatGameTime } from '../games/game-routes.ts'
+import type { TableEvents, TableRooms } from '../games/rooms.ts'
+import { findGame, findTableByCode, findUserByName, teamsOf, type UserRef } from '../games/store.ts'
+import type { PushHub } from '../push/hub.ts'
+import {
+  ACCEPTED,
+  CANCELED,
+  findWager,
+  insertWager,
+  lockWagers,
+  OPEN,
+  openWagerOfPair,
+  REJECTED,
+  setWagerAmount,
+  setWagerStatus,
+  settledWagersOf,
+  settleWager,
+  teamsInGame,
+  wagerPoints,
+  wagersOnGame,
+  type WagerRow,
+} from './store.ts'
+
+/** the words the app compares with to learn that a wager is gone */
+export const WAGER_DELETED = 'Wager request has be deleted!'
+export const MAX_WAGER = 200
+/** a bot thinks this long before it answers, or before it challenges a player */
+export const BOT_PAUSE_MS = 1500
+/** how often a bot says yes, and how often one challenges a player when a line-up is sent */
+export const BOT_YES = 0.8
+export const BOT_CHALLENGE = 0.3
+
+/** A wager step that can't be taken: status and message for the caller. */
+export class WagerError extends Error {
+  override name = 'WagerError'
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** the amounts the app offers: the quick 5, and 10 to 200 in tens */
+export function isWagerAmount(amount: number): boolean {
+  return (
+    amount === 5 ||
+    (Number.isInteger(amount) && amount >= 10 && amount <= MAX_WAGER && amount % 10 === 0)
+  )
+}
+
+/** the wager record of the push messages and replies */
+export function wagerRecord(wager: WagerRow) {
+  return {
+    wager_id: wager.id,
+    wager_sender: wager.sender,
+    amount: wager.amount,
+    status: wager.status,
+  }
+}
+
+export interface WagerBookDeps {
+  db: Db
+  hub: PushHub
+  clock: ServerClock
+  log: { info(message: string): void }
+  botPauseMs?: number
+  random?: () => number
+  /** bots challenge players of a new line-up now and then; off, they only answer */
+  botChallenges?: boolean
+}
+
+export type WagerBook = ReturnType<typeof createWagerBook>
+
+export function createWagerBook({
+  db,
+  hub,
+  clock,
+  log,
+  botPauseMs = BOT_PAUSE_MS,
+  random = seededRandom(4242),
+  botChallenges = true,
+}: WagerBookDeps) {
+  let rooms: TableRooms | null = null
+  const timers = new Set<() => void>()
+
+  const isBot = (name: string) => findUserByName(db, name)?.is_bot === 1
+  const later = (step: () => void) => {
+    const cancel = clock.after(botPauseMs, () => {
+      timers.delete(cancel)
+      try {
+        step()
+      } catch (err) {
+        if (!(err instanceof WagerError)) throw err
+        log.info(`A bot's wager step was refused: ${err.message}`)
+      }
+    })
+    timers.add(cancel)
+  }
+
+  function tell(userId: number, kind: 'request' | 'response' | 'canceled', wager: WagerRow): void {
+    const key = {
+      request: 'Wager Request',
+      response: 'Wager Response',
+      canceled: 'Wager Canceled',
+    }[kind]
+    hub.send(userId, {
+      collapse_key: `wager_${kind === 'canceled' ? 'canceled' : kind}`,
+      [key]: JSON.stringify(wagerRecord(wager)),
+    })
+  }
+
+  /** the sides of the line-up at the table, while it waits for the first ball */
+  function sidesAt(code: string): [string[], string[]] {
+    const view = rooms?.view(code)
+    if (!view || view.phase !== 'lineup' || !view.lineup)
+      throw new WagerError(409, 'Wagers are made on a line-up before its first ball')
+    const lower = (names: string[]) => names.map((n) => n.toLowerCase())
+    return [lower(view.lineup.TeamA.Players), lower(view.lineup.TeamB.Players)]
+  }
+
+  function checkAmount(amount: number, ...players: UserRef[]): void {
+    if (!isWagerAmount(amount))
+      throw new WagerError(400, 'A wager is 5, or 10 to 200 points in tens')
+    for (const player of players) {
+      if (wagerPoints(db, player.id) < amount)
+        throw new WagerError(400, `${player.username} has not enough wager points`)
+    }
+  }
+
+  /** a wager that can still be answered, changed or canceled: it exists and its game has not begun */
+  function liveWager(id: number, userId: number): WagerRow {
+    const wager = findWager(db, id)
+    const mine = wager && (wager.sender_id === userId || wager.receiver_id === userId)
+    if (
+      !wager ||
+      !mine ||
+      wager.game_id !== null ||
+      (wager.status !== OPEN && wager.status !== ACCEPTED)
+    )
+      throw new WagerError(404, WAGER_DELETED)
+    return wager
+  }
+
+  function challenge(
+    sender: UserRef,
+    code: string,
+    receiverName: string,
+    amount: number,
+  ): WagerRow {
+    const table = findTableByCode(db, code)
+    if (!table) throw new WagerError(404, `No table with the code ${code}`)
+    const receiver = findUserByName(db, receiverName)
+    if (!receiver) throw new WagerError(404, `No player named ${receiverName}`)
+    if (receiver.id === sender.id) throw new WagerError(400, 'You cannot wager against yourself')
+    const seated = rooms?.view(code).players.some((p) => p.id === sender.id) ?? false
+    if (!seated && !isBot(sender.username)) throw new WagerError(403, 'Join the table first')
+    const [a, b] = sidesAt(code)
+    const s = sender.username.toLowerCase()
+    const r = receiver.username.toLowerCase()
+    const opponents = (a.includes(s) && b.includes(r)) || (b.includes(s) && a.includes(r))
+    if (!opponents) throw new WagerError(400, `${receiver.username} is not on the other team`)
+    checkAmount(amount, sender, receiver)
+    if (openWagerOfPair(db, table.id, sender.id, receiver.id))
+      throw new WagerError(409, `You have a wager with ${receiver.username} on this game already`)
+    const id = insertWager(
+      db,
+      { tableId: table.id, senderId: sender.id, receiverId: receiver.id, amount },
+      clock.now(),
+    )
+    const wager = findWager(db, id) as WagerRow
+    if (receiver.is_bot) {
+      later(() => {
+        const yes = random() < BOT_YES
+        answer({ id: receiver.id, username: receiver.username }, id, yes ? ACCEPTED : REJECTED)
+      })
+    } else {
+      tell(receiver.id, 'request', wager)
+    }
+    return wager
+  }
+
+  function answer(user: UserRef, id: number, status: number): WagerRow {
+    const wager = liveWager(id, user.id)
+    if (wager.receiver_id !== user.id)
+      throw new WagerError(403, 'Only the challenged player answers')
+    if (wager.status !== OPEN) throw new WagerError(409, 'This challenge has been answered')
+    if (status === ACCEPTED)
+      checkAmount(wager.amount, { id: wager.sender_id, username: wager.sender }, user)
+    setWagerStatus(db, id, status)
+    const answered = findWager(db, id) as WagerRow
+    tell(wager.sender_id, 'response', answered)
+    return answered
+  }
+
+  function cancel(user: UserRef, id: number): WagerRow {
+    const wager = liveWager(id, user.id)
+    setWagerStatus(db, id, CANCELED)
+    const canceled = findWager(db, id) as WagerRow
+    const other = wager.sender_id === user.id ? wager.receiver_id : wager.sender_id
+    tell(other, 'canceled', canceled)
+    return canceled
+  }
+
+  /** a change of amount holds at once; the other player is told with the wager as it now is */
+  function update(user: UserRef, id: number, amount: number): WagerRow {
+    const wager = liveWager(id, user.id)
+    if (wager.status !== ACCEPTED) throw new WagerError(409, 'Only an accepted wager is changed')
+    checkAmount(
+      amount,
+      { id: wager.sender_id, username: wager.sender },
+      { id: wager.receiver_id, username: wager.receiver },
+    )
+    setWagerAmount(db, id, amount)
+    const changed = findWager(db, id) as WagerRow
+    const other = wager.sender_id === user.id ? wager.receiver_id : wager.sender_id
+    tell(other, 'response', changed)
+    return changed
+  }
+
+  function history(userId: number, page: number) {
+    return settledWagersOf(db, userId, page).map((wager) => {
+      const other = wager.sender_id === userId ? wager.receiver : wager.sender
+      const result = wager.winner_id === null ? 'tied' : wager.winner_id === userId ? 'won' : 'lost'
+      const outcome =
+        result === 'won'
+          ? `You won <b>${wager.amount}</b> points from ${other}`
+          : result === 'lost'
+            ? `You lost <b>${wager.amount}</b> points to ${other}`
+            : `No winner against ${other}: your <b>${wager.amount}</b> points stay with you`
+      return {
+        teams: teamsOf(db, wager.game_id as number).map((t) => ({ name: t.name })),
+        result,
+        time: formatGameTime(wager.ended_at),
+        outcome,
+      }
+    })
+  }
+
+  const events: TableEvents = {
+    lineupSet(code) {
+      // now and then a bot of the line-up challenges a player of the other side
+      if (!botChallenges || random() >= BOT_CHALLENGE) return
+      let sides: [string[], string[]]
+      try {
+        sides = sidesAt(code)
+      } catch {
+        return
+      }
+      const pick = (names: string[], bots: boolean) =>
+        names.filter((n) => (findUserByName(db, n)?.is_bot === 1) === bots && findUserByName(db, n))
+      for (const [botSide, playerSide] of [
+        [sides[0], sides[1]],
+        [sides[1], sides[0]],
+      ] as const) {
+        const bot = pick(botSide, true)[0]
+        const player = pick(playerSide, false)[0]
+        if (bot && player) {
+          later(() => botChallenge(code, bot, player, 10))
+          return
+        }
+      }
+    },
+    gameStarted(tableId, gameId) {
+      lockWagers(db, tableId, gameId)
+    },
+    gameOver(_tableId, gameId, completed) {
+      const winnerTeam = completed ? (findGame(db, gameId)?.winner ?? null) : null
+      const teams = teamsInGame(db, gameId)
+      for (const wager of wagersOnGame(db, gameId)) {
+        const senderTeam = teams.get(wager.sender_id)
+        const receiverTeam = teams.get(wager.receiver_id)
+        // a tie, a game called off, or a player who did not play: the stakes stay
+        const decided =
+          winnerTeam !== null &&
+          winnerTeam !== undefined &&
+          senderTeam !== undefined &&
+          receiverTeam !== undefined &&
+          senderTeam !== receiverTeam
+        const winner = decided
+          ? senderTeam === winnerTeam
+            ? wager.sender_id
+            : wager.receiver_id
+          : null
+        settleWager(db, wager, winner, clock.now())
+      }
+    },
+  }
+
+  /** a bot challenges a player at the table, as if from its own phone */
+  function botChallenge(
+    code: string,
+    botName: string,
+    playerName: string,
+    amount: number,
+  ): WagerRow {
+    const bot = findUserByName(db, botName)
+    if (!bot?.is_bot) throw new WagerError(404, `No bot named ${botName}`)
+    return challenge({ id: bot.id, username: bot.username }, code, playerName, amount)
+  }
+
+  return {
+    events,
+    attach(tableRooms: TableRooms) {
+      rooms = tableRooms
+    },
+    challenge,
+    answer,
+    cancel,
+    update,
+    history,
+    botChallenge,
+    stop() {
+      for (const cancelTimer of timers) cancelTimer()
+      timers.clear()
+    },
+  }
+}

@@ -1,0 +1,94 @@
+// The wager routes the app calls: a challenge, an answer, a cancellation, a change of amount, and
+// the player's settled wagers page by page.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { z } from 'zod'
+import { ID } from '../games/game-routes.ts'
+import { parseOr400 } from '../validation.ts'
+import { wagerRecord, WagerError, type WagerBook } from './book.ts'
+import type { WagerRow } from './store.ts'
+
+const Amount = z.union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)], {
+  error: 'amount must be a whole number',
+})
+const SendBody = z.object({
+  amount: Amount,
+  table_code: z
+    .union([z.string(), z.number()], { error: 'table_code is missing' })
+    .transform(String),
+  receiver: z.string({ error: 'receiver is missing' }).trim().min(1, 'receiver is missing').max(40),
+})
+const StatusBody = z.object({
+  status: z.union([z.literal(1), z.literal(-1), z.literal('1'), z.literal('-1')], {
+    error: 'status is 1 (accept) or -1 (reject)',
+  }),
+})
+const UpdateBody = z.object({ amount: Amount })
+const IdParams = z.object({
+  id: z.string().regex(ID, 'Wager id must be a whole number').transform(Number),
+})
+const PageParams = z.object({
+  page: z
+    .string()
+    .regex(/^[1-9]\d{0,5}$/, 'Page must be a whole number from 1')
+    .transform(Number),
+})
+
+/** the reply to an answer or a cancellation: the wager as it now is, as a JSON text */
+const withData = (wager: WagerRow) => ({ wager_data: JSON.stringify(wagerRecord(wager)) })
+
+export function wagerRoutes(app: FastifyInstance, book: WagerBook): void {
+  const signedIn = { preHandler: app.authenticate }
+
+  function refused(reply: FastifyReply, err: unknown): FastifyReply {
+    if (err instanceof WagerError) return reply.code(err.status).send({ message: err.message })
+    throw err
+  }
+
+  app.post('/api/wager', signedIn, async (request, reply) => {
+    const body = parseOr400(SendBody, request.body ?? {}, reply)
+    if (!body) return reply
+    try {
+      return withData(book.challenge(request.user, body.table_code, body.receiver, body.amount))
+    } catch (err) {
+      return refused(reply, err)
+    }
+  })
+
+  app.post('/api/wager/:id', signedIn, async (request, reply) => {
+    const params = parseOr400(IdParams, request.params, reply)
+    const body = params && parseOr400(StatusBody, request.body ?? {}, reply)
+    if (!params || !body) return reply
+    try {
+      return withData(book.answer(request.user, params.id, Number(body.status)))
+    } catch (err) {
+      return refused(reply, err)
+    }
+  })
+
+  app.delete('/api/wager/:id', signedIn, async (request, reply) => {
+    const params = parseOr400(IdParams, request.params, reply)
+    if (!params) return reply
+    try {
+      return withData(book.cancel(request.user, params.id))
+    } catch (err) {
+      return refused(reply, err)
+    }
+  })
+
+  app.post('/api/wager/:id/update', signedIn, async (request, reply) => {
+    const params = parseOr400(IdParams, request.params, reply)
+    const body = params && parseOr400(UpdateBody, request.body ?? {}, reply)
+    if (!params || !body) return reply
+    try {
+      return withData(book.update(request.user, params.id, body.amount))
+    } catch (err) {
+      return refused(reply, err)
+    }
+  })
+
+  app.get('/api/wager/pages/:page', signedIn, async (request, reply) => {
+    const params = parseOr400(PageParams, request.params, reply)
+    if (!params) return reply
+    return { wagers: book.history(request.user.id, params.page) }
+  })
+}

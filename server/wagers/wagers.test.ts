@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { TestApp } from '../accounts/testing.ts'
+import {
+  addTable,
+  bearer,
+  gameApp,
+  players,
+  recordPushes,
+  type Clock,
+  type Player,
+} from '../games/testing.ts'
+import { BOT_PAUSE_MS, WAGER_DELETED } from './book.ts'
+
+let app: TestApp
+let clock: Clock
+let sam: Player
+let priya: Player
+let kiran: Player
+let pushes: ReturnType<typeof recordPushes>
+
+beforeEach(async () => {
+  ;({ app, clock } = await gameApp())
+  addTable(app, { code: '5', name: 'Table 0005' })
+  ;[sam, priya, kiran] = (await players(app, 'sam', 'priya', 'kiran')) as [Player, Player, Player]
+  app.db.prepare("INSERT INTO users (username, is_bot, created_at) VALUES ('RoboRavi', 1, 0)").run()
+  for (const p of [sam, priya, kiran])
+    await app.inject({ url: '/api/user/table/5/login', headers: bearer(p.token) })
+  pushes = recordPushes(app)
+})
+
+afterEach(() => app.close())
+
+const console = (step: string, body: object = {}) =>
+  app.inject({ method: 'POST', url: `/console/api/tables/5/${step}`, payload: body })
+const lineup = () =>
+  console('lineup', {
+    team_a: { name: 'Lions', players: ['sam', 'kiran'] },
+    team_b: { name: 'Tigers', players: ['priya', 'RoboRavi'] },
+    overs: 1,
+  })
+const send = (from: Player, receiver: string, amount: unknown = 20) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/wager',
+    headers: bearer(from.token),
+    payload: { amount, table_code: '5', receiver },
+  })
+const answer = (who: Player, id: number, status: number) =>
+  app.inject({
+    method: 'POST',
+    url: `/api/wager/${id}`,
+    headers: bearer(who.token),
+    payload: { status },
+  })
+const points = (p: Player) =>
+  (
+    app.db.prepare('SELECT wager_points FROM users WHERE id = ?').get(p.id) as {
+      wager_points: number
+    }
+  ).wager_points
+const idOf = async (reply: Awaited<ReturnType<typeof send>>) =>
+  JSON.parse(reply.json().wager_data).wager_id as number
+
+describe('a challenge', () => {
+  it('goes to an opponent of the line-up as a push with its collapse key and record', async () => {
+    await lineup()
+    const reply = await send(sam, 'priya')
+    expect(reply.statusCode).toBe(200)
+    const id = await idOf(reply)
+    expect(pushes.to(priya.id).at(-1)).toEqual({
+      collapse_key: 'wager_request',
+      'Wager Request': JSON.stringify({ wager_id: id, wager_sender: 'sam', amount: 20, status: 0 }),
+    })
+  })
+
+  it.each([
+    ['a team-mate', () => send(sam, 'kiran'), 400],
+    ['oneself', () => send(sam, 'sam'), 400],
+    ['an unknown player', () => send(sam, 'nobody'), 404],
+    [
+      'a second wager of the same pair',
+      async () => (await send(sam, 'priya'), send(priya, 'sam')),
+      409,
+    ],
+  ])('is refused against %s', async (_name, make, status) => {
+    await lineup()
+    const reply = await make()
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json().message).toEqual(expect.any(String))
+  })
+
+  it('is refused beyond the wager points of either player', async () => {
+    await lineup()
+    const reply = await send(sam, 'priya', 110)
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json().message).toMatch(/wager points/)
+  })
+
+  it('needs a line-up that waits for its first ball, and a seat at the table', async () => {
+    expect((await send(sam, 'priya')).statusCode).toBe(409)
+    await lineup()
+    await app.inject({ url: '/api/user/table/5/logout', headers: bearer(sam.token) })
+    expect((await send(sam, 'priya')).statusCode).toBe(403)
+  })
+
+  it.each([
+    [5, 200],
+    [10, 200],
+    [200, 200],
+    [0, 400],
+    [15, 400],
+    [205, 400],
+    [-10, 400],
+    [12.5, 400],
+    ['', 400],
+  ])('of %j points answers %i', async (amount, status) => {
+    app.db.prepare('UPDATE users SET wager_points = 500').run()
+    await lineup()
+    expect((await send(sam, 'priya', amount)).statusCode).toBe(status)
+  })
+})
+
+describe('answers, changes and cancellations', () => {
+  it('only the challenged player answers; the answer reaches the challenger', async () => {
+    await lineup()
+    const id = await idOf(await send(sam, 'priya'))
+    expect((await answer(sam, id, 1)).statusCode).toBe(403)
+    const reply = await answer(priya, id, 1)
+    expect(JSON.parse(reply.json().wager_data)).toMatchObject({ wager_id: id, status: 1 })
+    expect(pushes.to(sam.id).at(-1)).toMatchObject({ collapse_key: 'wager_response' })
+    expect(JSON.parse(pushes.to(sam.id).at(-1)?.['Wager Response'] as string).status).toBe(1)
+  })
+
+  it('a change of amount holds and is told to the other player; a cancellation too', async () => {
+    await lineup()
+    const id = await idOf(await send(sam, 'priya'))
+    await answer(priya, id, 1)
+    const update = await app.inject({
+      method: 'POST',
+      url: `/api/wager/${id}/update`,
+      headers: bearer(priya.token),
+      payload: { amount: 50 },
+    })
+    expect(update.statusCode).toBe(200)
+    expect(JSON.parse(pushes.to(sam.id).at(-1)?.['Wager Response'] as string).amount).toBe(50)
+    const cancel = await app.inject({
+      method: 'DELETE',
+      url: `/api/wager/${id}`,
+      headers: bearer(sam.token),
+    })
+    expect(cancel.statusCode).toBe(200)
+    expect(pushes.to(priya.id).at(-1)).toMatchObject({ collapse_key: 'wager_canceled' })
+    // gone: every further step says so in the words the app knows
+    const again = await answer(priya, id, 1)
+    expect(again.statusCode).toBe(404)
+    expect(again.json().message).toBe(WAGER_DELETED)
+  })
+
+  it('locks when the game begins: an unanswered challenge lapses', async () => {
+    await lineup()
+    const id = await idOf(await send(sam, 'priya'))
+    await console('ball', { runs: 1 })
+    const late = await answer(priya, id, 1)
+    expect(late.json().message).toBe(WAGER_DELETED)
+  })
+
+  it('a bot answers by itself after a pause', async () => {
+    await lineup()
+    const id = await idOf(await send(sam, 'RoboRavi'))
+    expect(pushes.to(sam.id).filter((d) => d.collapse_key === 'wager_response')).toEqual([])
+    clock.advance(BOT_PAUSE_MS)
+    const response = pushes.to(sam.id).find((d) => d.collapse_key === 'wager_response')
+    expect(JSON.parse(response?.['Wager Response'] as string)).toMatchObject({ wager_id: id })
+  })
+})
+
+describe('settlement', () => {
+  async function wagerAndPlay(runsForLions: number, runsForTigers: number) {
+    await lineup()
+    const id = await idOf(await send(sam, 'priya', 30))
+    await answer(priya, id, 1)
+    for (let i = 0; i < 6; i++) await console('ball', { runs: i === 0 ? runsForLions : 0 })
+    for (let i = 0; i < 6; i++) await console('ball', { runs: i === 0 ? runsForTigers : 0 })
+    await console('complete')
+  }
+  const history = async (p: Player) =>
+    (await app.inject({ url: '/api/wager/pages/1', headers: bearer(p.token) })).json().wagers
+
+  it.each([
+    ['the winner gains the stake and the loser gives it', 4, 2, [130, 70], ['won', 'lost']],
+    ['a tie returns the stakes', 3, 3, [100, 100], ['tied', 'tied']],
+  ])('%s', async (_name, lions, tigers, [samPoints, priyaPoints], [samResult, priyaResult]) => {
+    await wagerAndPlay(lions, tigers)
+    expect([points(sam), points(priya)]).toEqual([samPoints, priyaPoints])
+    const [mine] = await history(sam)
+    expect(mine).toMatchObject({
+      result: samResult,
+      teams: [{ name: 'Lions' }, { name: 'Tigers' }],
+    })
+    expect(mine.outcome).toContain('30')
+    expect((await history(priya))[0].result).toBe(priyaResult)
+    // the dashboard shows the points too
+    const dashboard = await app.inject({ url: '/api/user', headers: bearer(sam.token) })
+    expect(dashboard.json().wager).toBe(samPoints)
+  })
+})
