@@ -28,6 +28,7 @@ import { createPushBus } from '@/push/push-bus'
 import { isPresent } from '@/push/push-message'
 import { setupStats } from '@/stats/setup'
 import { setupTables } from '@/table/setup'
+import { createWagerListener } from '@/wager/wager-listener'
 
 export interface AppContext {
   deps: AppDeps
@@ -82,6 +83,7 @@ export function createContext({
     ...setupStats(core),
   }
 
+  const wagers = createWagerListener(core)
   const hooks = createScreenChangeHooks({
     analytics,
     state,
@@ -104,6 +106,7 @@ export function createContext({
       transitions: transitions.state,
       view: navigator.view,
       frameListeners: [
+        wagers.frameListener,
         deps.runningGame.frameListener,
         // a change to the player's friendships, made by the other player, shows in the badges
         () =>

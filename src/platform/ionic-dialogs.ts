@@ -16,7 +16,7 @@ const controllers = () =>
     throw err
   }))
 
-type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean> }
+type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean>; message?: unknown }
 
 /** A handle for an overlay still being built: a close before it shows keeps it from showing. */
 function handleFor(creating: Promise<Overlay>): PopupHandle {
@@ -33,20 +33,34 @@ function handleFor(creating: Promise<Overlay>): PopupHandle {
     (err: unknown) =>
       console.info(`Popup failed: ${err instanceof Error ? err.message : String(err)}`),
   )
+  let text: string | null = null
   return {
     close() {
       if (closed) return
       closed = true
       void shown?.dismiss()
     },
+    setText(value) {
+      text = value
+      void creating.then((overlay) => {
+        if (text !== null) overlay.message = text
+      })
+    },
   }
 }
+
+const FIELD = 'value'
 
 const asButton = (button: PopupButton): AlertButton & ActionSheetButton => ({
   text: button.text,
   role: button.role,
-  // returning false keeps the popup open
-  handler: () => (button.handler ? button.handler() !== false : true),
+  cssClass: button.primary ? 'wk-primary' : undefined,
+  // returning false keeps the popup open; an alert with a field hands its values over
+  handler: (values?: Record<string, unknown>) => {
+    if (!button.handler) return true
+    const value = values?.[FIELD]
+    return button.handler(typeof value === 'string' ? value : undefined) !== false
+  },
 })
 
 export interface IonicDialogs extends Dialogs {
@@ -115,9 +129,12 @@ export function createIonicDialogs(): IonicDialogs {
             header: options.title,
             subHeader: options.subTitle,
             message: options.text,
+            inputs: options.field
+              ? [{ name: FIELD, type: options.field.type, placeholder: options.field.placeholder }]
+              : [],
             buttons: options.buttons.map(asButton),
             backdropDismiss: false,
-            cssClass: 'wk-popup',
+            cssClass: options.roundButtons ? 'wk-popup wk-round-buttons' : 'wk-popup',
           }),
         ),
       )

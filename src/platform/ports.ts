@@ -52,19 +52,27 @@ export interface Navigator {
 export interface PopupButton {
   text: string
   role?: 'cancel' | 'destructive'
-  /** return false to keep the popup open */
-  handler?: () => boolean | void
+  /** return false to keep the popup open; a popup with a field passes its value */
+  handler?: (value?: string) => boolean | void
+  /** shown bold and highlighted, as the popup's main answer */
+  primary?: boolean
 }
 
 export interface PopupOptions {
   title: string
   subTitle?: string
   text?: string
+  /** a field under the text; its value goes to the buttons' handlers */
+  field?: { type: 'number' | 'text'; placeholder?: string }
+  /** lays the buttons out as round buttons in rows (quick choices) */
+  roundButtons?: boolean
   buttons: PopupButton[]
 }
 
 export interface PopupHandle {
   close(): void
+  /** changes the text under the title while the popup is open (an error after a rejected try) */
+  setText?(text: string): void
 }
 
 export interface ActionSheetOptions {

@@ -1,5 +1,5 @@
 // "My Games": the player's past games, page after page, with times kept current.
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
 import { parseServerTime, relativeTime, RELATIVE_TIME_TICK_MS } from '@/table/relative-time'
@@ -28,8 +28,22 @@ export interface PagedView {
 
 export type GameHistoryCtrlDeps = Pick<AppDeps, 'http' | 'dialogs' | 'nav' | 'clock'>
 
-export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtrlDeps) {
-  const games = ref<GameEntry[]>([])
+/** Where a history's pages come from: the game history's, or another list paged the same way. */
+export interface HistorySource<T> {
+  path(page: number): string | null
+  entries(reply: unknown): T[]
+}
+
+export const GAME_HISTORY: HistorySource<GameEntry> = {
+  path: (page) => apiPath('GAME_HISTORY_GET', page),
+  entries: (reply) => recordsOf(reply, 'games') as GameEntry[],
+}
+
+export function useGameHistoryCtrl<T extends { time?: unknown } = GameEntry>(
+  { http, dialogs, nav, clock }: GameHistoryCtrlDeps,
+  source: HistorySource<T> = GAME_HISTORY as unknown as HistorySource<T>,
+) {
+  const games = ref<T[]>([]) as Ref<T[]>
   const moreDataCanBeLoaded = ref(true)
   const noData = ref(false)
   const now = ref(clock.now())
@@ -80,7 +94,7 @@ export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtr
     const thisPage = page
     let reply: unknown
     try {
-      reply = await http.get(apiPath('GAME_HISTORY_GET', thisPage))
+      reply = await http.get(source.path(thisPage))
     } catch {
       // the list keeps what it has; the screen shows nothing of its own
       failed = true
@@ -88,7 +102,7 @@ export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtr
       hide()
       return 'stopped'
     }
-    const pageGames = gamesOf(reply)
+    const pageGames = source.entries(reply)
     if (pageGames.length === 0) moreDataCanBeLoaded.value = false
     games.value = [...games.value, ...pageGames]
     noData.value = thisPage === 1 && pageGames.length === 0
@@ -136,11 +150,11 @@ export function useGameHistoryCtrl({ http, dialogs, nav, clock }: GameHistoryCtr
   }
 }
 
-/** A reply without games counts as an empty page; entries that are not records are left out. */
-function gamesOf(reply: unknown): GameEntry[] {
-  const list = (reply as { games?: unknown } | null)?.games
+/** A reply without the list counts as an empty page; entries that are not records are left out. */
+export function recordsOf(reply: unknown, field: string): Record<string, unknown>[] {
+  const list = (reply as Record<string, unknown> | null)?.[field]
   if (!Array.isArray(list)) return []
-  return list.filter((g): g is GameEntry => typeof g === 'object' && g !== null)
+  return list.filter((g): g is Record<string, unknown> => typeof g === 'object' && g !== null)
 }
 
 /** The heading's look: exactly "won" or "lost"; any other outcome has neither. */

@@ -4,12 +4,22 @@ import type { AppDeps } from '@/deps'
 import { teamsBoard } from '@/table/scorecard'
 import { createTableSession } from '@/table/table-session'
 import type { TableScreenBinding } from '@/table/types'
+import { useTableWagers } from '@/wager/table-wagers.ctrl'
 
 export const GAME_IN_PROGRESS_ALERT = 'A game is already in progress'
 
 export type LiveTableCtrlDeps = Pick<
   AppDeps,
-  'state' | 'clock' | 'nav' | 'push' | 'log' | 'dialogs' | 'tables' | 'platform'
+  | 'state'
+  | 'clock'
+  | 'nav'
+  | 'push'
+  | 'log'
+  | 'dialogs'
+  | 'tables'
+  | 'platform'
+  | 'http'
+  | 'isConsumerBuild'
 >
 
 export interface LiveTableParams {
@@ -25,10 +35,11 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
 
   const session = computed(() => state.tableLoginScope)
 
+  const wagers = useTableWagers(deps, () => session.value)
+
   const binding: TableScreenBinding = {
     hideExitButton: () => void (exitButtonShow.value = false),
-    // TODO: close the wager popup once the table screen opens one; until then none is ever open
-    closeWagerPopup() {},
+    closeWagerPopup: () => wagers.closeOpen(),
   }
 
   /** runs when the screen is entered */
@@ -70,5 +81,5 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     return teamsBoard(a, b, live.players, { markNotOut: true })
   })
 
-  return { session, exitButtonShow, scoreboard, enter, leave, exit }
+  return { session, exitButtonShow, scoreboard, wagers, enter, leave, exit }
 }

@@ -18,7 +18,9 @@ import { createTableService } from '@/table/table.service'
 import type { PlayerEntry, TeamScore } from '@/table/types'
 
 /** The app around a table game: real table service and push bus over scripted stand-ins. */
-export function tableWorld(options: { playerName?: string; ios?: boolean } = {}) {
+export function tableWorld(
+  options: { playerName?: string; ios?: boolean; consumer?: boolean } = {},
+) {
   const state = createAppState()
   state.playerName = options.playerName ?? 'sam'
   const clock = fakeClock(Date.UTC(2024, 4, 1, 12, 0, 0))
@@ -55,6 +57,7 @@ export function tableWorld(options: { playerName?: string; ios?: boolean } = {})
     authToken,
     tables,
     runningGame,
+    isConsumerBuild: options.consumer ?? false,
   } satisfies Partial<AppDeps>
   return { ...deps, deps, server }
 }

@@ -136,11 +136,13 @@ export function recordingNav(initial?: ScreenChange) {
 export interface OpenPopup {
   kind: 'alert' | 'popup' | 'confirm' | 'sheet'
   title: string
+  subTitle?: string
   text?: string
   buttons: PopupButton[]
   /** taps the button with this text: runs its handler and closes unless it returned false */
-  tap(text: string): void
+  tap(text: string, value?: string): void
   close(): void
+  setText(text: string): void
 }
 
 /** Dialogs that record what is open; a test taps buttons. */
@@ -148,19 +150,25 @@ export function scriptedDialogs() {
   const open: OpenPopup[] = []
   const log: string[] = []
   let overlay: string | null = null
-  const add = (p: Omit<OpenPopup, 'tap' | 'close'>, onTap?: (text: string) => void) => {
+  const add = (
+    p: Omit<OpenPopup, 'tap' | 'close' | 'setText' | 'subTitle'>,
+    onTap?: (text: string) => void,
+  ) => {
     const popup: OpenPopup = {
       ...p,
-      tap(text) {
+      tap(text, value) {
         const button = popup.buttons.find((b) => b.text === text)
         if (!button) throw new Error(`no button ${text} on ${popup.title}`)
-        const keep = button.handler?.() === false
+        const keep = button.handler?.(value) === false
         onTap?.(text)
         if (!keep) popup.close()
       },
       close() {
         const i = open.indexOf(popup)
         if (i >= 0) open.splice(i, 1)
+      },
+      setText(text) {
+        popup.text = text
       },
     }
     open.push(popup)
@@ -183,12 +191,14 @@ export function scriptedDialogs() {
       })
     },
     popup(options: PopupOptions): PopupHandle {
-      return add({
+      const popup = add({
         kind: 'popup',
         title: options.title,
         text: options.text,
         buttons: options.buttons,
       })
+      popup.subTitle = options.subTitle
+      return popup
     },
     confirm(title, text) {
       return new Promise((resolve) => {

@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest'
+import type { WagerRecord } from '@/app-state'
+import { settle } from '@/platform/testing/fakes'
+import { tableWorld } from '@/table/testing'
+import { WAGER_INVALID, useTableWagers } from './table-wagers.ctrl'
+import { createWagerListener } from './wager-listener'
+import { isValidWagerAmount, showsWagerButton, WAGER_DELETED } from './wagers'
+
+const accepted: WagerRecord = { wager_id: 1, amount: 20, status: 1 }
+const open: WagerRecord = { wager_id: 1, amount: 20, status: 0 }
+const opponent = { username: 'kim', isMyTeam: false }
+
+describe('the W button', () => {
+  it.each([
+    ['an opponent while the table waits', opponent, {}, true],
+    ['the consumer build', opponent, { consumer: true }, false],
+    ['an accepted wager in force', opponent, { wager: accepted }, false],
+    ['a challenge still waiting for its answer', opponent, { wager: open }, true],
+    ['a team-mate', { username: 'sam', isMyTeam: true }, {}, false],
+    ['a table locked for wagers', opponent, { locked: true }, false],
+    ['a guest', { username: 'Guest 2', isMyTeam: false }, {}, false],
+    ['an empty side', null, {}, false],
+  ])('%s: %s', (_name, entry, context, shows) => {
+    expect(
+      showsWagerButton(entry, { consumer: false, wager: null, locked: false, ...context }),
+    ).toBe(shows)
+  })
+})
+
+describe('the amount check', () => {
+  it.each([
+    [10, true],
+    [200, true],
+    ['50', true],
+    [0, false],
+    [5, false],
+    [15, false],
+    [205, false],
+    [-10, false],
+    [12.5, false],
+    ['', false],
+    [undefined, false],
+    ['ten', false],
+  ])('%j is valid: %s', (value, valid) => {
+    expect(isValidWagerAmount(value)).toBe(valid)
+  })
+})
+
+function listening(options: { consumer?: boolean } = {}) {
+  const w = tableWorld({ consumer: options.consumer })
+  const listener = createWagerListener({ ...w, isConsumerBuild: options.consumer ?? false })
+  const stop = listener.frameListener()
+  return { ...w, listener, stop }
+}
+
+const challenge = (id: number, sender = 'sam', amount = 20) => ({
+  collapse_key: 'wager_request',
+  'Wager Request': JSON.stringify({ wager_id: id, wager_sender: sender, amount }),
+})
+
+describe('the wager listener', () => {
+  it('a challenge opens the invitation with its sender and amount, status 0', () => {
+    const l = listening()
+    l.push.emit(challenge(7))
+    expect(l.dialogs.top()).toMatchObject({
+      title: 'Wager Invitation',
+      text: 'sam has challenged you to a 20 points wager. Do you accept?',
+    })
+    expect(l.state.wagerScope.wagerData).toMatchObject({ wager_id: 7, status: 0 })
+  })
+
+  it('handles a challenge, an answer and a cancellation of one message in that order', () => {
+    const l = listening()
+    l.push.emit({
+      ...challenge(7),
+      'Wager Response': JSON.stringify({ wager_id: 8, status: 0 }),
+      'Wager Canceled': JSON.stringify({ wager_id: 9, status: -2 }),
+    })
+    expect(l.dialogs.log).toEqual([
+      'popup: Wager Invitation | sam has challenged you to a 20 points wager. Do you accept?',
+      'alert: Wager request Rejected!',
+      'alert: Wager Canceled!',
+    ])
+    expect(l.state.wagerScope.wagerData).toMatchObject({ wager_id: 9 })
+  })
+
+  it('a cancellation without a body clears the current wager', () => {
+    const l = listening()
+    l.state.wagerScope.wagerData = accepted
+    l.push.emit({ collapse_key: 'wager_canceled' })
+    expect(l.state.wagerScope.wagerData).toBeNull()
+    expect(l.dialogs.log).toEqual(['alert: Wager Canceled!'])
+  })
+
+  it('two challenges in a row, answered in reverse order: one answer for each', async () => {
+    const l = listening()
+    l.server.reply('POST', 'wager/1', {
+      status: 200,
+      body: { wager_data: '{"wager_id":1,"status":1}' },
+    })
+    l.server.reply('POST', 'wager/2', {
+      status: 200,
+      body: { wager_data: '{"wager_id":2,"status":-1}' },
+    })
+    l.push.emit(challenge(1, 'sam'))
+    l.push.emit(challenge(2, 'kim'))
+    expect(l.dialogs.top()?.text).toContain('kim')
+    l.dialogs.top()?.tap('No')
+    expect(l.dialogs.top()?.text).toContain('sam')
+    l.dialogs.top()?.tap('Yes')
+    await settle()
+    expect(l.server.sent.map((r) => [r.path, r.body])).toEqual([
+      ['wager/2', { status: -1 }],
+      ['wager/1', { status: 1 }],
+    ])
+    expect(l.state.wagerScope.wagerData).toMatchObject({ wager_id: 1, status: 1 })
+  })
+
+  it('accepting shows the wager in force at once; the deleted-wager refusal clears it', async () => {
+    const l = listening()
+    l.server.reply('POST', 'wager/7', { status: 404, body: { message: WAGER_DELETED } })
+    l.push.emit(challenge(7))
+    l.dialogs.top()?.tap('Yes')
+    expect(l.state.wagerScope.wagerData).toMatchObject({ wager_id: 7, status: 1 })
+    await settle()
+    expect(l.state.wagerScope.wagerData).toBeNull()
+    expect(l.dialogs.log).toContain(`alert: Error | ${WAGER_DELETED}`)
+  })
+
+  it('a refusal without a message shows nothing and keeps the answer', async () => {
+    const l = listening()
+    l.server.reply('POST', 'wager/7', { status: 500 })
+    l.push.emit(challenge(7))
+    l.dialogs.top()?.tap('Yes')
+    await settle()
+    expect(l.state.wagerScope.wagerData).toMatchObject({ status: 1 })
+    expect(l.dialogs.open).toEqual([])
+  })
+
+  it('the consumer build rejects a challenge at once, shows nothing, and forgets it', async () => {
+    const l = listening({ consumer: true })
+    l.server.reply('POST', 'wager/7', { status: 200, body: {} })
+    l.push.emit({ ...challenge(7), 'Wager Canceled': JSON.stringify({ wager_id: 7 }) })
+    await settle()
+    expect(l.server.sent.map((r) => [r.path, r.body])).toEqual([['wager/7', { status: -1 }]])
+    expect(l.dialogs.log).toEqual([])
+    expect(l.state.wagerScope.wagerData).toBeNull()
+  })
+})
+
+describe("the table screen's wagers", () => {
+  function table() {
+    const w = tableWorld()
+    const session = { wagerLocked: false } as never
+    const wagers = useTableWagers(w, () => session)
+    return { ...w, wagers, session: session as { wagerLocked: boolean } }
+  }
+
+  it('a quick amount goes unchecked, and the popup stays until the challenge has gone', async () => {
+    const t = table()
+    t.server.reply('POST', 'wager', { status: 200, body: {} })
+    t.wagers.wagerPopup('kim')
+    t.dialogs.top()?.tap('5')
+    expect(t.dialogs.top()?.title).toBe('Wager Amount?')
+    await settle()
+    expect(t.server.sent[0]).toMatchObject({ path: 'wager', body: { amount: 5, receiver: 'kim' } })
+    expect(t.dialogs.log).toContain('alert: Wager request sent successfully!')
+    expect(t.dialogs.open.map((p) => p.title)).toEqual(['Wager request sent successfully!'])
+  })
+
+  it('the input popup refuses an invalid value and stays open; a valid one goes', async () => {
+    const t = table()
+    t.server.reply('POST', 'wager', { status: 200, body: {} })
+    t.wagers.inputWagerValue({ receiver: 'kim' })
+    const popup = t.dialogs.top()
+    popup?.tap('Send', '15')
+    expect(t.dialogs.top()).toBe(popup)
+    expect(popup?.text).toBe(WAGER_INVALID)
+    popup?.tap('Send', '30')
+    await settle()
+    expect(t.server.sent[0]?.body).toMatchObject({ amount: 30 })
+  })
+
+  it('the points-wager button: the amount, and nothing while the game is on', () => {
+    const t = table()
+    t.state.wagerScope.wagerData = { wager_id: 4, amount: 30, status: 1 }
+    expect(t.wagers.pointsWager.value).toBe('30 Points Wager')
+    t.session.wagerLocked = true
+    t.wagers.openPointsWager()
+    expect(t.dialogs.open).toEqual([])
+    t.session.wagerLocked = false
+    t.wagers.openPointsWager()
+    expect(t.dialogs.top()?.title).toBe('Update Wager Points')
+  })
+
+  it('a cancellation that goes through takes the reply as the current wager and closes the popup', async () => {
+    const t = table()
+    t.state.wagerScope.wagerData = { wager_id: 4, amount: 30, status: 1 }
+    t.server.reply('DELETE', 'wager/4', {
+      status: 200,
+      body: { wager_data: '{"wager_id":4,"status":-2}' },
+    })
+    t.wagers.openPointsWager()
+    t.dialogs.top()?.tap('Cancel Wager')
+    await settle()
+    expect(t.state.wagerScope.wagerData).toMatchObject({ status: -2 })
+    expect(t.wagers.pointsWager.value).toBeNull()
+    expect(t.dialogs.open.map((p) => p.title)).toEqual(['Wager Canceled!'])
+  })
+})
