@@ -1,0 +1,168 @@
+// Wagers as players meet them in the full build: a challenge of a bot at a table, accepted, the
+// points-wager button, the game's end and the settled points; a bot's challenge arriving on
+// another screen; and the consumer build's silent rejection.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSystem, type LoggedPage, type System, type Variant } from './harness.ts'
+import { DEMO, logIn, shown } from './roads.ts'
+
+let system: System
+
+beforeAll(async () => {
+  system = await startSystem()
+})
+
+afterAll(async () => {
+  await system?.close()
+})
+
+const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace(/^\/full/, '')
+const settled = (page: LoggedPage) => expect.poll(() => shown(page).count()).toBe(1)
+const noOverlay = (page: LoggedPage) =>
+  expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
+
+async function signIn(name: string, variant: Variant): Promise<LoggedPage> {
+  const page = await system.newPage()
+  await page.goto(system.url('/', variant))
+  await logIn(page, name, DEMO.password)
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+  await shown(page).getByPlaceholder('Enter table code').waitFor()
+  await noOverlay(page)
+  return page
+}
+
+async function openFromMenu(page: LoggedPage, entry: string): Promise<void> {
+  await settled(page)
+  await shown(page).locator('ion-menu-button').click()
+  await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
+}
+
+async function tableStep(code: string, step: string, body: unknown = {}): Promise<void> {
+  const reply = await system.app.inject({
+    method: 'POST',
+    url: `/console/api/tables/${code}/${step}`,
+    payload: body as object,
+  })
+  if (reply.statusCode !== 200) throw new Error(`${step}: ${reply.statusCode} ${reply.body}`)
+}
+
+async function joinWithLineup(page: LoggedPage, code: string, player: string): Promise<void> {
+  await settled(page)
+  await shown(page).getByPlaceholder('Enter table code').fill(code)
+  await shown(page).getByRole('button', { name: 'GO' }).click()
+  await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^/app/table-login/${code}/`))
+  await tableStep(code, 'lineup', {
+    team_a: { name: 'Lions', players: [player, 'Guest1'] },
+    team_b: { name: 'Tigers', players: ['RoboRavi', 'BotBowler'] },
+    overs: 1,
+  })
+  await expect.poll(() => shown(page).locator('.wk-player').count()).toBe(4)
+}
+
+const alert = (page: LoggedPage, text: string) => page.locator('ion-alert', { hasText: text })
+async function dismiss(page: LoggedPage, text: string): Promise<void> {
+  await alert(page, text).waitFor()
+  await alert(page, text).getByRole('button', { name: 'OK' }).click()
+  await expect.poll(() => alert(page, text).count()).toBe(0)
+}
+const wagerPoints = (name: string) =>
+  (
+    system.app.db.prepare('SELECT wager_points FROM users WHERE username = ?').get(name) as {
+      wager_points: number
+    }
+  ).wager_points
+
+describe('wagers in the full build', () => {
+  it('challenges a bot, which accepts; the game settles it and the points show in the menu and My Wagers', async () => {
+    const page = await signIn('sam', 'full')
+    const before = wagerPoints('sam')
+    await joinWithLineup(page, '2', 'sam')
+    // W stands beside the opponents only
+    const wButtons = shown(page).locator('.wk-w')
+    await expect.poll(() => wButtons.count()).toBe(2)
+    await shown(page).getByRole('button', { name: 'Wager against RoboRavi' }).click()
+    await page
+      .locator('ion-alert', { hasText: 'Wager Amount?' })
+      .getByRole('button', { name: '20' })
+      .click()
+    await dismiss(page, 'Wager request sent successfully!')
+    await dismiss(page, 'Wager request Accepted!')
+    const pointsWager = shown(page).locator('.wk-points-wager')
+    await expect.poll(() => pointsWager.textContent()).toContain('20 Points Wager')
+    expect(await wButtons.count()).toBe(0)
+    await page.screenshot({ path: 'docs/screenshots/table-wager.png' })
+
+    // sam's Lions make 6, the bots make nothing: sam wins the wager
+    await tableStep('2', 'ball', { runs: 6 })
+    for (let i = 0; i < 11; i++) await tableStep('2', 'ball', { runs: 0 })
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toMatch(/^\/app\/my-games\/\d+$/)
+    expect(wagerPoints('sam')).toBe(before + 20)
+
+    await openFromMenu(page, 'Home')
+    await noOverlay(page)
+    await expect
+      .poll(() => page.locator('ion-menu .wk-menu-header h2').allInnerTexts())
+      .toContain(`Wager ${before + 20}`)
+    await openFromMenu(page, 'My Wagers')
+    await expect.poll(() => pathOf(page)).toBe('/app/my-wagers')
+    const card = shown(page).locator('.wk-wager').first()
+    await card.waitFor()
+    expect(await card.textContent()).toContain('Lions vs Tigers')
+    expect(await card.locator('.wk-wager-outcome').textContent()).toContain(
+      'You won 20 points from RoboRavi',
+    )
+    await noOverlay(page)
+    await settled(page)
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0)
+    await page.screenshot({ path: 'docs/screenshots/my-wagers.png', animations: 'disabled' })
+  })
+
+  it("a bot's challenge arrives on the leaderboard and is answered there", async () => {
+    const page = await signIn('priya', 'full')
+    await joinWithLineup(page, '7', 'priya')
+    await openFromMenu(page, 'Leaderboard')
+    await expect.poll(() => pathOf(page)).toBe('/app/leaderboard')
+    await noOverlay(page)
+    await tableStep('7', 'wager', { bot: 'RoboRavi', player: 'priya', amount: 10 })
+    const invitation = alert(
+      page,
+      'RoboRavi has challenged you to a 10 points wager. Do you accept?',
+    )
+    await invitation.waitFor()
+    // the popup has finished coming in
+    await expect
+      .poll(() =>
+        invitation.evaluate(
+          (el) => getComputedStyle(el.querySelector('.alert-wrapper') ?? el).opacity,
+        ),
+      )
+      .toBe('1')
+    await page.screenshot({ path: 'docs/screenshots/wager-invitation.png' })
+    await invitation.getByRole('button', { name: 'Yes' }).click()
+    await dismiss(page, 'Wager request Accepted!')
+    const status = system.app.db
+      .prepare(
+        "SELECT status FROM wagers JOIN users ON users.id = wagers.receiver_id WHERE users.username = 'priya'",
+      )
+      .get() as { status: number }
+    expect(status.status).toBe(1)
+  })
+})
+
+describe('wagers in the consumer build', () => {
+  it("rejects a bot's challenge at once with nothing shown, and the server records it", async () => {
+    const page = await signIn('alex', 'consumer')
+    await joinWithLineup(page, '42', 'alex')
+    expect(await shown(page).locator('.wk-w').count()).toBe(0)
+    await tableStep('42', 'wager', { bot: 'BotBowler', player: 'alex', amount: 10 })
+    const status = () =>
+      (
+        system.app.db
+          .prepare(
+            "SELECT status FROM wagers JOIN users ON users.id = wagers.receiver_id WHERE users.username = 'alex'",
+          )
+          .get() as { status: number } | undefined
+      )?.status
+    await expect.poll(status).toBe(-1)
+    expect(await page.locator('ion-alert').count()).toBe(0)
+  })
+})
