@@ -17,6 +17,7 @@ import { statsRoutes } from './stats-routes.ts'
 import { tableRoutes } from './table-routes.ts'
 import { createWagerBook, type WagerBook } from '../wagers/book.ts'
 import { wagerRoutes } from '../wagers/routes.ts'
+import { voidWagersOfCanceledGames } from '../wagers/store.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,6 +44,8 @@ function seatGrace(): number {
 export const gamePlugin = fp(async (app: FastifyInstance) => {
   const { db } = app
   cancelUnfinishedGames(db, app.clock.now())
+  // their wagers are void: the stakes stay where they are
+  voidWagersOfCanceledGames(db, app.clock.now())
   const wagers = createWagerBook({
     db,
     hub: app.hub,

@@ -141,3 +141,11 @@ export function settledWagersOf(db: Db, userId: number, page: number): SettledWa
       skip: (page - 1) * HISTORY_PAGE_SIZE,
     }) as SettledWagerRow[]
 }
+
+/** wagers on games that were called off without their players hearing of it (a restart): void */
+export function voidWagersOfCanceledGames(db: Db, now: number): void {
+  db.prepare(
+    `UPDATE wagers SET settled_at = ?, winner_id = NULL
+     WHERE settled_at IS NULL AND status = 1 AND game_id IN (SELECT id FROM games WHERE status = 'canceled')`,
+  ).run(now)
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TestApp } from '../accounts/testing.ts'
+import { manualClock, testApp, type TestApp } from '../accounts/testing.ts'
 import {
   addTable,
   bearer,
@@ -202,5 +202,19 @@ describe('settlement', () => {
     // the dashboard shows the points too
     const dashboard = await app.inject({ url: '/api/user', headers: bearer(sam.token) })
     expect(dashboard.json().wager).toBe(samPoints)
+  })
+})
+
+describe('a restart during a game', () => {
+  it('voids the wagers on the game it calls off: the stakes stay', async () => {
+    await lineup()
+    const reply = await send(sam, 'priya', 30)
+    await answer(priya, await idOf(reply), 1)
+    await console('ball', { runs: 4 })
+    await app.close()
+    app = await testApp({ db: app.db, clock: manualClock(clock.now()) })
+    expect([points(sam), points(priya)]).toEqual([100, 100])
+    const history = await app.inject({ url: '/api/wager/pages/1', headers: bearer(sam.token) })
+    expect(history.json().wagers[0]).toMatchObject({ result: 'tied' })
   })
 })
