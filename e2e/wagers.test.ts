@@ -94,8 +94,21 @@ describe('wagers in the full build', () => {
     // sam's Lions make 6, the bots make nothing: sam wins the wager
     await tableStep('2', 'ball', { runs: 6 })
     for (let i = 0; i < 11; i++) await tableStep('2', 'ball', { runs: 0 })
+    // just after the end the wager still shows; the summary opens 2.5 s later, with it cleared
+    await expect
+      .poll(() => shown(page).locator('.wk-table-status').textContent())
+      .toBe('Game Finished!')
+    expect(await pointsWager.count()).toBe(1)
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toMatch(/^\/app\/my-games\/\d+$/)
     expect(wagerPoints('sam')).toBe(before + 20)
+    await settled(page)
+    await noOverlay(page)
+    await shown(page).locator('.wk-match-status').click()
+    await expect.poll(() => pathOf(page)).toMatch(/^\/app\/table-login\/2\//)
+    await shown(page).locator('.wk-table-name').waitFor()
+    expect(await shown(page).locator('.wk-points-wager').count()).toBe(0)
+    await shown(page).getByRole('button', { name: 'Back' }).click()
+    await expect.poll(() => pathOf(page)).toMatch(/^\/app\/my-games\/\d+$/)
 
     await openFromMenu(page, 'Home')
     await noOverlay(page)
