@@ -13,9 +13,11 @@ import type {
   Dialogs,
   FacebookLogin,
   GAService,
+  Geocoder,
   KeyValueStore,
   Log,
   MailComposer,
+  MapViewFactory,
   Navigator,
   PushBus,
   RegionSnapshot,
@@ -72,6 +74,9 @@ export interface StatsDeps {
   feedback: FeedbackService
   friends: FriendService
   mail: MailComposer
+  /** the map view of the table map, and the geocoder that places tables by their address */
+  maps: MapViewFactory
+  geocoder: Geocoder
 }
 
 export type AppDeps = CoreDeps & AccountDeps & TableDeps & StatsDeps

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   /** "TRUE" for the consumer build */
   readonly VITE_CONSUMER_BUILD?: string
   readonly VITE_MAP_SERVICE_KEY?: string
+  /** the map's tile URL template; the game server's plain tiles when unset */
+  readonly VITE_MAP_TILE_URL?: string
   /** "TRUE" once the Android project has its push configuration (android/app/google-services.json) */
   readonly VITE_ANDROID_PUSH?: string
 }

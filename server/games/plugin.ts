@@ -13,6 +13,7 @@ import {
 import { cancelUnfinishedGames } from './store.ts'
 import { friendRoutes } from './friend-routes.ts'
 import { gameRoutes } from './game-routes.ts'
+import { mapRoutes } from './map-routes.ts'
 import { statsRoutes } from './stats-routes.ts'
 import { tableRoutes } from './table-routes.ts'
 import { createWagerBook, type WagerBook } from '../wagers/book.ts'
@@ -78,4 +79,5 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
   statsRoutes(app)
   friendRoutes(app)
   wagerRoutes(app, wagers)
+  mapRoutes(app, rooms)
 })

@@ -84,6 +84,14 @@ export function joinTable(db: Db, userId: number, tableId: number, now: number):
   })()
 }
 
+/** when the table's last complete game ended, or null when it has none */
+export function lastGameEnd(db: Db, tableId: number): number | null {
+  const row = db
+    .prepare("SELECT max(ended_at) AS ended FROM games WHERE table_id = ? AND status = 'complete'")
+    .get(tableId) as { ended: number | null }
+  return row.ended
+}
+
 /** the table the player has joined, if any */
 export function tableOfPlayer(db: Db, userId: number): number | null {
   const row = db.prepare('SELECT table_id FROM table_players WHERE user_id = ?').get(userId) as

@@ -31,6 +31,14 @@ export const WORDPRESS_API_URL = 'https://blog.wickora.app/wp-json/wp/v2/'
 /** the key the map view and the geocoder load with */
 export const MAP_SERVICE_KEY: string = import.meta.env.VITE_MAP_SERVICE_KEY ?? ''
 
+/**
+ * The map's tiles: a URL template with {z}, {x}, {y} (and {key} for MAP_SERVICE_KEY). By default
+ * the game server's own plain tiles, which need no internet.
+ */
+export const MAP_TILE_URL: string =
+  import.meta.env.VITE_MAP_TILE_URL ||
+  `${SERVER_URL.replace(/api\/$/, '')}map-tiles/{z}/{x}/{y}.svg`
+
 /** Exactly the upper-case text "TRUE" is the consumer build; "true" is not. */
 export function isConsumerBuild(flag: string = CONSUMER_BUILD): boolean {
   return flag === 'TRUE'

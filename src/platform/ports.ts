@@ -177,3 +177,30 @@ export interface RegionSnapshot {
   /** renders the element to a PNG; rejects when the picture cannot be made */
   png(element: HTMLElement): Promise<Blob>
 }
+
+/** A pin on the map view; it can be taken off again. */
+export interface MapPin {
+  remove(): void
+}
+
+/** A world map in an element of the screen. */
+export interface MapView {
+  /** settles once the map can take pins; never settles when its library can't be loaded */
+  readonly ready: Promise<void>
+  addPin(pin: { title: string; image: string; lat: number; lng: number }): MapPin
+  /** takes the map out of its element */
+  destroy(): void
+}
+
+/** Makes a map view in the element: centred on 0, 0 at zoom level 1, the whole world. */
+export type MapViewFactory = (element: HTMLElement) => MapView
+
+/** What a geocoder reports for an address: "OK" with results, or another status. */
+export interface GeocodeReport {
+  status: string
+  results: Array<{ lat: number; lng: number }>
+}
+
+export interface Geocoder {
+  geocode(address: string): Promise<GeocodeReport>
+}

@@ -1,0 +1,139 @@
+// "Devices Map": a pin for every table, its picture by the table's status; tables without
+// coordinates are placed by their address, one lookup every 210 ms.
+import { API } from '@/config/endpoints'
+import type { AppDeps } from '@/deps'
+import { refusalOnly } from '@/net/server-error'
+import type { Geocoder, MapPin, MapView } from '@/platform/ports'
+
+export const LOOKUP_SPACING_MS = 210
+export const RANDOM_WINDOW = 30
+export const PRECISION = 1_000_000
+
+/** the pin picture of a table's status; the comparison is exact, case included */
+export function getMarkerURL(status: unknown): string {
+  const colour =
+    status === 'in progress'
+      ? 'green'
+      : status === 'recently played'
+        ? 'blue'
+        : status === 'active'
+          ? 'yellow'
+          : 'red'
+  return `img/map-markers/${colour}-marker.png`
+}
+
+/** a position moved by up to 29 millionths of a degree north and east, never south or west */
+export function spread(lat: number, lng: number, random: () => number): [number, number] {
+  return [
+    lat + Math.floor(random() * RANDOM_WINDOW) / PRECISION,
+    lng + Math.floor(random() * RANDOM_WINDOW) / PRECISION,
+  ]
+}
+
+/** coordinates the server really has: present, numbers and not 0 */
+const known = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0
+
+export interface DeviceMapEntry {
+  location?: string
+  lat?: number | null
+  lng?: number | null
+  status?: string
+}
+
+export type MapCtrlDeps = Pick<AppDeps, 'http' | 'clock' | 'log'> & {
+  geocoder: () => Geocoder
+  random?: () => number
+  /** where the pictures are, before "img/..." */
+  base?: string
+}
+
+export function useMapCtrl(deps: MapCtrlDeps) {
+  const { http, clock, log } = deps
+  const random = deps.random ?? Math.random
+  const allMarkers: MapPin[] = []
+  const timers: Array<() => void> = []
+  let view: MapView | null = null
+  let visit = 0
+
+  function removeAllMarkers(): void {
+    for (const pin of allMarkers.splice(0)) pin.remove()
+  }
+
+  function addPinToMap(location: string, lat: number, lng: number, status: unknown): void {
+    if (!view) return
+    const [pinLat, pinLng] = spread(lat, lng, random)
+    allMarkers.push(
+      view.addPin({
+        title: location,
+        image: `${deps.base ?? ''}${getMarkerURL(status)}`,
+        lat: pinLat,
+        lng: pinLng,
+      }),
+    )
+  }
+
+  async function findGeoLoc(geocoder: Geocoder, location: string, status: unknown): Promise<void> {
+    const thisVisit = visit
+    let reported = 'ERROR'
+    try {
+      const report = await geocoder.geocode(location)
+      reported = report.status
+      const first = report.results[0]
+      // a result that comes after the screen was left places nothing
+      if (thisVisit !== visit) return
+      if (report.status === 'OK' && first) {
+        addPinToMap(location, first.lat, first.lng, status)
+        return
+      }
+    } catch (err) {
+      refusalOnly(err)
+    }
+    log.info(`Something got wrong with location ${location}  - status: ${reported}`)
+  }
+
+  /** once the map is ready: the tables, placed at once or looked up in turn */
+  async function start(mapView: MapView): Promise<void> {
+    view = mapView
+    const thisVisit = ++visit
+    await mapView.ready
+    if (thisVisit !== visit) return
+    const geocoder = deps.geocoder()
+    let reply: { devices_map?: unknown } | null
+    try {
+      reply = await http.get(API.MAP)
+    } catch (err) {
+      refusalOnly(err)
+      return
+    }
+    if (thisVisit !== visit) return
+    removeAllMarkers()
+    const entries = Array.isArray(reply?.devices_map) ? (reply.devices_map as DeviceMapEntry[]) : []
+    let k = 0
+    for (const entry of entries) {
+      if (typeof entry !== 'object' || entry === null) continue
+      const location = String(entry.location ?? '')
+      if (known(entry.lat) && known(entry.lng)) {
+        addPinToMap(location, entry.lat, entry.lng, entry.status)
+      } else {
+        timers.push(
+          clock.after(
+            LOOKUP_SPACING_MS * k,
+            () => void findGeoLoc(geocoder, location, entry.status),
+          ),
+        )
+        k += 1
+      }
+    }
+  }
+
+  /** runs when the screen is left: every pin comes off, and what is still pending places none */
+  function stop(): void {
+    visit += 1
+    for (const cancel of timers.splice(0)) cancel()
+    removeAllMarkers()
+    view = null
+  }
+
+  return { start, stop, removeAllMarkers, addPinToMap, findGeoLoc, pins: () => allMarkers.length }
+}
