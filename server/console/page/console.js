@@ -226,6 +226,20 @@ function wire() {
     event.preventDefault()
     act('milestone', { text: $('milestone').value }, 'Milestone sent')
   })
+  $('wager-form').addEventListener('submit', async (event) => {
+    event.preventDefault()
+    if (selected === null) return
+    try {
+      const reply = await call('POST', tablePath('wager'), {
+        bot: $('wager-bot').value,
+        player: $('wager-player').value,
+        amount: Number($('wager-amount').value),
+      })
+      say(`${reply.sender} challenged ${reply.receiver} to ${reply.amount} points`)
+    } catch (err) {
+      say(err.message, true)
+    }
+  })
   $('complete').addEventListener('click', () => act('complete', {}, 'Game complete'))
   $('cancel').addEventListener('click', () => act('cancel', {}, 'Game canceled'))
   $('play-again').addEventListener('click', () => act('play-again', {}, 'Back in the lobby'))
