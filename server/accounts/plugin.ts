@@ -1,6 +1,7 @@
 // Accounts: the server check, logins (password or Facebook stand-in), sign-up, messaging details,
 // the Facebook link, the bearer-token check every signed-in route uses, and the push socket.
 import { parseOr400 } from '../validation.ts'
+import { createLoginLimits } from './login-limits.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSocketPlugin } from '../push/socket.ts'
@@ -46,6 +47,7 @@ function sendRefusal(reply: FastifyReply, status: number, message: string): Fast
 
 export const accountPlugin = fp(async (app: FastifyInstance) => {
   const { db } = app
+  const limits = createLoginLimits(app.clock)
 
   // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
   app.decorateRequest('user', null as unknown as SignedInUser)
@@ -82,11 +84,27 @@ export const accountPlugin = fp(async (app: FastifyInstance) => {
       return { auth_token: issueLoginToken(db, userId, now), fb_connected: true }
     }
 
+    const address = request.ip
+    const wait = limits.waitFor(credentials.id, address)
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000)
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .send({
+          message: `Too many login attempts. Try again in ${seconds} seconds.`,
+          retry_after: seconds,
+        })
+    }
     const user = findUserByLogin(db, credentials.id)
     const stored = user && !user.is_bot ? user.password_hash : null
-    if (!user || !(await verifyPassword(credentials.secret, stored))) {
+    // an unknown name is checked against a decoy hash, so the time taken tells no names apart
+    const verified = await verifyPassword(credentials.secret, stored)
+    if (!user || !verified) {
+      limits.failed(credentials.id, address)
       return sendRefusal(reply, 401, MESSAGES.badLogin)
     }
+    limits.succeeded(credentials.id, address)
     return { auth_token: issueLoginToken(db, user.id, now), fb_connected: user.fb_id !== null }
   })
 
