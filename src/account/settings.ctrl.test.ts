@@ -122,3 +122,16 @@ describe('logging out', () => {
     expect(await w.login.checkLogin()).toBe(true)
   })
 })
+
+describe('who is signed in', () => {
+  it.each([
+    ['an e-mail address', 'sam@example.com', 'sam@example.com'],
+    ['a user name', 'sam_99', ''],
+  ])('shows the name, and the login when it was %s', async (_name, login, email) => {
+    const w = signInWorld({ saved: { WK_email: login } })
+    w.state.playerName = 'sam'
+    const ctrl = useSettingsCtrl(w)
+    await ctrl.enter()
+    expect(ctrl.signedIn.value).toEqual({ name: 'sam', email })
+  })
+})

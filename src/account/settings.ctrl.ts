@@ -1,5 +1,6 @@
 // The settings screen: the way to the feedback form, and logout.
 import { refusalOnly } from '@/net/server-error'
+import { computed, ref } from 'vue'
 import type { AppDeps } from '@/deps'
 import type { PopupHandle } from '@/platform/ports'
 
@@ -9,6 +10,19 @@ export type SettingsCtrlDeps = Pick<AppDeps, 'state' | 'login' | 'nav' | 'dialog
 
 export function useSettingsCtrl({ state, login, nav, dialogs }: SettingsCtrlDeps) {
   let sheet: PopupHandle | null = null
+  /** the e-mail address typed at the last password login, if it was one */
+  const email = ref('')
+  const signedIn = computed(() => ({ name: state.playerName, email: email.value }))
+
+  /** runs each time the screen shows: who is signed in */
+  async function enter(): Promise<void> {
+    try {
+      const saved = (await login.getUsernameAndEmail()).email
+      email.value = saved && saved.includes('@') ? saved : ''
+    } catch {
+      email.value = ''
+    }
+  }
 
   // the sheet goes with the screen change; without one it stays open
   function changeScreen(go: () => void): void {
@@ -49,6 +63,8 @@ export function useSettingsCtrl({ state, login, nav, dialogs }: SettingsCtrlDeps
   }
 
   return {
+    signedIn,
+    enter,
     openFeedback: () => nav.go('app.feedback'),
     confirmLogout,
   }

@@ -337,6 +337,16 @@ describe('the feedback prompt', () => {
     expect(d.feedback.toShowPopup()).toBe(false)
   })
 
+  it('never interrupts a player who has not played a game yet', async () => {
+    const d = dashboard({ reply: stats({ matches: { total: 0, won: 0, lost: 0, tied: 0 } }) })
+    const ctrl = d.open()
+    await d.ready()
+    expect(ctrl.noData.value).toBe(true)
+    d.clock.advance(FEEDBACK_PROMPT_DELAY_MS * 10)
+    expect(d.dialogs.open).toEqual([])
+    expect(d.feedback.toShowPopup()).toBe(true)
+  })
+
   it('not due: no prompt', async () => {
     const d = dashboard({ feedbackDue: false })
     d.open()

@@ -96,7 +96,8 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
         }
         show(reply)
         hide()
-        clock.after(FEEDBACK_PROMPT_DELAY_MS, showFeedbackPopup)
+        // a player who has not played a game yet has nothing to give feedback on
+        if (!noData.value) clock.after(FEEDBACK_PROMPT_DELAY_MS, showFeedbackPopup)
       },
       () => {
         // the screen stays without statistics; the code entry and the banners still work
