@@ -8,6 +8,7 @@ import { z } from 'zod'
 import { MAX_NAME_LENGTH, MAX_OVERS, MAX_RUNS_PER_BALL, MAX_TEAM_SIZE } from '../games/engine.ts'
 import { sendTableError } from '../games/table-routes.ts'
 import { friendshipOf, sendRequest } from '../games/friend-store.ts'
+import { HistoricalError, StartBody, startHistoricalGame } from '../historical/routes.ts'
 import { parseOr400 } from '../validation.ts'
 import { WagerError } from '../wagers/book.ts'
 import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS, type TableView } from '../games/rooms.ts'
@@ -227,6 +228,20 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
       '/console/api/tables/:code/autoplay',
       step(AutoPlayBody, (code, body) => rooms.setAutoPlay(code, body.on, body.pace_ms)),
     )
+
+    // the chase of a historical match, by the game code the player's phone shows
+    scope.post('/console/api/tables/:code/historical', async (request, reply) => {
+      const params = parseOr400(TableParams, request.params, reply)
+      const body = params && parseOr400(StartBody, request.body ?? {}, reply)
+      if (!params || !body) return reply
+      try {
+        return startHistoricalGame(app, params.code, body.game_code)
+      } catch (err) {
+        if (err instanceof HistoricalError)
+          return reply.code(err.status).send({ message: err.message })
+        return sendTableError(reply, err)
+      }
+    })
 
     // a bot of the line-up challenges a player of the other side to a wager
     scope.post('/console/api/tables/:code/wager', async (request, reply) => {

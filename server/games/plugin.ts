@@ -14,6 +14,7 @@ import { cancelUnfinishedGames } from './store.ts'
 import { friendRoutes } from './friend-routes.ts'
 import { gameRoutes } from './game-routes.ts'
 import { mapRoutes } from './map-routes.ts'
+import { historicalRoutes } from '../historical/routes.ts'
 import { statsRoutes } from './stats-routes.ts'
 import { tableRoutes } from './table-routes.ts'
 import { createWagerBook, type WagerBook } from '../wagers/book.ts'
@@ -80,4 +81,5 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
   friendRoutes(app)
   wagerRoutes(app, wagers)
   mapRoutes(app, rooms)
+  historicalRoutes(app)
 })

@@ -121,6 +121,15 @@ interface Room {
   paceMs: number
   cancelTimer: (() => void) | null
   random: () => number
+  /** a historical chase: team B bats on for the match's team 2 until it passes the total */
+  chase: Chase | null
+}
+
+/** What a historical chase needs of its match: the total to pass and team 2's figures so far. */
+export interface Chase {
+  total: number
+  score: number
+  wickets: number
 }
 
 /** What the tables tell whoever keeps accounts of their games (the wagers). */
@@ -171,6 +180,7 @@ export function createTableRooms({
         paceMs: autoPlayMs,
         cancelTimer: null,
         random: seededRandom(table.id * 7919),
+        chase: null,
       }
       rooms.set(table.id, room)
     }
@@ -255,15 +265,16 @@ export function createTableRooms({
 
   // ---- the steps of a game ----
 
-  function setLineup(room: Room, request: LineupRequest): void {
+  function setLineup(room: Room, request: LineupRequest, chase: Chase | null = null): void {
     if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
     const overs = request.overs ?? room.overs
     const lineup: Lineup = [
       { name: request.teams[0].name, players: resolvePlayers(room, request.teams[0].players) },
       { name: request.teams[1].name, players: resolvePlayers(room, request.teams[1].players) },
     ]
-    const game = rules(() => startGame(lineup, overs))
-    Object.assign(room, { phase: 'lineup', lineup, game, gameId: null, overs })
+    // a chase is team B's innings alone: it bats first, and the game ends once it is decided
+    const game = rules(() => startGame(lineup, overs, chase ? 1 : 0))
+    Object.assign(room, { phase: 'lineup', lineup, game, gameId: null, overs, chase })
     tell(room, { input_page_info: JSON.stringify(lineupInfo(lineup)) })
     const code = findTableById(db, room.tableId)?.code
     if (code !== undefined) announce('Line-up listener', () => events.lineupSet?.(code))
@@ -291,11 +302,22 @@ export function createTableRooms({
     if (request.bowler) game = rules(() => chooseBowler(game, request.bowler as string))
     const outcome = rules(() => playBall(game, request.ball))
     const gameId = ensureGameRow(room, game)
-    room.game = outcome.game
+    room.game = chaseDecided(room, outcome.game) ? completeGame(outcome.game) : outcome.game
     room.phase = outcome.game.status === 'complete' ? 'complete' : 'playing'
     saveGame(db, gameId, outcome.game, clock.now())
     if (room.phase === 'complete') gameOver(room, gameId, true)
     tellGame(room, outcome.milestones)
+  }
+
+  /** the chase has passed its total, lost its tenth wicket, or run out of balls */
+  function chaseDecided(room: Room, game: Game): boolean {
+    if (!room.chase || game.status !== 'playing') return false
+    const side = game.teams[1]
+    return (
+      room.chase.score + side.runs > room.chase.total ||
+      room.chase.wickets + side.wickets >= 10 ||
+      game.innings > 0
+    )
   }
 
   function complete(room: Room): void {
@@ -324,7 +346,7 @@ export function createTableRooms({
   function playAgain(room: Room): void {
     if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
     // the line-up stays, so the console can send it again as it was
-    Object.assign(room, { phase: 'lobby', game: null, gameId: null })
+    Object.assign(room, { phase: 'lobby', game: null, gameId: null, chase: null })
     tell(room, { play_again: 'true' })
   }
 
@@ -497,6 +519,20 @@ export function createTableRooms({
 
     setLineup: (code: string, request: LineupRequest) =>
       onTable(code, (room) => setLineup(room, request)),
+    /** a historical chase at the table: the player joins it and team B bats on for the match */
+    startChase: (code: string, player: UserRef, request: LineupRequest, chase: Chase) =>
+      onTable(code, (room, table) => {
+        const left = joinTable(db, player.id, table.id, clock.now())
+        if (left !== null) {
+          const before = findTableById(db, left)
+          if (before) afterLeaving(roomOf(before))
+        }
+        if (room.phase === 'playing')
+          throw new TableError(409, 'A game is in progress at this table')
+        if (room.phase !== 'lobby') playAgain(room)
+        setLineup(room, request, chase)
+        kick(room)
+      }),
     ball: (code: string, request: BallRequest) =>
       onTable(code, (room) => playOneBall(room, request)),
     complete: (code: string) => onTable(code, complete),

@@ -226,6 +226,20 @@ function wire() {
     event.preventDefault()
     act('milestone', { text: $('milestone').value }, 'Milestone sent')
   })
+  $('historical-form').addEventListener('submit', async (event) => {
+    event.preventDefault()
+    if (selected === null) return
+    try {
+      const reply = await call('POST', tablePath('historical'), {
+        game_code: $('historical-code').value,
+      })
+      tables = tables.map((t) => (t.code === reply.table.code ? reply.table : t))
+      render()
+      say(`${reply.player} takes over: ${reply.match}`)
+    } catch (err) {
+      say(err.message, true)
+    }
+  })
   $('wager-form').addEventListener('submit', async (event) => {
     event.preventDefault()
     if (selected === null) return

@@ -1,0 +1,86 @@
+// The historical matches: the catalogue in two forms (the same matches in the same order), the
+// game code of a player for a match, and the console's start of the chase at a table.
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { findUserById } from '../accounts/store.ts'
+import { parseOr400 } from '../validation.ts'
+import { HISTORICAL_MATCHES } from './matches.ts'
+import { codeFor, findCode, useCode } from './store.ts'
+
+/** the overs the table has for its part of a chase */
+export const CHASE_OVERS = 2
+
+const PositionParams = z.object({
+  n: z
+    .string()
+    .regex(/^[1-9]\d{0,3}$/, 'The match is a whole number from 1')
+    .transform(Number)
+    .refine((n) => n <= HISTORICAL_MATCHES.length, 'No such historical match'),
+})
+export const StartBody = z.object({
+  game_code: z.union([z.string(), z.number()], { error: 'Send the game code' }).transform(String),
+})
+
+export function historicalRoutes(app: FastifyInstance): void {
+  const signedIn = { preHandler: app.authenticate }
+
+  app.get('/api/get/allhistoricalGames', signedIn, async () =>
+    HISTORICAL_MATCHES.map(({ short_description, team1_flag, team2_flag }) => ({
+      short_description,
+      team1_flag,
+      team2_flag,
+    })),
+  )
+
+  app.get('/api/get/allhistoricalGamesDetail', signedIn, async () => HISTORICAL_MATCHES)
+
+  // the code is the signed-in player's own: the login name the app sends is not trusted
+  app.post('/api/generateHistoricalGameCode/:n', signedIn, async (request, reply) => {
+    const params = parseOr400(PositionParams, request.params, reply)
+    if (!params) return reply
+    return { Code: codeFor(app.db, request.user.id, params.n - 1, app.clock.now()) }
+  })
+}
+
+/** A start of a chase that can't be made: status and message for the console. */
+export class HistoricalError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * The console starts the chase of a game code at a table: the code's player joins the table, the
+ * line-up goes out with the player batting on for the match's team 2, and the player's phone gets
+ * the push that starts the game on its detail screen.
+ */
+export function startHistoricalGame(app: FastifyInstance, tableCode: string, gameCode: string) {
+  const code = findCode(app.db, gameCode.trim())
+  if (!code) throw new HistoricalError(404, `No game code ${gameCode}`)
+  if (code.used_at !== null)
+    throw new HistoricalError(409, `The game code ${code.code} has been used`)
+  const player = findUserById(app.db, code.user_id)
+  const match = HISTORICAL_MATCHES[code.match_index]
+  if (!player || !match) throw new HistoricalError(404, 'The code names nobody')
+  if (app.tableRooms.view(tableCode).phase === 'playing')
+    throw new HistoricalError(409, 'A game is in progress at this table')
+  // first the push that opens the game on the phone, then the line-up it plays
+  app.hub.send(player.id, { historical_game: 'started' })
+  const table = app.tableRooms.startChase(
+    tableCode,
+    { id: player.id, username: player.username },
+    {
+      teams: [
+        { name: match.team1_name, players: ['BotBowler', 'SpinBot'] },
+        { name: match.team2_name, players: [player.username, 'Guest'] },
+      ],
+      overs: CHASE_OVERS,
+    },
+    { total: match.team1_score, score: match.team2_score, wickets: match.team2_wickets },
+  )
+  useCode(app.db, code.code, app.clock.now())
+  return { table, match: match.short_description, player: player.username }
+}
