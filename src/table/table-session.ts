@@ -219,7 +219,7 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
   return session
 }
 
-interface GameState {
+export interface GameState {
   teams: TeamScore[]
   game_complete?: unknown
   game_cancel?: unknown
@@ -227,7 +227,7 @@ interface GameState {
 }
 
 /** A game state needs its list of teams; anything else counts as not decodable. */
-function asGameState(decoded: unknown): GameState | null {
+export function asGameState(decoded: unknown): GameState | null {
   if (!isDecoded(decoded) || !isRecord(decoded) || !Array.isArray(decoded.teams)) return null
   // a team that is not a record keeps its place, so index 0 stays team A
   const teams = decoded.teams.map((team): TeamScore =>
@@ -236,7 +236,7 @@ function asGameState(decoded: unknown): GameState | null {
   return { ...decoded, teams }
 }
 
-function asLineup(decoded: unknown): Lineup | null {
+export function asLineup(decoded: unknown): Lineup | null {
   if (!isDecoded(decoded) || !isRecord(decoded)) return null
   const team = (value: unknown) => (isRecord(value) ? value : undefined)
   return { TeamA: team(decoded.TeamA), TeamB: team(decoded.TeamB) }

@@ -53,9 +53,21 @@ export interface LiveTableSession {
   bindScreen?(binding: TableScreenBinding): () => void
 }
 
-/** The historical table session, AppState.historicalTableLoginScope; filled by its own feature. */
+/** The historical table session, AppState.historicalTableLoginScope (historical/). */
 export interface HistoricalTableSession {
   table?: Partial<TableRef>
   matchStatus?: string
   exitTableGame?: () => void
+  dataToShow?: boolean
+  teams?: TeamScore[]
+  players?: PlayerPair[]
+  /** team 2's combined runs and wickets: the match's own plus the table's team B */
+  secondTeamScore?: number
+  secondTeamWickets?: number
+  tickerNews?: string
+  wagerLocked?: boolean
+  teamName?: string
+  updateScore?(message: Record<string, unknown>): void
+  unsubscribeGCM?: () => void
+  bindScreen?(binding: { hideExitButton(): void; setBatsman(entry: PlayerEntry): void }): () => void
 }

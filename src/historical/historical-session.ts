@@ -1,0 +1,195 @@
+// The historical session: AppState.historicalTableLoginScope. It follows the chase at the table
+// through push messages, adds team B's figures to the match's team 2, and opens the result once
+// the chase is decided.
+import { reactive, toRaw } from 'vue'
+import type { CoreDeps } from '@/deps'
+import { wholeOf, type HistoricalMatch } from '@/historical/types'
+import type { PushMessage } from '@/platform/ports'
+import { decodeJson, isPresent } from '@/push/push-message'
+import { lineupName, lineupNames, playerPairs, playersOf } from '@/table/scorecard'
+import type { TableService } from '@/table/table.service.types'
+import {
+  asGameState,
+  asLineup,
+  LOGOUT_DELAY_MS,
+  MATCH_STATUS,
+  SUMMARY_DELAY_MS,
+  type GameState,
+} from '@/table/table-session'
+import type { HistoricalTableSession, PlayerEntry, PlayerPair } from '@/table/types'
+
+export type HistoricalSessionDeps = Pick<CoreDeps, 'state' | 'clock' | 'nav' | 'push' | 'log'> & {
+  tables: Pick<TableService, 'logoutTable' | 'getPrevTableCode'>
+}
+
+type Binding = { hideExitButton(): void; setBatsman(entry: PlayerEntry): void }
+const NO_SCREEN: Binding = { hideExitButton() {}, setBatsman() {} }
+
+/** Creates the session, puts it in AppState and subscribes it; the caller checks none exists. */
+export function createHistoricalSession(
+  deps: HistoricalSessionDeps,
+  table: { code?: string; name?: string },
+): HistoricalTableSession {
+  const { state, clock, nav, push, tables, log } = deps
+  const match = () => (state.selectedHistorialGame ?? {}) as HistoricalMatch
+  let screen: Binding = NO_SCREEN
+
+  const session: HistoricalTableSession = reactive<HistoricalTableSession>({
+    table: {
+      ...(table.code ? { code: table.code } : {}),
+      ...(table.name ? { name: table.name } : {}),
+    },
+    dataToShow: true,
+    teams: [
+      { name: 'Anonymous1', score: 0, wickets: 0 },
+      { name: 'Anonymous2', score: 0, wickets: 0 },
+    ],
+    players: [],
+    matchStatus: MATCH_STATUS.waiting,
+    tickerNews: '',
+    secondTeamScore: match().team2_score as number,
+    secondTeamWickets: match().team2_wickets as number,
+    updateScore,
+    exitTableGame,
+    unsubscribeGCM: () => {},
+    bindScreen(binding) {
+      screen = binding
+      return () => {
+        if (screen === binding) screen = NO_SCREEN
+      }
+    },
+  })
+
+  const isCurrent = () =>
+    state.historicalTableLoginScope !== null &&
+    toRaw(state.historicalTableLoginScope) === toRaw(session)
+
+  /** the end step: "Game Finished!", and the result 2.5 s later while the session lasts */
+  function endStep(): void {
+    session.matchStatus = MATCH_STATUS.finished
+    clock.after(SUMMARY_DELAY_MS, () => {
+      if (!isCurrent()) return
+      const total = wholeOf(match().team1_score)
+      const chased = wholeOf(session.secondTeamScore)
+      if (chased > total) state.GameStatus = 'won'
+      else if (chased < total) state.GameStatus = 'lost'
+      state.GameInfo = {
+        team1_score: match().team1_score,
+        team1_wickets: match().team1_wickets,
+        team1_flag: match().team1_flag,
+        team2_score: session.secondTeamScore,
+        team2_wickets: session.secondTeamWickets,
+        team2_flag: match().team2_flag,
+        ...(currentBatsman ? { players: currentBatsman.username } : {}),
+      }
+      if (nav.current()?.id !== 'app.historicalGameSummary') nav.go('app.historicalGameSummary')
+    })
+  }
+
+  let currentBatsman: PlayerEntry | null = null
+
+  function applyGameState(gameState: GameState): void {
+    session.teams = gameState.teams
+    session.dataToShow = true
+    session.matchStatus = MATCH_STATUS.inProgress
+    session.wagerLocked = true
+    screen.hideExitButton()
+    if (gameState.game_cancel === true) session.matchStatus = MATCH_STATUS.canceled
+    const rows: PlayerPair[] = []
+    if (gameState.game_complete !== true) {
+      const a = playersOf(gameState.teams[0])
+      const b = playersOf(gameState.teams[1])
+      for (let i = 0; i < Math.max(a.length, b.length); i++) {
+        const batter = b[i]
+        if (!batter || batter.username === 'Guest') continue
+        rows.push({ op1: a[i], op2: batter })
+        currentBatsman = batter
+        screen.setBatsman(batter)
+      }
+      if (a.length > 0 || b.length > 0) {
+        const side = gameState.teams[1]
+        session.secondTeamScore = wholeOf(match().team2_score) + wholeOf(side?.score)
+        session.secondTeamWickets = wholeOf(match().team2_wickets) + wholeOf(side?.wickets)
+      }
+    }
+    session.players = rows
+    const decided =
+      wholeOf(session.secondTeamScore) > wholeOf(match().team1_score) ||
+      wholeOf(session.secondTeamWickets) === 10
+    if (decided) endStep()
+    if (gameState.game_complete === true) endStep()
+  }
+
+  function updateScore(message: PushMessage): void {
+    if (isPresent(message.game_info)) {
+      const gameState = asGameState(decodeJson(message.game_info))
+      if (gameState) applyGameState(gameState)
+      else log.info('Ignored a game state that does not decode')
+    }
+    if (isPresent(message.input_page_info)) {
+      const lineup = asLineup(decodeJson(message.input_page_info))
+      if (lineup) {
+        const names = (team: typeof lineup.TeamA) =>
+          lineupNames(team).map((username): PlayerEntry => ({ username }))
+        session.teams = [
+          { name: lineupName(lineup.TeamA) ?? '', score: 0, wickets: 0 },
+          { name: lineupName(lineup.TeamB) ?? '', score: 0, wickets: 0 },
+        ]
+        session.players = playerPairs(names(lineup.TeamA), names(lineup.TeamB))
+        session.wagerLocked = false
+        session.dataToShow = true
+      }
+    }
+    if (isPresent(message.logout_from_table) || isPresent(message.logout_user)) {
+      session.matchStatus = MATCH_STATUS.loggedOut
+      clock.after(LOGOUT_DELAY_MS, () => {
+        if (!isCurrent()) return
+        session.unsubscribeGCM?.()
+        state.historicalTableLoginScope = null
+        if (nav.current()?.id === 'app.historicalGameSummary')
+          state.backButton.desiredState = 'app.dashboard'
+        else nav.go('app.dashboard')
+      })
+    }
+    if (isPresent(message.play_again)) {
+      session.matchStatus = MATCH_STATUS.lobby
+      for (const team of session.teams ?? []) {
+        team.score = 0
+        team.wickets = 0
+      }
+      session.wagerLocked = false
+    }
+  }
+
+  function exitTableGame(): void {
+    if (!isCurrent()) return
+    session.unsubscribeGCM?.()
+    tables.logoutTable(tables.getPrevTableCode()).catch(() => {
+      // the session ends on the phone all the same
+    })
+    state.historicalTableLoginScope = null
+    if (state.wagerScope) state.wagerScope.wagerData = null
+    nav.go('app.dashboard')
+  }
+
+  state.historicalTableLoginScope = session
+  session.unsubscribeGCM = push.subscribe((message) => {
+    if (isCurrent()) session.updateScore?.(message)
+  })
+  return session
+}
+
+/** the result screen's picture and the end of its sentence, from GameStatus and GameInfo */
+export function resultOf(
+  status: unknown,
+  info: Record<string, unknown> | null,
+): { statusImage: 'trophy' | 'loss' | 'tie'; winBy: string } {
+  if (status === 'won')
+    return { statusImage: 'trophy', winBy: `won by ${10 - wholeOf(info?.team2_wickets)} wickets!` }
+  if (status === 'lost')
+    return {
+      statusImage: 'loss',
+      winBy: `lost by ${wholeOf(info?.team1_score) - wholeOf(info?.team2_score)} runs!`,
+    }
+  return { statusImage: 'tie', winBy: 'and the match is tied' }
+}
