@@ -302,7 +302,16 @@ export function createTableRooms({
     if (request.bowler) game = rules(() => chooseBowler(game, request.bowler as string))
     const outcome = rules(() => playBall(game, request.ball))
     const gameId = ensureGameRow(room, game)
-    room.game = chaseDecided(room, outcome.game) ? completeGame(outcome.game) : outcome.game
+    if (chaseDecided(room, outcome.game)) {
+      // the phones see the deciding ball's figures first, then the game's end
+      room.game = outcome.game
+      room.phase = 'playing'
+      saveGame(db, gameId, outcome.game, clock.now())
+      tellGame(room, outcome.milestones)
+      complete(room)
+      return
+    }
+    room.game = outcome.game
     room.phase = outcome.game.status === 'complete' ? 'complete' : 'playing'
     saveGame(db, gameId, outcome.game, clock.now())
     if (room.phase === 'complete') gameOver(room, gameId, true)

@@ -81,17 +81,19 @@ describe('a chase started from the console', () => {
     expect(reply.statusCode).toBe(200)
     expect(pushes.to(sam.id)[0]).toEqual({ historical_game: 'started' })
     const lineup = JSON.parse(pushes.to(sam.id)[1]?.input_page_info as string)
-    expect(lineup.TeamB).toEqual({ Name: match.team2_name, Players: ['sam', 'Guest'] })
+    // 242 for 9: one wicket in hand, so one guest and the player
+    expect(lineup.TeamB).toEqual({ Name: match.team2_name, Players: ['Guest1', 'sam'] })
     await ball(4)
     await ball(1)
     const states = pushes
       .to(sam.id)
       .filter((d) => d.game_info)
       .map((d) => JSON.parse(d.game_info as string))
-    // 242 + 4 passes 245: the game ends with that ball
-    expect(states.at(-1)).toMatchObject({ game_complete: true })
-    expect(states.at(-1).teams[1]).toMatchObject({ score: 4, wickets: 0 })
-    expect(states).toHaveLength(1)
+    // 242 + 4 passes 245: the phones see that ball's figures, then the game's end
+    expect(states.map((s) => [s.teams[1].score, s.game_complete])).toEqual([
+      [4, false],
+      [4, true],
+    ])
   })
 
   it('refuses an unknown code and a used one, with a message', async () => {

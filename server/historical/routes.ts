@@ -7,8 +7,17 @@ import { parseOr400 } from '../validation.ts'
 import { HISTORICAL_MATCHES } from './matches.ts'
 import { codeFor, findCode, useCode } from './store.ts'
 
-/** the overs the table has for its part of a chase */
-export const CHASE_OVERS = 2
+/** the overs the table has for its part of a chase: the most a game at a table may have */
+export const CHASE_OVERS = 20
+
+/**
+ * Team B: guests and the player, one more than the wickets team 2 has in hand. The player comes
+ * last, so the phone names them as the one batting for the match.
+ */
+export function chasingSide(player: string, wicketsDown: number): string[] {
+  const size = Math.max(2, Math.min(11, 11 - wicketsDown))
+  return [...Array.from({ length: size - 1 }, (_, i) => `Guest${i + 1}`), player]
+}
 
 const PositionParams = z.object({
   n: z
@@ -75,7 +84,7 @@ export function startHistoricalGame(app: FastifyInstance, tableCode: string, gam
     {
       teams: [
         { name: match.team1_name, players: ['BotBowler', 'SpinBot'] },
-        { name: match.team2_name, players: [player.username, 'Guest'] },
+        { name: match.team2_name, players: chasingSide(player.username, match.team2_wickets) },
       ],
       overs: CHASE_OVERS,
     },

@@ -1,0 +1,128 @@
+// Historical games in the full build: the catalogue, the third match's slide with its code, the
+// chase started from the console and won at the table, the result; and the refusal while a live
+// game runs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSystem, type LoggedPage, type System } from './harness.ts'
+import { DEMO, logIn, shown } from './roads.ts'
+
+let system: System
+
+beforeAll(async () => {
+  system = await startSystem()
+})
+
+afterAll(async () => {
+  await system?.close()
+})
+
+const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace(/^\/full/, '')
+const settled = (page: LoggedPage) => expect.poll(() => shown(page).count()).toBe(1)
+const noOverlay = (page: LoggedPage) =>
+  expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
+
+async function signIn(name: string): Promise<LoggedPage> {
+  const page = await system.newPage()
+  await page.goto(system.url('/', 'full'))
+  await logIn(page, name, DEMO.password)
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+  await shown(page).getByPlaceholder('Enter table code').waitFor()
+  await noOverlay(page)
+  return page
+}
+
+async function openFromMenu(page: LoggedPage, entry: string): Promise<void> {
+  await settled(page)
+  await shown(page).locator('ion-menu-button').click()
+  await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
+}
+
+const consoleStep = async (code: string, step: string, body: object) => {
+  const reply = await system.app.inject({
+    method: 'POST',
+    url: `/console/api/tables/${code}/${step}`,
+    payload: body,
+  })
+  if (reply.statusCode !== 200) throw new Error(`${step}: ${reply.statusCode} ${reply.body}`)
+}
+
+describe('historical games', () => {
+  it('chooses the third match, is started from the console, wins the chase and sees the trophy', async () => {
+    const page = await signIn('maya')
+    const codeRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('generateHistoricalGameCode'))
+        codeRequests.push(r.url().split('/').at(-1) ?? '')
+    })
+    await openFromMenu(page, 'Historical Games')
+    await expect.poll(() => pathOf(page)).toBe('/app/historical-games')
+    const cards = shown(page).locator('.wk-historical')
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(8)
+    await noOverlay(page)
+    await page.screenshot({ path: 'docs/screenshots/historical-games.png' })
+    const third = (await cards.nth(2).textContent()) ?? ''
+    await cards.nth(2).click()
+
+    await expect.poll(() => pathOf(page)).toBe('/app/historical-games-detail')
+    await expect
+      .poll(() => shown(page).locator('.wk-detail-header h2').textContent())
+      .toBe('Game #3')
+    await expect.poll(() => codeRequests).toEqual(['1', '3'])
+    const codeLine = shown(page).locator('.wk-slide').nth(2).locator('.wk-game-code')
+    await expect.poll(() => codeLine.textContent()).toMatch(/^Game Code is : \d{6}$/)
+    const code = ((await codeLine.textContent()) ?? '').replace(/\D/g, '')
+    // the slide box has come to rest on the third slide
+    await settled(page)
+    await expect
+      .poll(() =>
+        shown(page)
+          .locator('.wk-slide')
+          .nth(2)
+          .evaluate((el) => Math.round(el.getBoundingClientRect().left)),
+      )
+      .toBe(0)
+    await page.screenshot({ path: 'docs/screenshots/historical-detail.png' })
+
+    // the console starts the chase at table 12 by the code: the phone opens the game
+    await consoleStep('12', 'autoplay', { on: false })
+    await consoleStep('12', 'historical', { game_code: code })
+    await expect.poll(() => pathOf(page)).toMatch(/^\/app\/historicalGame-login/)
+    expect(await shown(page).locator('.wk-historical-name').textContent()).toContain(
+      third.trim().split('\n')[0]?.trim() ?? '',
+    )
+    // Sri Lanka 23 for 2 chasing Australia's 241: 219 more in sixes
+    for (let i = 0; i < 37; i++) await consoleStep('12', 'ball', { runs: 6 })
+    await expect
+      .poll(() => shown(page).locator('.wk-table-status').textContent())
+      .toBe('Game Finished!')
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/historical-game-summary')
+    await expect
+      .poll(() => shown(page).locator('.wk-result-picture').getAttribute('src'))
+      .toContain('trophy')
+    await expect
+      .poll(() => shown(page).locator('.wk-result-sentence').textContent())
+      .toMatch(/^maya batting for Sri Lanka in a historical game, won by \d+ wickets!$/)
+    await noOverlay(page)
+    await settled(page)
+    await page.screenshot({ path: 'docs/screenshots/historical-result.png' })
+  })
+
+  it('refuses the historical game screen while a live game runs', async () => {
+    const page = await signIn('kiran')
+    await settled(page)
+    await shown(page).getByPlaceholder('Enter table code').fill('42')
+    await shown(page).getByRole('button', { name: 'GO' }).click()
+    await expect.poll(() => pathOf(page)).toMatch(/^\/app\/table-login\/42\//)
+    await openFromMenu(page, 'Historical Games')
+    await shown(page).locator('.wk-historical').first().click()
+    await expect.poll(() => pathOf(page)).toBe('/app/historical-games-detail')
+    await expect.poll(() => shown(page).locator('.wk-slide').count()).toBeGreaterThan(0)
+    // a push of the live table while the slides show: the historical game is refused
+    await consoleStep('42', 'lineup', {
+      team_a: { name: 'Lions', players: ['kiran'] },
+      team_b: { name: 'Tigers', players: ['Guest1'] },
+      overs: 1,
+    })
+    await page.locator('ion-alert', { hasText: 'A game is already in progress' }).waitFor()
+    await expect.poll(() => pathOf(page)).toBe('/app/dashboard')
+  })
+})
