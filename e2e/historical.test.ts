@@ -3,7 +3,7 @@
 // game runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, logIn, shown } from './roads.ts'
+import { DEMO, docShot, logIn, shown } from './roads.ts'
 
 let system: System
 
@@ -58,7 +58,7 @@ describe('historical games', () => {
     const cards = shown(page).locator('.wk-historical')
     await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(8)
     await noOverlay(page)
-    await page.screenshot({ path: 'docs/screenshots/historical-games.png' })
+    await docShot(page, 'historical-games')
     const third = (await cards.nth(2).textContent()) ?? ''
     await cards.nth(2).click()
 
@@ -80,7 +80,7 @@ describe('historical games', () => {
           .evaluate((el) => Math.round(el.getBoundingClientRect().left)),
       )
       .toBe(0)
-    await page.screenshot({ path: 'docs/screenshots/historical-detail.png' })
+    await docShot(page, 'historical-detail')
 
     // the console starts the chase at table 12 by the code: the phone opens the game
     await consoleStep('12', 'autoplay', { on: false })
@@ -103,7 +103,7 @@ describe('historical games', () => {
       .toMatch(/^maya batting for Sri Lanka in a historical game, won by \d+ wickets!$/)
     await noOverlay(page)
     await settled(page)
-    await page.screenshot({ path: 'docs/screenshots/historical-result.png' })
+    await docShot(page, 'historical-result')
   })
 
   it('refuses the historical game screen while a live game runs', async () => {

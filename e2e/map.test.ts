@@ -3,7 +3,7 @@
 // once the map opens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, logIn, shown } from './roads.ts'
+import { DEMO, docShot, logIn, shown } from './roads.ts'
 
 let system: System
 
@@ -61,7 +61,7 @@ describe('the table map', () => {
     ])
     const byTitle = (rows: (string | null)[][]) => rows.map((r) => r.join(' ')).sort()
     expect(byTitle(shownPins)).toEqual(byTitle(expected))
-    await page.screenshot({ path: 'docs/screenshots/map.png' })
+    await docShot(page, 'map')
 
     // leaving takes the map and its pins away
     await shown(page).locator('ion-menu-button').click()

@@ -16,3 +16,16 @@ export async function logIn(page: LoggedPage, name: string, password: string): P
   await page.getByLabel('Password', { exact: true }).fill(password)
   await page.locator('form').getByRole('button', { name: 'Log In' }).click()
 }
+
+/**
+ * The screenshot of a road for docs/screenshots, taken when SCREENSHOTS is set
+ * (`SCREENSHOTS=1 npm run test:e2e`), so an ordinary run leaves the tree as it was.
+ */
+export async function docShot(
+  page: LoggedPage,
+  name: string,
+  options: { animations?: 'disabled' } = {},
+): Promise<void> {
+  if (!process.env.SCREENSHOTS) return
+  await page.screenshot({ path: `docs/screenshots/${name}.png`, ...options })
+}

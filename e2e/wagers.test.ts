@@ -3,7 +3,7 @@
 // another screen; and the consumer build's silent rejection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type LoggedPage, type System, type Variant } from './harness.ts'
-import { DEMO, logIn, shown } from './roads.ts'
+import { DEMO, docShot, logIn, shown } from './roads.ts'
 
 let system: System
 
@@ -89,7 +89,7 @@ describe('wagers in the full build', () => {
     const pointsWager = shown(page).locator('.wk-points-wager')
     await expect.poll(() => pointsWager.textContent()).toContain('20 Points Wager')
     expect(await wButtons.count()).toBe(0)
-    await page.screenshot({ path: 'docs/screenshots/table-wager.png' })
+    await docShot(page, 'table-wager')
 
     // sam's Lions make 6, the bots make nothing: sam wins the wager
     await tableStep('2', 'ball', { runs: 6 })
@@ -126,7 +126,7 @@ describe('wagers in the full build', () => {
     await noOverlay(page)
     await settled(page)
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0)
-    await page.screenshot({ path: 'docs/screenshots/my-wagers.png', animations: 'disabled' })
+    await docShot(page, 'my-wagers', { animations: 'disabled' })
   })
 
   it("a bot's challenge arrives on the leaderboard and is answered there", async () => {
@@ -149,7 +149,7 @@ describe('wagers in the full build', () => {
         ),
       )
       .toBe('1')
-    await page.screenshot({ path: 'docs/screenshots/wager-invitation.png' })
+    await docShot(page, 'wager-invitation')
     await invitation.getByRole('button', { name: 'Yes' }).click()
     await dismiss(page, 'Wager request Accepted!')
     const status = system.app.db
