@@ -4,7 +4,10 @@ import type { AppDeps } from '@/deps'
 import { createHistoricalSession, resultOf } from '@/historical/historical-session'
 import { wholeOf, type HistoricalMatch } from '@/historical/types'
 import { GAME_IN_PROGRESS_ALERT } from '@/table/live-table.ctrl'
-import type { HistoricalTableSession } from '@/table/types'
+import { shareResult } from '@/table/share-result'
+import { textOf } from '@/nav/filters'
+import { isNotOutWithRuns, type ScoreSide, type TeamsBoard } from '@/table/scorecard'
+import type { HistoricalTableSession, PlayerEntry } from '@/table/types'
 
 export type HistoricalGameDeps = Pick<
   AppDeps,
@@ -21,11 +24,31 @@ export function useHistoricalGameCtrl(
   const match = computed(() => (state.selectedHistorialGame ?? {}) as HistoricalMatch)
   let unbind: (() => void) | null = null
 
-  /** the score row: team 1's total, team 2's combined figures */
-  const figures = computed(() => [
-    `${wholeOf(match.value.team1_score)}/${wholeOf(match.value.team1_wickets)}`,
-    `${wholeOf(session.value?.secondTeamScore)}/${wholeOf(session.value?.secondTeamWickets)}`,
-  ])
+  /**
+   * The scoreboard: the match's team names, team 1's total beside team 2's combined figures, and
+   * per row only a "*" for a team-A player not out, beside team B's player and runs.
+   */
+  const board = computed<TeamsBoard>(() => {
+    const side = (entry: PlayerEntry | undefined, named: boolean): ScoreSide | null =>
+      entry
+        ? {
+            username: named ? textOf(entry.username) : '',
+            runs: named ? textOf(entry.score) : '',
+            notOut: isNotOutWithRuns(entry),
+            entry,
+          }
+        : null
+    return {
+      names: [textOf(match.value.team1_name), textOf(match.value.team2_name)],
+      totals: [
+        `${wholeOf(match.value.team1_score)}/${wholeOf(match.value.team1_wickets)}`,
+        `${wholeOf(session.value?.secondTeamScore)}/${wholeOf(session.value?.secondTeamWickets)}`,
+      ],
+      rows: (session.value?.players ?? []).map(
+        (row) => [side(row.op1, false), side(row.op2, true)] as const,
+      ),
+    }
+  })
 
   function enter(): void {
     state.GameStatus = 'tie'
@@ -54,7 +77,7 @@ export function useHistoricalGameCtrl(
   return {
     session,
     match,
-    figures,
+    board,
     exitButtonShow,
     enter,
     leave,
@@ -70,7 +93,7 @@ export type HistoricalResultDeps = Pick<
 }
 
 export function useHistoricalResultCtrl(deps: HistoricalResultDeps) {
-  const { state, nav, analytics } = deps
+  const { state, nav } = deps
   const rendered = deps.rendered ?? (() => nextTick())
   const info = computed(() => (state.GameInfo ?? {}) as Record<string, unknown>)
   const statusImage = ref<'trophy' | 'loss' | 'tie'>('tie')
@@ -85,26 +108,8 @@ export function useHistoricalResultCtrl(deps: HistoricalResultDeps) {
   }
 
   /** the result region as a picture, alone, on the share sheet */
-  async function shareOnFacebook(region: HTMLElement | null | undefined): Promise<void> {
-    analytics.trackEvent('FacebookShare', 'Try')
-    if (!region) return
-    let png: Blob
-    buttonsHidden.value = true
-    try {
-      await rendered()
-      png = await deps.snapshot.png(region)
-    } catch {
-      return
-    } finally {
-      buttonsHidden.value = false
-    }
-    let ok = false
-    try {
-      ok = await deps.share.share('', png)
-    } catch {
-      ok = false
-    }
-    analytics.trackEvent('FacebookShare', ok ? 'Success' : 'Failure')
+  function shareOnFacebook(region: HTMLElement | null | undefined): Promise<void> {
+    return shareResult({ ...deps, rendered }, region, '', buttonsHidden)
   }
 
   /** "demo batting for India in  a historical game, won by 3 wickets!" */

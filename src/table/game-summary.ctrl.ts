@@ -3,6 +3,7 @@ import { refusalOnly } from '@/net/server-error'
 import { nextTick, ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
+import { shareResult } from '@/table/share-result'
 import { gameResult, type GameResult, type GameSummaryReply } from '@/table/summary'
 
 export const LOADING_SUMMARY = 'Loading Summary...'
@@ -53,26 +54,11 @@ export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: 
   /** "SHARE YOUR RESULTS": the share region as a picture, with the result line as text */
   async function shareOnFacebook(region: HTMLElement | null | undefined): Promise<void> {
     const shown = result.value
-    analytics.trackEvent('FacebookShare', 'Try')
-    if (!shown || !region) return
-    let png: Blob
-    buttonsHidden.value = true
-    try {
-      await rendered()
-      png = await deps.snapshot.png(region)
-    } catch {
-      // no picture, nothing to share
+    if (!shown) {
+      analytics.trackEvent('FacebookShare', 'Try')
       return
-    } finally {
-      buttonsHidden.value = false
     }
-    let ok = false
-    try {
-      ok = await deps.share.share(plainText(shown.line), png)
-    } catch {
-      ok = false
-    }
-    analytics.trackEvent('FacebookShare', ok ? 'Success' : 'Failure')
+    await shareResult({ ...deps, rendered }, region, plainText(shown.line), buttonsHidden)
   }
 
   function getScore(): void {
