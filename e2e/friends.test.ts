@@ -3,7 +3,7 @@
 // statistics; and the player's own lines on the leaderboard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, logIn, shown } from './roads.ts'
+import { DEMO, openFromMenu, pathOf, settled, shown, signInAs } from './roads.ts'
 
 let system: System
 
@@ -15,32 +15,12 @@ afterAll(async () => {
   await system?.close()
 })
 
-const pathOf = (page: LoggedPage) => new URL(page.url()).pathname
-const settled = (page: LoggedPage) => expect.poll(() => shown(page).count()).toBe(1)
-
-async function signIn(name: string): Promise<LoggedPage> {
-  const page = await system.newPage()
-  await page.goto(system.url('/'))
-  await logIn(page, name, DEMO.password)
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
-  // the dashboard has loaded: the loading overlay is gone
-  await shown(page).getByPlaceholder('Enter table code').waitFor()
-  await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
-  return page
-}
-
-async function openFromMenu(page: LoggedPage, entry: string): Promise<void> {
-  await settled(page)
-  await shown(page).locator('ion-menu-button').click()
-  await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
-}
-
 const badge = (page: LoggedPage) => page.locator('ion-menu .wk-friend-badge')
 
 describe('friends', () => {
   it('one player finds the other and asks; the other sees the banner and the badge, accepts, and opens the new friend', async () => {
-    const kiran = await signIn('kiran')
-    const priya = await signIn('priya')
+    const kiran = await signInAs(system, 'kiran')
+    const priya = await signInAs(system, 'priya')
 
     // kiran searches for priya by part of the e-mail address and sends a request
     await openFromMenu(kiran, 'Friends')
@@ -81,7 +61,7 @@ describe('friends', () => {
   })
 
   it('a rejection is sent only when the screen is left, and an undo takes it back', async () => {
-    const demo = await signIn(DEMO.name)
+    const demo = await signInAs(system, DEMO.name)
     await openFromMenu(demo, 'Friends')
     // maya's request to demo is part of the demo data
     const request = shown(demo).locator('.wk-request', { hasText: 'maya' })
@@ -105,7 +85,7 @@ const userId = (name: string) =>
 
 describe('the leaderboard', () => {
   it("highlights the player's own line in every list they appear in", async () => {
-    const demo = await signIn(DEMO.name)
+    const demo = await signInAs(system, DEMO.name)
     await openFromMenu(demo, 'Leaderboard')
     await expect.poll(() => pathOf(demo)).toBe('/app/leaderboard')
     const cards = shown(demo).locator('.wk-ranking')

@@ -2,8 +2,17 @@
 // chase started from the console and won at the table, the result; and the refusal while a live
 // game runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, docShot, logIn, shown } from './roads.ts'
+import { startSystem, type System } from './harness.ts'
+import {
+  docShot,
+  noOverlay,
+  openFromMenu,
+  pathOf,
+  settled,
+  shown,
+  signInAs,
+  tableStep,
+} from './roads.ts'
 
 let system: System
 
@@ -15,39 +24,9 @@ afterAll(async () => {
   await system?.close()
 })
 
-const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace(/^\/full/, '')
-const settled = (page: LoggedPage) => expect.poll(() => shown(page).count()).toBe(1)
-const noOverlay = (page: LoggedPage) =>
-  expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
-
-async function signIn(name: string): Promise<LoggedPage> {
-  const page = await system.newPage()
-  await page.goto(system.url('/', 'full'))
-  await logIn(page, name, DEMO.password)
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
-  await shown(page).getByPlaceholder('Enter table code').waitFor()
-  await noOverlay(page)
-  return page
-}
-
-async function openFromMenu(page: LoggedPage, entry: string): Promise<void> {
-  await settled(page)
-  await shown(page).locator('ion-menu-button').click()
-  await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
-}
-
-const consoleStep = async (code: string, step: string, body: object) => {
-  const reply = await system.app.inject({
-    method: 'POST',
-    url: `/console/api/tables/${code}/${step}`,
-    payload: body,
-  })
-  if (reply.statusCode !== 200) throw new Error(`${step}: ${reply.statusCode} ${reply.body}`)
-}
-
 describe('historical games', () => {
   it('chooses the third match, is started from the console, wins the chase and sees the trophy', async () => {
-    const page = await signIn('maya')
+    const page = await signInAs(system, 'maya', 'full')
     const codeRequests: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('generateHistoricalGameCode'))
@@ -83,14 +62,14 @@ describe('historical games', () => {
     await docShot(page, 'historical-detail')
 
     // the console starts the chase at table 12 by the code: the phone opens the game
-    await consoleStep('12', 'autoplay', { on: false })
-    await consoleStep('12', 'historical', { game_code: code })
+    await tableStep(system, '12', 'autoplay', { on: false })
+    await tableStep(system, '12', 'historical', { game_code: code })
     await expect.poll(() => pathOf(page)).toMatch(/^\/app\/historicalGame-login/)
     expect(await shown(page).locator('.wk-historical-name').textContent()).toContain(
       third.trim().split('\n')[0]?.trim() ?? '',
     )
     // Sri Lanka 23 for 2 chasing Australia's 241: 219 more in sixes
-    for (let i = 0; i < 37; i++) await consoleStep('12', 'ball', { runs: 6 })
+    for (let i = 0; i < 37; i++) await tableStep(system, '12', 'ball', { runs: 6 })
     await expect
       .poll(() => shown(page).locator('.wk-table-status').textContent())
       .toBe('Game Finished!')
@@ -107,7 +86,7 @@ describe('historical games', () => {
   })
 
   it('refuses the historical game screen while a live game runs', async () => {
-    const page = await signIn('kiran')
+    const page = await signInAs(system, 'kiran', 'full')
     await settled(page)
     await shown(page).getByPlaceholder('Enter table code').fill('42')
     await shown(page).getByRole('button', { name: 'GO' }).click()
@@ -117,7 +96,7 @@ describe('historical games', () => {
     await expect.poll(() => pathOf(page)).toBe('/app/historical-games-detail')
     await expect.poll(() => shown(page).locator('.wk-slide').count()).toBeGreaterThan(0)
     // a push of the live table while the slides show: the historical game is refused
-    await consoleStep('42', 'lineup', {
+    await tableStep(system, '42', 'lineup', {
       team_a: { name: 'Lions', players: ['kiran'] },
       team_b: { name: 'Tigers', players: ['Guest1'] },
       overs: 1,

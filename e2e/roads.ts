@@ -1,6 +1,6 @@
 // Steps that several browser roads share.
 import { expect } from 'vitest'
-import type { LoggedPage } from './harness.ts'
+import type { LoggedPage, System, Variant } from './harness.ts'
 
 export const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
 
@@ -28,4 +28,51 @@ export async function docShot(
 ): Promise<void> {
   if (!process.env.SCREENSHOTS) return
   await page.screenshot({ path: `docs/screenshots/${name}.png`, ...options })
+}
+
+/** the app's own path, the full build's /full/ prefix left out */
+export const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace(/^\/full/, '')
+
+/** one screen shows: a screen change has finished its transition */
+export const settled = (page: LoggedPage) => expect.poll(() => shown(page).count()).toBe(1)
+
+/** the loading overlay is gone */
+export const noOverlay = (page: LoggedPage) =>
+  expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
+
+/** a fresh page of the build, signed in by password, on its loaded dashboard */
+export async function signInAs(
+  system: System,
+  name: string,
+  variant: Variant = 'consumer',
+): Promise<LoggedPage> {
+  const page = await system.newPage()
+  await page.goto(system.url('/', variant))
+  await logIn(page, name, DEMO.password)
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+  await shown(page).getByPlaceholder('Enter table code').waitFor()
+  await noOverlay(page)
+  return page
+}
+
+/** a side-menu entry, opened from the screen shown */
+export async function openFromMenu(page: LoggedPage, entry: string): Promise<void> {
+  await settled(page)
+  await shown(page).locator('ion-menu-button').click()
+  await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
+}
+
+/** a step of the table console, as the table hardware sends it */
+export async function tableStep(
+  system: System,
+  code: string,
+  step: string,
+  body: object = {},
+): Promise<void> {
+  const reply = await system.app.inject({
+    method: 'POST',
+    url: `/console/api/tables/${code}/${step}`,
+    payload: body,
+  })
+  if (reply.statusCode !== 200) throw new Error(`${step}: ${reply.statusCode} ${reply.body}`)
 }

@@ -2,8 +2,17 @@
 // points-wager button, the game's end and the settled points; a bot's challenge arriving on
 // another screen; and the consumer build's silent rejection.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System, type Variant } from './harness.ts'
-import { DEMO, docShot, logIn, shown } from './roads.ts'
+import { startSystem, type LoggedPage, type System } from './harness.ts'
+import {
+  docShot,
+  noOverlay,
+  openFromMenu,
+  pathOf,
+  settled,
+  shown,
+  signInAs,
+  tableStep,
+} from './roads.ts'
 
 let system: System
 
@@ -15,42 +24,12 @@ afterAll(async () => {
   await system?.close()
 })
 
-const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace(/^\/full/, '')
-const settled = (page: LoggedPage) => expect.poll(() => shown(page).count()).toBe(1)
-const noOverlay = (page: LoggedPage) =>
-  expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
-
-async function signIn(name: string, variant: Variant): Promise<LoggedPage> {
-  const page = await system.newPage()
-  await page.goto(system.url('/', variant))
-  await logIn(page, name, DEMO.password)
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
-  await shown(page).getByPlaceholder('Enter table code').waitFor()
-  await noOverlay(page)
-  return page
-}
-
-async function openFromMenu(page: LoggedPage, entry: string): Promise<void> {
-  await settled(page)
-  await shown(page).locator('ion-menu-button').click()
-  await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
-}
-
-async function tableStep(code: string, step: string, body: unknown = {}): Promise<void> {
-  const reply = await system.app.inject({
-    method: 'POST',
-    url: `/console/api/tables/${code}/${step}`,
-    payload: body as object,
-  })
-  if (reply.statusCode !== 200) throw new Error(`${step}: ${reply.statusCode} ${reply.body}`)
-}
-
 async function joinWithLineup(page: LoggedPage, code: string, player: string): Promise<void> {
   await settled(page)
   await shown(page).getByPlaceholder('Enter table code').fill(code)
   await shown(page).getByRole('button', { name: 'GO' }).click()
   await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^/app/table-login/${code}/`))
-  await tableStep(code, 'lineup', {
+  await tableStep(system, code, 'lineup', {
     team_a: { name: 'Lions', players: [player, 'Guest1'] },
     team_b: { name: 'Tigers', players: ['RoboRavi', 'BotBowler'] },
     overs: 1,
@@ -73,7 +52,7 @@ const wagerPoints = (name: string) =>
 
 describe('wagers in the full build', () => {
   it('challenges a bot, which accepts; the game settles it and the points show in the menu and My Wagers', async () => {
-    const page = await signIn('sam', 'full')
+    const page = await signInAs(system, 'sam', 'full')
     const before = wagerPoints('sam')
     await joinWithLineup(page, '2', 'sam')
     // W stands beside the opponents only
@@ -92,8 +71,8 @@ describe('wagers in the full build', () => {
     await docShot(page, 'table-wager')
 
     // sam's Lions make 6, the bots make nothing: sam wins the wager
-    await tableStep('2', 'ball', { runs: 6 })
-    for (let i = 0; i < 11; i++) await tableStep('2', 'ball', { runs: 0 })
+    await tableStep(system, '2', 'ball', { runs: 6 })
+    for (let i = 0; i < 11; i++) await tableStep(system, '2', 'ball', { runs: 0 })
     // just after the end the wager still shows; the summary opens 2.5 s later, with it cleared
     await expect
       .poll(() => shown(page).locator('.wk-table-status').textContent())
@@ -130,12 +109,12 @@ describe('wagers in the full build', () => {
   })
 
   it("a bot's challenge arrives on the leaderboard and is answered there", async () => {
-    const page = await signIn('priya', 'full')
+    const page = await signInAs(system, 'priya', 'full')
     await joinWithLineup(page, '7', 'priya')
     await openFromMenu(page, 'Leaderboard')
     await expect.poll(() => pathOf(page)).toBe('/app/leaderboard')
     await noOverlay(page)
-    await tableStep('7', 'wager', { bot: 'RoboRavi', player: 'priya', amount: 10 })
+    await tableStep(system, '7', 'wager', { bot: 'RoboRavi', player: 'priya', amount: 10 })
     const invitation = alert(
       page,
       'RoboRavi has challenged you to a 10 points wager. Do you accept?',
@@ -163,10 +142,10 @@ describe('wagers in the full build', () => {
 
 describe('wagers in the consumer build', () => {
   it("rejects a bot's challenge at once with nothing shown, and the server records it", async () => {
-    const page = await signIn('alex', 'consumer')
+    const page = await signInAs(system, 'alex', 'consumer')
     await joinWithLineup(page, '42', 'alex')
     expect(await shown(page).locator('.wk-w').count()).toBe(0)
-    await tableStep('42', 'wager', { bot: 'BotBowler', player: 'alex', amount: 10 })
+    await tableStep(system, '42', 'wager', { bot: 'BotBowler', player: 'alex', amount: 10 })
     const status = () =>
       (
         system.app.db
