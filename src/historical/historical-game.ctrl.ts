@@ -65,7 +65,6 @@ export function useHistoricalGameCtrl(
     unbind =
       historical.bindScreen?.({
         hideExitButton: () => void (exitButtonShow.value = false),
-        setBatsman: () => {},
       }) ?? null
   }
 

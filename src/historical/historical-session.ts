@@ -9,6 +9,7 @@ import { decodeJson, isPresent } from '@/push/push-message'
 import { lineupName, lineupNames, playerPairs, playersOf } from '@/table/scorecard'
 import type { TableService } from '@/table/table.service.types'
 import {
+  anonymousTeams,
   asGameState,
   asLineup,
   LOGOUT_DELAY_MS,
@@ -22,8 +23,8 @@ export type HistoricalSessionDeps = Pick<CoreDeps, 'state' | 'clock' | 'nav' | '
   tables: Pick<TableService, 'logoutTable' | 'getPrevTableCode'>
 }
 
-type Binding = { hideExitButton(): void; setBatsman(entry: PlayerEntry): void }
-const NO_SCREEN: Binding = { hideExitButton() {}, setBatsman() {} }
+type Binding = { hideExitButton(): void }
+const NO_SCREEN: Binding = { hideExitButton() {} }
 
 /** Creates the session, puts it in AppState and subscribes it; the caller checks none exists. */
 export function createHistoricalSession(
@@ -33,6 +34,8 @@ export function createHistoricalSession(
   const { state, clock, nav, push, tables, log } = deps
   const match = () => (state.selectedHistorialGame ?? {}) as HistoricalMatch
   let screen: Binding = NO_SCREEN
+  /** the last team-B player of an incomplete game state, other than exactly "Guest" */
+  let currentBatsman: PlayerEntry | null = null
 
   const session: HistoricalTableSession = reactive<HistoricalTableSession>({
     table: {
@@ -40,10 +43,7 @@ export function createHistoricalSession(
       ...(table.name ? { name: table.name } : {}),
     },
     dataToShow: true,
-    teams: [
-      { name: 'Anonymous1', score: 0, wickets: 0 },
-      { name: 'Anonymous2', score: 0, wickets: 0 },
-    ],
+    teams: anonymousTeams(),
     players: [],
     matchStatus: MATCH_STATUS.waiting,
     tickerNews: '',
@@ -86,8 +86,6 @@ export function createHistoricalSession(
     })
   }
 
-  let currentBatsman: PlayerEntry | null = null
-
   function applyGameState(gameState: GameState): void {
     session.teams = gameState.teams
     session.dataToShow = true
@@ -104,7 +102,6 @@ export function createHistoricalSession(
         if (!batter || batter.username === 'Guest') continue
         rows.push({ op1: a[i], op2: batter })
         currentBatsman = batter
-        screen.setBatsman(batter)
       }
       if (a.length > 0 || b.length > 0) {
         const side = gameState.teams[1]

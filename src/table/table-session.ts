@@ -60,10 +60,7 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
   const session: LiveTableSession = reactive<LiveTableSession>({
     table: { code: table.code, name: table.name },
     dataToShow: false,
-    teams: [
-      { name: 'Anonymous1', score: 0, wickets: 0 },
-      { name: 'Anonymous2', score: 0, wickets: 0 },
-    ],
+    teams: anonymousTeams(),
     players: [],
     matchStatus: MATCH_STATUS.waiting,
     tickerNews: '',
@@ -217,6 +214,14 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
     if (isCurrent()) session.updateScore(message)
   })
   return session
+}
+
+/** the teams of a session before its first line-up */
+export function anonymousTeams(): TeamScore[] {
+  return [
+    { name: 'Anonymous1', score: 0, wickets: 0 },
+    { name: 'Anonymous2', score: 0, wickets: 0 },
+  ]
 }
 
 export interface GameState {

@@ -69,5 +69,5 @@ export interface HistoricalTableSession {
   teamName?: string
   updateScore?(message: Record<string, unknown>): void
   unsubscribeGCM?: () => void
-  bindScreen?(binding: { hideExitButton(): void; setBatsman(entry: PlayerEntry): void }): () => void
+  bindScreen?(binding: { hideExitButton(): void }): () => void
 }
