@@ -3,6 +3,7 @@ import { accountMigrations } from './accounts/schema.ts'
 import type { Migration } from './db.ts'
 import { gameMigrations } from './games/schema.ts'
 import { historicalMigrations } from './historical/schema.ts'
+import { tournamentMigrations } from './tournaments/schema.ts'
 import { wagerMigrations } from './wagers/schema.ts'
 
 export const MIGRATIONS: Migration[] = [
@@ -10,4 +11,5 @@ export const MIGRATIONS: Migration[] = [
   ...gameMigrations,
   ...wagerMigrations,
   ...historicalMigrations,
+  ...tournamentMigrations,
 ]

@@ -11,7 +11,8 @@ import { friendshipOf, sendRequest } from '../games/friend-store.ts'
 import { HistoricalError, StartBody, startHistoricalGame } from '../historical/routes.ts'
 import { parseOr400 } from '../validation.ts'
 import { WagerError } from '../wagers/book.ts'
-import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS, type TableView } from '../games/rooms.ts'
+import { sendTournamentError } from '../tournaments/routes.ts'
+import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS, TableError, type TableView } from '../games/rooms.ts'
 import { findUserByName } from '../games/store.ts'
 import { textFields } from '../push/hub.ts'
 
@@ -100,6 +101,22 @@ const BotWagerBody = z.object({
   bot: Name('Bot'),
   player: Name('Player'),
   amount: z.number().int().optional(),
+})
+
+const TournamentGameBody = z.object({
+  tournament_id: z.union(
+    [
+      z.number().int().positive(),
+      z
+        .string()
+        .trim()
+        .regex(/^[1-9]\d{0,11}$/)
+        .transform(Number),
+    ],
+    {
+      error: 'Choose a tournament by its code',
+    },
+  ),
 })
 
 const PushBody = z.object({
@@ -240,6 +257,22 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
         if (err instanceof HistoricalError)
           return reply.code(err.status).send({ message: err.message })
         return sendTableError(reply, err)
+      }
+    })
+
+    // the tournaments with games to play, and the next game a table would start for each
+    scope.get('/console/api/tournaments', async () => ({ tournaments: app.tournaments.toPlay() }))
+
+    // the tournament's next game goes to the table, with the tournament's line-up and overs
+    scope.post('/console/api/tables/:code/tournament', async (request, reply) => {
+      const params = parseOr400(TableParams, request.params, reply)
+      const body = params && parseOr400(TournamentGameBody, request.body ?? {}, reply)
+      if (!params || !body) return reply
+      try {
+        return app.tournaments.playNext(params.code, body.tournament_id)
+      } catch (err) {
+        if (err instanceof TableError) return sendTableError(reply, err)
+        return sendTournamentError(reply, err)
       }
     })
 

@@ -8,6 +8,7 @@ import {
   DEFAULT_AUTOPLAY_MS,
   MAX_AUTOPLAY_MS,
   MIN_AUTOPLAY_MS,
+  type TableEvents,
   type TableRooms,
 } from './rooms.ts'
 import { cancelUnfinishedGames } from './store.ts'
@@ -20,6 +21,9 @@ import { tableRoutes } from './table-routes.ts'
 import { createWagerBook, type WagerBook } from '../wagers/book.ts'
 import { wagerRoutes } from '../wagers/routes.ts'
 import { voidWagersOfCanceledGames } from '../wagers/store.ts'
+import { createTournamentBook, type TournamentBook } from '../tournaments/book.ts'
+import { tournamentRoutes } from '../tournaments/routes.ts'
+import { reopenFixturesOfCanceledGames } from '../tournaments/store.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +31,8 @@ declare module 'fastify' {
     tableRooms: TableRooms
     /** the wagers on the tables' games */
     wagers: WagerBook
+    /** the tournaments, their rosters and the games played for them */
+    tournaments: TournamentBook
   }
 }
 
@@ -43,11 +49,33 @@ function seatGrace(): number {
   return Number.isInteger(ms) && ms >= 1000 ? ms : DEFAULT_SEAT_GRACE_MS
 }
 
+/** one listener of the tables' events that tells each of these; one failing stops no other */
+function allOf(...listeners: TableEvents[]): TableEvents {
+  const each = (tell: (listener: TableEvents) => void) => {
+    let failure: unknown = null
+    for (const listener of listeners) {
+      try {
+        tell(listener)
+      } catch (err) {
+        failure ??= err
+      }
+    }
+    if (failure !== null) throw failure
+  }
+  return {
+    lineupSet: (code) => each((l) => l.lineupSet?.(code)),
+    gameStarted: (tableId, gameId) => each((l) => l.gameStarted?.(tableId, gameId)),
+    gameOver: (tableId, gameId, completed) => each((l) => l.gameOver?.(tableId, gameId, completed)),
+  }
+}
+
 export const gamePlugin = fp(async (app: FastifyInstance) => {
   const { db } = app
   cancelUnfinishedGames(db, app.clock.now())
   // their wagers are void: the stakes stay where they are
   voidWagersOfCanceledGames(db, app.clock.now())
+  // and a tournament's game that was called off is to be played again
+  reopenFixturesOfCanceledGames(db)
   const wagers = createWagerBook({
     db,
     hub: app.hub,
@@ -55,18 +83,26 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
     log: app.log,
     botChallenges: process.env.WICKORA_BOT_CHALLENGES !== '0',
   })
+  const tournaments = createTournamentBook({
+    db,
+    hub: app.hub,
+    clock: app.clock,
+    log: { info: (m) => app.log.info(m) },
+  })
   const rooms = createTableRooms({
     db,
     clock: app.clock,
     hub: app.hub,
-    events: wagers.events,
+    events: allOf(wagers.events, tournaments.events),
     log: { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
     autoPlayMs: autoPlayPace(),
     seatGraceMs: seatGrace(),
   })
   wagers.attach(rooms)
+  tournaments.attach(rooms)
   app.decorate('tableRooms', rooms)
   app.decorate('wagers', wagers)
+  app.decorate('tournaments', tournaments)
   const unwatch = rooms.watchSeats()
   app.addHook('onReady', async () => rooms.resume())
   app.addHook('onClose', async () => {
@@ -82,4 +118,5 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
   wagerRoutes(app, wagers)
   mapRoutes(app, rooms)
   historicalRoutes(app)
+  tournamentRoutes(app, tournaments)
 })

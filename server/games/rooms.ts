@@ -267,11 +267,16 @@ export function createTableRooms({
 
   function setLineup(room: Room, request: LineupRequest, chase: Chase | null = null): void {
     if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
-    const overs = request.overs ?? room.overs
     const lineup: Lineup = [
       { name: request.teams[0].name, players: resolvePlayers(room, request.teams[0].players) },
       { name: request.teams[1].name, players: resolvePlayers(room, request.teams[1].players) },
     ]
+    useLineup(room, lineup, request.overs ?? room.overs, chase)
+  }
+
+  /** a line-up whose players are known: accounts by their ids, everyone else without one */
+  function useLineup(room: Room, lineup: Lineup, overs: number, chase: Chase | null): void {
+    if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
     // a chase is team B's innings alone: it bats first, and the game ends once it is decided
     const game = rules(() => startGame(lineup, overs, chase ? 1 : 0))
     Object.assign(room, { phase: 'lineup', lineup, game, gameId: null, overs, chase })
@@ -540,6 +545,18 @@ export function createTableRooms({
           throw new TableError(409, 'A game is in progress at this table')
         if (room.phase !== 'lobby') playAgain(room)
         setLineup(room, request, chase)
+        kick(room)
+      }),
+    /**
+     * A line-up made elsewhere (a tournament's game), whose players need not have joined: the table
+     * starts afresh for it, and auto-play plays it when it is on.
+     */
+    startLineup: (code: string, lineup: Lineup, overs: number) =>
+      onTable(code, (room) => {
+        if (room.phase === 'playing')
+          throw new TableError(409, 'A game is in progress at this table')
+        if (room.phase !== 'lobby') playAgain(room)
+        useLineup(room, lineup, overs, null)
         kick(room)
       }),
     ball: (code: string, request: BallRequest) =>

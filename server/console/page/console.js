@@ -7,6 +7,7 @@ const $ = (id) => document.getElementById(id)
 
 let tables = []
 let selected = null
+let tournaments = []
 
 function say(text, isError = false) {
   const status = $('status')
@@ -146,10 +147,27 @@ function render() {
   renderGame(table)
 }
 
+function renderTournaments() {
+  const select = $('tournament')
+  fillSelect(
+    select,
+    tournaments.map((t) => [String(t.id), `${t.id}: ${t.name}`]),
+    select.value || undefined,
+  )
+  const chosen = tournaments.find((t) => String(t.id) === select.value)
+  $('tournament-next').textContent = !chosen
+    ? 'No tournament has a game to play.'
+    : chosen.next
+      ? `Game ${chosen.next.game}: ${chosen.next.team1} vs ${chosen.next.team2}, ${chosen.overs} overs`
+      : 'Its remaining games are under way.'
+}
+
 async function refresh() {
   try {
     tables = (await call('GET', 'tables')).tables
     render()
+    tournaments = (await call('GET', 'tournaments')).tournaments
+    renderTournaments()
   } catch (err) {
     say(err.message, true)
   }
@@ -236,6 +254,23 @@ function wire() {
       tables = tables.map((t) => (t.code === reply.table.code ? reply.table : t))
       render()
       say(`${reply.player} takes over: ${reply.match}`)
+    } catch (err) {
+      say(err.message, true)
+    }
+  })
+  $('tournament').addEventListener('change', renderTournaments)
+  $('tournament-form').addEventListener('submit', async (event) => {
+    event.preventDefault()
+    if (selected === null || !$('tournament').value) return
+    try {
+      const reply = await call('POST', tablePath('tournament'), {
+        tournament_id: Number($('tournament').value),
+      })
+      tables = tables.map((t) => (t.code === reply.table.code ? reply.table : t))
+      render()
+      say(`Line-up sent: ${reply.game}`)
+      tournaments = (await call('GET', 'tournaments')).tournaments
+      renderTournaments()
     } catch (err) {
       say(err.message, true)
     }

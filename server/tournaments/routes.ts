@@ -1,0 +1,241 @@
+// The tournament routes: creating a tournament, its rosters and invitations for the organiser and
+// the invited players, and its standings, games and lists for every signed-in player.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { z } from 'zod'
+import { MAX_NAME_LENGTH } from '../games/engine.ts'
+import { SEARCH_TEXT_MAX } from '../games/friend-routes.ts'
+import { SEARCH_LIMIT } from '../games/friend-store.ts'
+import { ID } from '../games/game-routes.ts'
+import { parseOr400 } from '../validation.ts'
+import { TournamentError, type TournamentBook } from './book.ts'
+import { searchInvitees } from './store.ts'
+
+/** the longest tournament or team name */
+export const MAX_TITLE_LENGTH = 13
+export const TEAM_COUNTS = [2, 3, 4, 5, 6, 7, 8] as const
+export const TEAM_SIZES = [1, 2, 3, 4] as const
+export const OVERS = [2, 4, 6, 8] as const
+
+const CONTROL = /[\u0000-\u001f\u007f]/
+
+const text = (what: string, max: number) =>
+  z
+    .string({ error: `${what} must be a text` })
+    .trim()
+    .max(max, `${what} is longer than ${max} characters`)
+    .refine((value) => !CONTROL.test(value), `${what} holds a character that is not allowed`)
+
+/** a whole number, as a number or the text of one */
+const whole = (field: string) => {
+  const message = `${field} must be a whole number`
+  return z.union(
+    [z.number().int(message).positive(message), z.string().trim().regex(ID).transform(Number)],
+    { error: message },
+  )
+}
+
+const choice = (field: string, values: readonly number[]) =>
+  z
+    .union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)], {
+      error: `${field} must be one of ${values.join(', ')}`,
+    })
+    .refine((n) => values.includes(n), `${field} must be one of ${values.join(', ')}`)
+
+const CreateBody = z
+  .object({
+    name: text('The tournament name', MAX_TITLE_LENGTH).pipe(
+      z.string().min(1, 'The tournament needs a name'),
+    ),
+    teamCount: choice('teamCount', TEAM_COUNTS),
+    teamsize: choice('teamsize', TEAM_SIZES),
+    overs: choice('overs', OVERS),
+    type: z.union([z.literal('0'), z.literal(0)], { error: 'type must be "0" (round robin)' }),
+    teams: z
+      .array(
+        z.object({
+          name: text('A team name', MAX_TITLE_LENGTH).default(''),
+          players: z.array(text('A player name', MAX_NAME_LENGTH)).max(TEAM_SIZES.at(-1) ?? 4),
+        }),
+        { error: 'teams must be a list of teams' },
+      )
+      .max(TEAM_COUNTS.at(-1) ?? 8),
+  })
+  .superRefine((body, ctx) => {
+    if (body.teams.length !== body.teamCount)
+      ctx.addIssue({ code: 'custom', message: `Send ${body.teamCount} teams`, path: ['teams'] })
+    else if (body.teams.some((team) => team.players.length !== body.teamsize))
+      ctx.addIssue({
+        code: 'custom',
+        message: `Each team needs ${body.teamsize} player places`,
+        path: ['teams'],
+      })
+  })
+
+const RosterBody = z.object({
+  teams: z
+    .array(
+      z.object({
+        id: whole('A team id').optional(),
+        name: text('A team name', MAX_TITLE_LENGTH).pipe(
+          z.string().min(1, 'Every team needs a name'),
+        ),
+        players: z
+          .array(
+            z.object({
+              id: whole('A place id').optional(),
+              user: z.union([text('A player name', MAX_NAME_LENGTH), z.null()]).default(''),
+            }),
+            { error: 'players must be a list of places' },
+          )
+          .max(TEAM_SIZES.at(-1) ?? 4),
+      }),
+      { error: 'teams must be a list of teams' },
+    )
+    .max(TEAM_COUNTS.at(-1) ?? 8),
+})
+
+const InviteBody = z.object({ player_id: whole('player_id'), user_id: whole('user_id') })
+const AnswerBody = z.object({
+  action: z.union([z.literal(1), z.literal(-1)], { error: 'action must be 1 or -1' }),
+})
+const SearchBody = z.object({
+  email_or_username: z
+    .string({ error: 'Send email_or_username' })
+    .trim()
+    .min(1, 'Type a user name or an e-mail address')
+    .max(SEARCH_TEXT_MAX, 'The search text is too long'),
+})
+
+const TournamentParams = z.object({
+  id: z.string().regex(ID, 'The tournament code must be a whole number').transform(Number),
+})
+const SecondParams = TournamentParams.extend({
+  second: z.string().regex(ID, 'The id must be a whole number').transform(Number),
+})
+
+/** answers a refused step with its status and message; anything else is the server's fault */
+export function sendTournamentError(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof TournamentError) return reply.code(err.status).send({ message: err.message })
+  throw err
+}
+
+export function tournamentRoutes(app: FastifyInstance, book: TournamentBook): void {
+  const signedIn = { preHandler: app.authenticate }
+
+  /** a route with the tournament's id (and a second id) in its path, and a body when it has one */
+  function withIds<P extends z.ZodType, B extends z.ZodType>(
+    params: P,
+    body: B | null,
+    action: (ids: z.output<P>, body: z.output<B>, userId: number) => unknown,
+  ) {
+    return async (
+      request: { params: unknown; body: unknown; user: { id: number } },
+      reply: FastifyReply,
+    ) => {
+      const ids = parseOr400(params, request.params, reply)
+      if (!ids) return reply
+      const input = body ? parseOr400(body, request.body ?? {}, reply) : ({} as z.output<B>)
+      if (input === null) return reply
+      try {
+        return (await action(ids, input, request.user.id)) ?? {}
+      } catch (err) {
+        return sendTournamentError(reply, err)
+      }
+    }
+  }
+
+  app.get('/api/user/tournament/invites', signedIn, async (request) =>
+    book.invitations(request.user.id),
+  )
+
+  app.get('/api/user/tournament/all', signedIn, async (request) =>
+    book.myTournaments(request.user.id),
+  )
+
+  app.post('/api/user/tournament', signedIn, async (request, reply) => {
+    const body = parseOr400(CreateBody, request.body ?? {}, reply)
+    if (!body) return reply
+    const id = book.create(request.user.id, {
+      name: body.name,
+      teamCount: body.teamCount,
+      teamSize: body.teamsize,
+      overs: body.overs,
+      teams: body.teams,
+    })
+    return { tournament_id: id }
+  })
+
+  app.get(
+    '/api/user/tournament/:id/teams',
+    signedIn,
+    withIds(TournamentParams, null, ({ id }, _body, me) => book.roster(id, me)),
+  )
+
+  app.post(
+    '/api/user/tournament/:id/teams/set',
+    signedIn,
+    withIds(TournamentParams, RosterBody, ({ id }, body, me) =>
+      book.saveRoster(id, me, {
+        teams: body.teams.map((team) => ({
+          ...(team.id !== undefined ? { id: team.id } : {}),
+          name: team.name,
+          players: team.players.map((slot) => ({
+            ...(slot.id !== undefined ? { id: slot.id } : {}),
+            user: slot.user ?? '',
+          })),
+        })),
+      }),
+    ),
+  )
+
+  app.post(
+    '/api/user/tournament/:id/invite',
+    signedIn,
+    withIds(TournamentParams, InviteBody, ({ id }, body, me) =>
+      book.invite(id, me, body.player_id, body.user_id),
+    ),
+  )
+
+  app.post(
+    '/api/user/tournament/:id/invite/:second',
+    signedIn,
+    withIds(SecondParams, AnswerBody, ({ id, second }, body, me) =>
+      book.answer(id, second, me, body.action === 1),
+    ),
+  )
+
+  app.post(
+    '/api/user/tournament/:id/invite/:second/cancel',
+    signedIn,
+    withIds(SecondParams, null, ({ id, second }, _body, me) => book.cancelInvite(id, me, second)),
+  )
+
+  app.get(
+    '/api/tournament/:id/standings',
+    signedIn,
+    withIds(TournamentParams, null, ({ id }) => book.standings(id)),
+  )
+
+  app.get(
+    '/api/tournament/:id',
+    signedIn,
+    withIds(TournamentParams, null, ({ id }) => book.summary(id)),
+  )
+
+  app.get(
+    '/api/tournament/:id/matrix',
+    signedIn,
+    withIds(TournamentParams, null, ({ id }) => book.matrix(id)),
+  )
+
+  app.post(
+    '/api/tournament/:id/search',
+    signedIn,
+    withIds(TournamentParams, SearchBody, ({ id }, body, me) => {
+      book.assertOrganiser(id, me)
+      return {
+        search_result: searchInvitees(app.db, id, me, body.email_or_username, SEARCH_LIMIT),
+      }
+    }),
+  )
+}
