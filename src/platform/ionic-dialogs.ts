@@ -126,7 +126,8 @@ export function createIonicDialogs(): IonicDialogs {
       return handleFor(
         controllers().then(({ alertController }) =>
           alertController.create({
-            header: options.title,
+            // a popup without a title has no heading at all
+            header: options.title || undefined,
             subHeader: options.subTitle,
             message: options.text,
             inputs: options.field
@@ -180,6 +181,10 @@ export function createIonicDialogs(): IonicDialogs {
         wanted = false
         syncLoading()
       }
+    },
+    hideBusy() {
+      wanted = false
+      syncLoading()
     },
   }
 }

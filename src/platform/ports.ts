@@ -94,6 +94,8 @@ export interface Dialogs {
   actionSheet(options: ActionSheetOptions): PopupHandle
   /** shows the loading overlay with a text and returns its hide; a later busy() replaces the text */
   busy(text: string): () => void
+  /** hides the loading overlay, whoever showed it; nothing when none is up */
+  hideBusy(): void
 }
 
 /** The data fields of one push notification. Values are texts, or structures on some platforms. */

@@ -228,6 +228,9 @@ export function scriptedDialogs() {
         overlay = null
       }
     },
+    hideBusy() {
+      overlay = null
+    },
   }
   return dialogs
 }
