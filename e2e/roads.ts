@@ -60,6 +60,8 @@ export async function openFromMenu(page: LoggedPage, entry: string): Promise<voi
   await settled(page)
   await shown(page).locator('ion-menu-button').click()
   await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
+  // the menu is closed and has given the focus back, so what is typed next lands on the screen
+  await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0)
 }
 
 /** a step of the table console, as the table hardware sends it */

@@ -71,7 +71,38 @@ export interface IonicDialogs extends Dialogs {
   prepare(): Promise<void>
 }
 
+const OVERLAY_UP = ['ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-popover', 'ion-modal']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ')
+
+/**
+ * While an overlay is up, Ionic hides the pages from screen readers and locks the body's scroll.
+ * When one overlay leaves while another is still on its way out (a loading overlay hidden and
+ * shown again at once, as on a reload), the lock outlives them both: so once the last overlay is
+ * gone, whatever lock is left goes too.
+ */
+function releaseRootLockWhenIdle(): void {
+  if (typeof document === 'undefined') return
+  const release = () => {
+    if (document.querySelector(OVERLAY_UP)) return
+    document
+      .querySelector('ion-app ion-router-outlet[aria-hidden="true"]')
+      ?.removeAttribute('aria-hidden')
+    document.body.classList.remove('backdrop-no-scroll')
+  }
+  for (const event of [
+    'ionAlertDidDismiss',
+    'ionLoadingDidDismiss',
+    'ionActionSheetDidDismiss',
+    'ionPopoverDidDismiss',
+  ]) {
+    // the overlay leaves the page after its event
+    document.addEventListener(event, () => setTimeout(release, 0))
+  }
+}
+
 export function createIonicDialogs(): IonicDialogs {
+  releaseRootLockWhenIdle()
   let loading: HTMLIonLoadingElement | null = null
   let creatingLoading = false
   let wanted = false

@@ -81,8 +81,12 @@ export function useTournamentCtrl(
     unsubscribe = null
   }
 
-  /** the keyboard's enter key does what GO does, while GO is enabled */
-  function onEnter(): void {
+  /**
+   * The keyboard's enter key does what GO does, while GO is enabled; it reads the field as it
+   * stands, which may be ahead of its last input event.
+   */
+  function onEnter(typed?: unknown): void {
+    if (typeof typed === 'string') tournament.value.code = typed
     if (canGo.value) void fetchTournament()
   }
 
