@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
 import { addTable, bearer, gameApp, players, recordPushes, type Player } from '../games/testing.ts'
+import { cancelUnfinishedGames } from '../games/store.ts'
+import { reopenFixturesOfCanceledGames } from './store.ts'
 
 let app: TestApp
 let org: Player
@@ -479,7 +481,7 @@ describe('playing a tournament', () => {
     })
   })
 
-  it('a game called off at the table is played again; rosters are fixed once a game has begun', async () => {
+  it('a game called off at the table or by a restart is played again; rosters are fixed once a game has begun', async () => {
     const id = await threeTeams()
     await next(id)
     await balls(1)
@@ -489,6 +491,11 @@ describe('playing a tournament', () => {
     await balls(1)
     const reply = await save(id, await roster(id))
     expect(reply.statusCode).toBe(409)
+
+    // a restart calls the running game off: the game is to be played again
+    cancelUnfinishedGames(app.db, app.clock.now())
+    reopenFixturesOfCanceledGames(app.db)
+    expect((await summary(id)).games[0].state).toBe('Scheduled')
   })
 
   it('another line-up at the table frees the waiting game for the next table', async () => {
