@@ -20,8 +20,8 @@ import {
 import { ID } from './game-routes.ts'
 import { badgeCounts, endFriendship } from './store.ts'
 
-/** a user id as a number or as the text of one */
-const userId = (field: string) => {
+/** an id as a number or as the text of one */
+export const wholeId = (field: string) => {
   const message = `${field} must be a whole number`
   return z.union(
     [z.number().int(message).positive(message), z.string().trim().regex(ID).transform(Number)],
@@ -29,10 +29,10 @@ const userId = (field: string) => {
   )
 }
 
-const FriendDeleteBody = z.object({ friend_id: userId('friend_id') })
-const UserBody = z.object({ user_id: userId('user_id') })
+const FriendDeleteBody = z.object({ friend_id: wholeId('friend_id') })
+const UserBody = z.object({ user_id: wholeId('user_id') })
 export const SEARCH_TEXT_MAX = 100
-const SearchBody = z.object({
+export const SearchBody = z.object({
   email_or_username: z
     .string({ error: 'Send email_or_username' })
     .trim()

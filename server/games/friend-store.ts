@@ -109,33 +109,40 @@ export function markAnswersSeen(db: Db, userId: number): void {
 }
 
 /**
+ * The LIKE patterns of a user search, its wildcards taken literally: @inside for a name that holds
+ * the text, @start for an e-mail address that begins with it, and @text itself.
+ */
+export function searchPatterns(text: string): { inside: string; start: string; text: string } {
+  const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`)
+  return { inside: `%${escaped}%`, start: `${escaped}%`, text }
+}
+
+/** the search's condition on a users row: the name or address matches */
+export const MATCHES_SEARCH = `(username LIKE @inside ESCAPE '\\' OR email LIKE @start ESCAPE '\\')`
+/** the search's order: whoever matches the whole name or address first, then by name */
+export const SEARCH_ORDER = `(lower(username) = lower(@text) OR lower(coalesce(email, '')) = lower(@text)) DESC,
+         username COLLATE NOCASE`
+
+/**
  * Users whose name holds the text, or whose e-mail address begins with it, in any letter case;
  * never the searcher, nor their friends or those they have asked already. Whoever matches the
  * whole name or address comes first.
  */
 export function searchUsers(db: Db, searcherId: number, text: string): UserEntry[] {
-  const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`)
   return db
     .prepare(
       `SELECT id, username FROM users
        WHERE id <> @me AND is_bot = 0
-         AND (username LIKE @inside ESCAPE '\\' OR email LIKE @start ESCAPE '\\')
+         AND ${MATCHES_SEARCH}
          AND NOT EXISTS (SELECT 1 FROM friendships
            WHERE (status = 'accepted'
                AND (requester_id = users.id OR addressee_id = users.id)
                AND (requester_id = @me OR addressee_id = @me))
              OR (status = 'pending' AND requester_id = @me AND addressee_id = users.id))
-       ORDER BY (lower(username) = lower(@text) OR lower(coalesce(email, '')) = lower(@text)) DESC,
-         username COLLATE NOCASE
+       ORDER BY ${SEARCH_ORDER}
        LIMIT @limit`,
     )
-    .all({
-      me: searcherId,
-      inside: `%${escaped}%`,
-      start: `${escaped}%`,
-      text,
-      limit: SEARCH_LIMIT,
-    }) as UserEntry[]
+    .all({ me: searcherId, ...searchPatterns(text), limit: SEARCH_LIMIT }) as UserEntry[]
 }
 
 /**

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { MAX_NAME_LENGTH } from '../games/engine.ts'
-import { SEARCH_TEXT_MAX } from '../games/friend-routes.ts'
+import { SearchBody, wholeId } from '../games/friend-routes.ts'
 import { SEARCH_LIMIT } from '../games/friend-store.ts'
 import { ID } from '../games/game-routes.ts'
 import { parseOr400 } from '../validation.ts'
@@ -24,15 +24,6 @@ const text = (what: string, max: number) =>
     .trim()
     .max(max, `${what} is longer than ${max} characters`)
     .refine((value) => !CONTROL.test(value), `${what} holds a character that is not allowed`)
-
-/** a whole number, as a number or the text of one */
-const whole = (field: string) => {
-  const message = `${field} must be a whole number`
-  return z.union(
-    [z.number().int(message).positive(message), z.string().trim().regex(ID).transform(Number)],
-    { error: message },
-  )
-}
 
 const choice = (field: string, values: readonly number[]) =>
   z
@@ -75,14 +66,14 @@ const RosterBody = z.object({
   teams: z
     .array(
       z.object({
-        id: whole('A team id').optional(),
+        id: wholeId('A team id').optional(),
         name: text('A team name', MAX_TITLE_LENGTH).pipe(
           z.string().min(1, 'Every team needs a name'),
         ),
         players: z
           .array(
             z.object({
-              id: whole('A place id').optional(),
+              id: wholeId('A place id').optional(),
               user: z.union([text('A player name', MAX_NAME_LENGTH), z.null()]).default(''),
             }),
             { error: 'players must be a list of places' },
@@ -94,18 +85,10 @@ const RosterBody = z.object({
     .max(TEAM_COUNTS.at(-1) ?? 8),
 })
 
-const InviteBody = z.object({ player_id: whole('player_id'), user_id: whole('user_id') })
+const InviteBody = z.object({ player_id: wholeId('player_id'), user_id: wholeId('user_id') })
 const AnswerBody = z.object({
   action: z.union([z.literal(1), z.literal(-1)], { error: 'action must be 1 or -1' }),
 })
-const SearchBody = z.object({
-  email_or_username: z
-    .string({ error: 'Send email_or_username' })
-    .trim()
-    .min(1, 'Type a user name or an e-mail address')
-    .max(SEARCH_TEXT_MAX, 'The search text is too long'),
-})
-
 const TournamentParams = z.object({
   id: z.string().regex(ID, 'The tournament code must be a whole number').transform(Number),
 })

@@ -1,6 +1,7 @@
 // The tournament queries: tournaments with their teams and player places, invitations, and the
 // fixtures of the schedule with the games played for them.
 import type { Db } from '../db.ts'
+import { MATCHES_SEARCH, SEARCH_ORDER, searchPatterns } from '../games/friend-store.ts'
 
 export type PlaceInvite = 0 | 1 | null
 export type FixtureState = 'Scheduled' | 'InProgress' | 'Complete'
@@ -321,25 +322,18 @@ export function searchInvitees(
   text: string,
   limit: number,
 ): Array<{ id: number; username: string }> {
-  const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`)
   return db
     .prepare(
       `SELECT id, username FROM users
-       WHERE id <> @me AND is_bot = 0
-         AND (username LIKE @inside ESCAPE '\\' OR email LIKE @start ESCAPE '\\')
+       WHERE id <> @me AND is_bot = 0 AND ${MATCHES_SEARCH}
          AND id NOT IN (SELECT p.user_id FROM tournament_places p
            JOIN tournament_teams t ON t.id = p.team_id
            WHERE t.tournament_id = @tournament AND p.user_id IS NOT NULL AND p.invite IS NOT NULL)
-       ORDER BY (lower(username) = lower(@text) OR lower(coalesce(email, '')) = lower(@text)) DESC,
-         username COLLATE NOCASE
+       ORDER BY ${SEARCH_ORDER}
        LIMIT @limit`,
     )
-    .all({
-      me: searcherId,
-      tournament: tournamentId,
-      inside: `%${escaped}%`,
-      start: `${escaped}%`,
-      text,
-      limit,
-    }) as Array<{ id: number; username: string }>
+    .all({ me: searcherId, tournament: tournamentId, ...searchPatterns(text), limit }) as Array<{
+    id: number
+    username: string
+  }>
 }

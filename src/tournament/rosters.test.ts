@@ -1,32 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { createAppState } from '@/app-state'
-import {
-  fakeServer,
-  recordingLog,
-  recordingNav,
-  scriptedDialogs,
-  settle,
-} from '@/platform/testing/fakes'
-import { createPushBus } from '@/push/push-bus'
+import { settle } from '@/platform/testing/fakes'
 import { useTournamentInvitationsCtrl } from './tournament-invitations.ctrl'
 import { useTournamentInviteCtrl } from './tournament-invite.ctrl'
 import { MODIFIED, useTournamentModifyCtrl } from './tournament-modify.ctrl'
 import { OVERS, TEAM_COUNTS, TEAM_SIZES, useTournamentSetupCtrl } from './tournament-setup.ctrl'
+import { tournamentWorld } from './testing'
 import type { TournamentRoster } from './types'
 
-function world() {
-  const server = fakeServer()
-  const log = recordingLog()
-  return {
-    server,
-    http: server.http,
-    log,
-    nav: recordingNav({ id: 'app.myTournaments', params: {} }),
-    dialogs: scriptedDialogs(),
-    push: createPushBus(log),
-    state: createAppState(),
-  }
-}
+const world = () => tournamentWorld({ id: 'app.myTournaments', params: {} })
 
 const emptyTeam = (size: number) => ({ name: '', players: Array(size).fill('') })
 

@@ -1,33 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { createAppState } from '@/app-state'
 import { ServerError } from '@/net/server-error'
-import {
-  fakeServer,
-  recordingLog,
-  recordingNav,
-  scriptedDialogs,
-  settle,
-} from '@/platform/testing/fakes'
-import { createPushBus } from '@/push/push-bus'
+import { settle } from '@/platform/testing/fakes'
 import { listingLines, listingResult, useMyTournamentsCtrl } from './my-tournaments.ctrl'
 import { countOr0, isValidName, losses, placeControls, playerRows, resultLine } from './rules'
 import { LOADING, useTournamentCtrl, WRONG_CODE_TEXT, WRONG_CODE_TITLE } from './tournament.ctrl'
 import { FETCHING_SUMMARY, useTournamentSummaryCtrl } from './tournament-summary.ctrl'
+import { tournamentWorld } from './testing'
 import type { TournamentGame } from './types'
 
-function world() {
-  const server = fakeServer()
-  const log = recordingLog()
-  return {
-    server,
-    http: server.http,
-    log,
-    nav: recordingNav({ id: 'app.tournament', params: { code: '' } }),
-    dialogs: scriptedDialogs(),
-    push: createPushBus(log),
-    state: createAppState(),
-  }
-}
+const world = () => tournamentWorld({ id: 'app.tournament', params: { code: '' } })
 
 const invitation = { tournament_id: 4, invite_id: 9, tournament_name: 'Cup', inviter: 'org' }
 
