@@ -8,5 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    // passwords hashed at the lowest cost the server takes, so that the many sign-ups run fast
+    env: { WICKORA_SCRYPT_N: '16384' },
   },
 })

@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
+    // passwords hashed at the lowest cost the server takes, so that the many sign-ups run fast
+    env: { WICKORA_SCRYPT_N: '16384' },
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,

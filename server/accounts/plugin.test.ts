@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueFacebookToken } from './facebook.ts'
 import { MESSAGES } from './rules.ts'
-import { tokenHash } from './secrets.ts'
+import { passwordCost, tokenHash } from './secrets.ts'
 import { basicAuth, bearer, signUp, testApp, type TestApp } from './testing.ts'
 
 let app: TestApp
@@ -101,6 +101,54 @@ describe('GET login with a password', () => {
     expect(hashes[0]?.password_hash).toMatch(/^scrypt\$/)
     expect(hashes[0]?.password_hash).not.toBe(hashes[1]?.password_hash)
     expect(JSON.stringify(hashes)).not.toContain('same-password')
+  })
+
+  it("makes a hash of a lower cost anew at the next login, and keeps one of today's cost", async () => {
+    const cost = () =>
+      Number(
+        (
+          app.db.prepare("SELECT password_hash FROM users WHERE username = 'old'").get() as {
+            password_hash: string
+          }
+        ).password_hash.split('$')[1],
+      )
+    // made when new hashes cost 2^14 (the tests' setting); the server now asks for 2^15
+    await signUp(app, { username: 'old', password: 'old-password' })
+    expect(cost()).toBe(2 ** 14)
+    const before = process.env.WICKORA_SCRYPT_N
+    process.env.WICKORA_SCRYPT_N = String(2 ** 15)
+    try {
+      expect((await login(basicAuth('old', 'wrong-password'))).statusCode).toBe(401)
+      expect(cost()).toBe(2 ** 14)
+      expect((await login(basicAuth('old', 'old-password'))).statusCode).toBe(200)
+      expect(cost()).toBe(2 ** 15)
+      const upgraded = app.db
+        .prepare("SELECT password_hash FROM users WHERE username = 'old'")
+        .get()
+      expect((await login(basicAuth('old', 'old-password'))).statusCode).toBe(200)
+      expect(
+        app.db.prepare("SELECT password_hash FROM users WHERE username = 'old'").get(),
+      ).toEqual(upgraded)
+    } finally {
+      process.env.WICKORA_SCRYPT_N = before
+    }
+  })
+
+  it.each([
+    [undefined, 2 ** 17],
+    ['1000', 2 ** 17],
+    [String(2 ** 13), 2 ** 17],
+    [String(2 ** 19), 2 ** 17],
+    [String(2 ** 16), 2 ** 16],
+  ])('WICKORA_SCRYPT_N %s gives new hashes the cost %i', (setting, expected) => {
+    const before = process.env.WICKORA_SCRYPT_N
+    if (setting === undefined) delete process.env.WICKORA_SCRYPT_N
+    else process.env.WICKORA_SCRYPT_N = setting
+    try {
+      expect(passwordCost()).toBe(expected)
+    } finally {
+      process.env.WICKORA_SCRYPT_N = before
+    }
   })
 })
 

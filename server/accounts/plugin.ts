@@ -8,7 +8,7 @@ import { pushSocketPlugin } from '../push/socket.ts'
 import type { SignedInUser } from '../types.ts'
 import { facebookStandinPlugin, identityForToken, usernameFromProfile } from './facebook.ts'
 import { ConnectFacebookBody, MESSAGES, MessagingDetailsBody, SignUpBody } from './rules.ts'
-import { hashPassword, verifyPassword } from './secrets.ts'
+import { hashPassword, needsRehash, verifyPassword } from './secrets.ts'
 import {
   findUserByFacebook,
   findUserById,
@@ -17,6 +17,7 @@ import {
   isEmailTaken,
   isUsernameTaken,
   issueLoginToken,
+  setPasswordHash,
   linkFacebook,
   setMessagingDetails,
   userForToken,
@@ -105,6 +106,9 @@ export const accountPlugin = fp(async (app: FastifyInstance) => {
       return sendRefusal(reply, 401, MESSAGES.badLogin)
     }
     limits.succeeded(credentials.id, address)
+    // a hash of a lower cost than today's is made anew, now that the password is known
+    if (stored !== null && needsRehash(stored))
+      setPasswordHash(db, user.id, await hashPassword(credentials.secret))
     return { auth_token: issueLoginToken(db, user.id, now), fb_connected: user.fb_id !== null }
   })
 

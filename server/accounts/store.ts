@@ -69,6 +69,10 @@ export function insertUser(db: Db, user: NewUser, now: number): number {
   return Number(result.lastInsertRowid)
 }
 
+export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+}
+
 export function linkFacebook(db: Db, userId: number, fbId: string): void {
   db.prepare('UPDATE users SET fb_id = ? WHERE id = ?').run(fbId, userId)
 }
