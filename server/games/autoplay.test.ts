@@ -248,6 +248,24 @@ describe('auto-play', () => {
     expect(Object.keys(pushes.to(sam.id)[0] ?? {})).toEqual(['input_page_info'])
   })
 
+  it('plays a game of its own after each start: the balls do not repeat from one start to the next', async () => {
+    /** the score line after every ball of the first whole game a player sees at table 1 */
+    async function firstGame(): Promise<string[]> {
+      await join(sam)
+      stepUntil(sam, 'game_info')
+      return statesTo(sam).map((state) => state.teams.map((t) => t.score).join('-'))
+    }
+    const first = await firstGame()
+    await app.close()
+    ;({ app, clock } = await gameApp())
+    addTable(app, { code: '1', name: 'Table 0001', autoPlay: true })
+    ;[sam] = (await players(app, 'sam')) as [Player]
+    pushes = recordPushes(app)
+    const second = await firstGame()
+    expect(first.length).toBeGreaterThan(5)
+    expect(second).not.toEqual(first)
+  })
+
   it('plays no further game for a player who comes back to a table whose game is still on', async () => {
     await join(sam)
     clock.advance(STEP_MS * 3)

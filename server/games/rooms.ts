@@ -1,5 +1,6 @@
 // What goes on at each table: who has joined, the line-up, the running game, and auto-play. Every step
 // sends the push messages the app follows a game by, to every player who has joined the table.
+import { randomInt } from 'node:crypto'
 import type { ServerClock } from '../clock.ts'
 import type { Db } from '../db.ts'
 import type { PushHub } from '../push/hub.ts'
@@ -150,7 +151,12 @@ export interface RoomsDeps {
   autoPlayMs?: number
   seatGraceMs?: number
   events?: TableEvents
+  /** the seed of a table's auto-played games; a fresh random one each time the server starts */
+  seedOf?: (tableId: number) => number
 }
+
+/** a seed nobody can know in advance: games that can be wagered on must not repeat */
+const freshSeed = () => randomInt(1, 2 ** 31)
 
 export type TableRooms = ReturnType<typeof createTableRooms>
 
@@ -162,6 +168,7 @@ export function createTableRooms({
   autoPlayMs = DEFAULT_AUTOPLAY_MS,
   seatGraceMs = DEFAULT_SEAT_GRACE_MS,
   events = {},
+  seedOf = freshSeed,
 }: RoomsDeps) {
   const rooms = new Map<number, Room>()
   /** players without an open push socket, with the end of their seat's wait */
@@ -179,7 +186,7 @@ export function createTableRooms({
         overs: DEFAULT_OVERS,
         paceMs: autoPlayMs,
         cancelTimer: null,
-        random: seededRandom(table.id * 7919),
+        random: seededRandom(seedOf(table.id)),
         chase: null,
       }
       rooms.set(table.id, room)
