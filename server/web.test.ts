@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { precompress } from '../scripts/precompress.ts'
 import { testApp, type TestApp } from './accounts/testing.ts'
+import { fileCandidates, MAX_FILE_DEPTH } from './web.ts'
 
 let dir: string
 let app: TestApp
@@ -94,6 +95,19 @@ describe('serving both builds', () => {
     const response = await get(url, { 'accept-encoding': 'identity' })
     expect(response.statusCode).toBe(200)
     expect(response.body).toBe(body)
+  })
+
+  it('looks a file of a deep path up in a few places, however deep the path', async () => {
+    const deep = Array.from({ length: 2000 }, (_, i) => `s${i}`)
+    const candidates = fileCandidates([...deep, 'assets', 'app-1a2b.js'])
+    expect(candidates.length).toBeLessThanOrEqual(MAX_FILE_DEPTH)
+    expect(candidates).toContainEqual(['assets', 'app-1a2b.js'])
+    app = await testApp({ appDirs: { consumer: join(dir, 'dist') } })
+    const response = await get(`/${deep.join('/')}/assets/app-1a2b.js`, {
+      'accept-encoding': 'identity',
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe(SCRIPT)
   })
 
   it.each([

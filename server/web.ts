@@ -24,6 +24,23 @@ interface Variant {
   root: string
 }
 
+/** the deepest file of a build lies this many folders down (img/flags/x.png is two) */
+export const MAX_FILE_DEPTH = 4
+
+/**
+ * Where a file asked for relative to a deep route (/app/x/assets/a.js) may be at the root: the
+ * path's last segments, longest first, no more than a file of the build can have. So a path of
+ * any depth costs a few look-ups, not one per segment.
+ */
+export function fileCandidates(segments: readonly string[]): string[][] {
+  const candidates: string[][] = []
+  for (let i = Math.max(1, segments.length - MAX_FILE_DEPTH); i < segments.length; i++) {
+    const rest = segments.slice(i)
+    if (!rest.some((s) => s === '')) candidates.push(rest)
+  }
+  return candidates
+}
+
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile()
@@ -98,9 +115,7 @@ export async function serveApp(app: FastifyInstance, dirs: AppDirs): Promise<Web
 
     if (last.includes('.')) {
       // a file asked for relative to a deep route (/app/x/assets/a.js): the same file at the root
-      for (let i = 1; i < segments.length; i++) {
-        const rest = segments.slice(i)
-        if (rest.some((s) => s === '')) continue
+      for (const rest of fileCandidates(segments)) {
         const candidate = resolve(variant.root, ...rest)
         if (inside(variant.root, candidate) && isFile(candidate)) {
           reply.sendFile(relative(variant.root, candidate).split(sep).join('/'), variant.root)
