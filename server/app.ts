@@ -26,6 +26,8 @@ export interface AppDeps {
   logStream?: { write(line: string): void }
   /** more browser origins allowed to call the API, beside loopback, Capacitor and the server's own */
   allowedOrigins?: string[]
+  /** the local Facebook stand-in at /fb-standin/ (default on): only for a server on loopback */
+  facebookStandin?: boolean
 }
 
 /** the largest frame a device may send on the push socket; the server reads none of them */

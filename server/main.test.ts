@@ -23,6 +23,28 @@ const login = (base: string, id: string, secret: string) =>
   fetch(`${base}api/login`, { headers: { authorization: basicAuth(id, secret) } })
 
 describe('startServer', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['0.0.0.0', 404],
+  ])('on %s the Facebook stand-in answers %i', async (host, status) => {
+    const server = await startServer({ dbFile: ':memory:', host, port: 0 })
+    try {
+      const port = new URL(server.url).port
+      const reply = await fetch(
+        `http://127.0.0.1:${port}/fb-standin/dialog?origin=http://localhost:5001`,
+      )
+      expect(reply.status).toBe(status)
+      const token = await fetch(`http://127.0.0.1:${port}/fb-standin/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Kiran Rao' }),
+      })
+      expect(token.status).toBe(status)
+    } finally {
+      await server.close()
+    }
+  })
+
   it('seeds a new database file once, and keeps its players across restarts', async () => {
     const dbFile = join(dir, 'nested', 'wickora.sqlite')
     const first = await startServer({ dbFile, host: '127.0.0.1', port: 0, seed: true })

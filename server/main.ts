@@ -4,6 +4,7 @@ import { dirname } from 'node:path'
 import { buildApp, type AppDeps } from './app.ts'
 import { systemClock, type ServerClock } from './clock.ts'
 import { openDb } from './db.ts'
+import { isLoopbackAddress } from './loopback.ts'
 import { MIGRATIONS } from './migrations.ts'
 import { seedDemo } from './seed.ts'
 
@@ -47,6 +48,7 @@ export async function startServer(options: StartOptions): Promise<StartedServer>
       appDirs: options.appDirs,
       logger: options.logger,
       logStream: options.logStream,
+      facebookStandin: isLoopbackAddress(options.host),
     })
     try {
       await app.listen({ host: options.host, port: options.port })

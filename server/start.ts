@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { precompress } from '../scripts/precompress.ts'
+import { isLoopbackAddress } from './loopback.ts'
 import { startServer } from './main.ts'
 import { DEMO_PASSWORD_DEFAULT } from './seed.ts'
 
@@ -132,6 +133,11 @@ Wickora local game server is running (database ${dbFile})
     demoPassword
       ? 'as set in WICKORA_DEMO_PASSWORD'
       : `${DEMO_PASSWORD_DEFAULT} (unless WICKORA_DEMO_PASSWORD was set at the first start)`
+  }
+  Facebook stand-in:    ${
+    isLoopbackAddress(host)
+      ? `${base}/fb-standin/ (this machine only)`
+      : 'off: the server listens beyond this machine'
   }
 Press Ctrl+C to stop.
 `)

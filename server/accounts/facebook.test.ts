@@ -18,6 +18,23 @@ const dialog = (origin: string) =>
 const token = (payload: unknown) =>
   app.inject({ method: 'POST', url: '/fb-standin/token', payload: payload as object })
 
+describe('the stand-in answers this machine only', () => {
+  it.each([
+    ['another address', { remoteAddress: '192.168.1.20' }],
+    ['a loopback caller naming another host', { headers: { host: 'wickora.example:5001' } }],
+  ])('%s gets a 403 for the dialog and for a token', async (_case, from) => {
+    for (const request of [
+      { method: 'GET' as const, url: '/fb-standin/dialog?origin=http://localhost:5001' },
+      { method: 'POST' as const, url: '/fb-standin/token', payload: { name: 'Kiran Rao' } },
+    ]) {
+      const reply = await app.inject({ ...request, ...from })
+      expect(reply.statusCode).toBe(403)
+      expect(reply.json().message).toBe('The Facebook stand-in answers this machine only')
+    }
+    expect(app.db.prepare('SELECT count(*) AS n FROM fb_tokens').get()).toEqual({ n: 0 })
+  })
+})
+
 describe('the stand-in dialog page', () => {
   it('offers the prefilled name, continue and cancel, and posts back to the given origin only', async () => {
     const response = await dialog('http://127.0.0.1:5173')

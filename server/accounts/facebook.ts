@@ -1,6 +1,7 @@
 // The local stand-in for Facebook login: a small "continue as" page that issues an access token and
 // a user id for a profile name, and the checks that accept only the tokens it issued. It proves no
 // real identity (anyone may continue under any name); it exists so the whole system runs offline.
+import { isLocalRequest } from '../loopback.ts'
 import { parseOr400 } from '../validation.ts'
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
@@ -128,7 +129,20 @@ const TokenBody = z.object({
     .refine((name) => !/\p{Cc}/u.test(name), 'The name may not hold control characters'),
 })
 
-export const facebookStandinPlugin = fp(async (app: FastifyInstance) => {
+/**
+ * The stand-in gives out any profile's token to whoever asks, so it serves this machine only: the
+ * server registers it only while it listens on loopback, and it refuses callers from elsewhere.
+ */
+export const facebookStandinPlugin = fp(async (parent: FastifyInstance) => {
+  await parent.register(standinRoutes)
+})
+
+async function standinRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLocalRequest(request))
+      return reply.code(403).send({ message: 'The Facebook stand-in answers this machine only' })
+  })
+
   app.get('/fb-standin/dialog', async (request, reply) => {
     const origin = parseOrigin((request.query as Record<string, unknown>).origin)
     if (origin === null) {
@@ -155,7 +169,7 @@ export const facebookStandinPlugin = fp(async (app: FastifyInstance) => {
     if (!body) return reply
     return issueFacebookToken(app.db, body.name, app.clock.now())
   })
-})
+}
 
 function dialogPage(origin: string, nonce: string): string {
   const name = escapeHtml(DEFAULT_PROFILE_NAME)

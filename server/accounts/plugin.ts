@@ -46,121 +46,124 @@ function sendRefusal(reply: FastifyReply, status: number, message: string): Fast
   return reply.code(status).send({ message })
 }
 
-export const accountPlugin = fp(async (app: FastifyInstance) => {
-  const { db } = app
-  const limits = createLoginLimits(app.clock)
+export const accountPlugin = fp(
+  async (app: FastifyInstance, options: { facebookStandin?: boolean }) => {
+    const { db } = app
+    const limits = createLoginLimits(app.clock)
 
-  // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
-  app.decorateRequest('user', null as unknown as SignedInUser)
-  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = bearerToken(request.headers.authorization)
-    const user = token ? userForToken(db, token) : undefined
-    if (!user) return sendRefusal(reply, 401, MESSAGES.notSignedIn)
-    request.user = user
-  })
+    // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
+    app.decorateRequest('user', null as unknown as SignedInUser)
+    app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = bearerToken(request.headers.authorization)
+      const user = token ? userForToken(db, token) : undefined
+      if (!user) return sendRefusal(reply, 401, MESSAGES.notSignedIn)
+      request.user = user
+    })
 
-  app.get('/api/check', async () => ({ status: 'ok' }))
+    app.get('/api/check', async () => ({ status: 'ok' }))
 
-  app.get('/api/login', async (request, reply) => {
-    const credentials = parseBasic(request.headers.authorization)
-    if (!credentials) {
-      await verifyPassword('', null)
-      return sendRefusal(reply, 401, MESSAGES.badLogin)
-    }
-    const now = app.clock.now()
-
-    if (FACEBOOK_ID.test(credentials.id)) {
-      const identity = identityForToken(db, credentials.secret)
-      if (!identity || identity.fbId !== credentials.id)
+    app.get('/api/login', async (request, reply) => {
+      const credentials = parseBasic(request.headers.authorization)
+      if (!credentials) {
+        await verifyPassword('', null)
         return sendRefusal(reply, 401, MESSAGES.badLogin)
-      const userId = db.transaction(() => {
-        const known = findUserByFacebook(db, identity.fbId)
-        if (known) return known.id
-        return insertUser(
-          db,
-          { username: usernameFromProfile(db, identity.name), fbId: identity.fbId },
-          now,
-        )
-      })()
-      return { auth_token: issueLoginToken(db, userId, now), fb_connected: true }
-    }
+      }
+      const now = app.clock.now()
 
-    const address = request.ip
-    const wait = limits.waitFor(credentials.id, address)
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000)
-      return reply
-        .code(429)
-        .header('retry-after', String(seconds))
-        .send({
-          message: `Too many login attempts. Try again in ${seconds} seconds.`,
-          retry_after: seconds,
-        })
-    }
-    const user = findUserByLogin(db, credentials.id)
-    const stored = user && !user.is_bot ? user.password_hash : null
-    // an unknown name is checked against a decoy hash, so the time taken tells no names apart
-    const verified = await verifyPassword(credentials.secret, stored)
-    if (!user || !verified) {
-      limits.failed(credentials.id, address)
-      return sendRefusal(reply, 401, MESSAGES.badLogin)
-    }
-    limits.succeeded(credentials.id, address)
-    // a hash of a lower cost than today's is made anew, now that the password is known
-    if (stored !== null && needsRehash(stored))
-      setPasswordHash(db, user.id, await hashPassword(credentials.secret))
-    return { auth_token: issueLoginToken(db, user.id, now), fb_connected: user.fb_id !== null }
-  })
+      if (FACEBOOK_ID.test(credentials.id)) {
+        const identity = identityForToken(db, credentials.secret)
+        if (!identity || identity.fbId !== credentials.id)
+          return sendRefusal(reply, 401, MESSAGES.badLogin)
+        const userId = db.transaction(() => {
+          const known = findUserByFacebook(db, identity.fbId)
+          if (known) return known.id
+          return insertUser(
+            db,
+            { username: usernameFromProfile(db, identity.name), fbId: identity.fbId },
+            now,
+          )
+        })()
+        return { auth_token: issueLoginToken(db, userId, now), fb_connected: true }
+      }
 
-  app.post('/api/user/create', async (request, reply) => {
-    const body = parseOr400(SignUpBody, request.body, reply)
-    if (!body) return reply
-    const { username, email, password } = body
-    // answer a taken name before the slow hash, then check again: another sign-up may land meanwhile
-    const taken = () =>
-      isUsernameTaken(db, username)
-        ? MESSAGES.usernameTaken
-        : email !== null && isEmailTaken(db, email)
-          ? MESSAGES.emailTaken
-          : null
-    const early = taken()
-    if (early) return sendRefusal(reply, 400, early)
-    const passwordHash = await hashPassword(password)
-    const late = taken()
-    if (late) return sendRefusal(reply, 400, late)
-    const now = app.clock.now()
-    const userId = insertUser(db, { username, email, passwordHash }, now)
-    return { auth_token: issueLoginToken(db, userId, now) }
-  })
+      const address = request.ip
+      const wait = limits.waitFor(credentials.id, address)
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000)
+        return reply
+          .code(429)
+          .header('retry-after', String(seconds))
+          .send({
+            message: `Too many login attempts. Try again in ${seconds} seconds.`,
+            retry_after: seconds,
+          })
+      }
+      const user = findUserByLogin(db, credentials.id)
+      const stored = user && !user.is_bot ? user.password_hash : null
+      // an unknown name is checked against a decoy hash, so the time taken tells no names apart
+      const verified = await verifyPassword(credentials.secret, stored)
+      if (!user || !verified) {
+        limits.failed(credentials.id, address)
+        return sendRefusal(reply, 401, MESSAGES.badLogin)
+      }
+      limits.succeeded(credentials.id, address)
+      // a hash of a lower cost than today's is made anew, now that the password is known
+      if (stored !== null && needsRehash(stored))
+        setPasswordHash(db, user.id, await hashPassword(credentials.secret))
+      return { auth_token: issueLoginToken(db, user.id, now), fb_connected: user.fb_id !== null }
+    })
 
-  app.post(
-    '/api/user/setMessagingDetails',
-    { preHandler: app.authenticate },
-    async (request, reply) => {
-      const body = parseOr400(MessagingDetailsBody, request.body, reply)
+    app.post('/api/user/create', async (request, reply) => {
+      const body = parseOr400(SignUpBody, request.body, reply)
       if (!body) return reply
-      // authenticate has accepted this very token
-      const token = bearerToken(request.headers.authorization) as string
-      setMessagingDetails(db, token, body.device, body.messaging_key, app.clock.now())
+      const { username, email, password } = body
+      // answer a taken name before the slow hash, then check again: another sign-up may land meanwhile
+      const taken = () =>
+        isUsernameTaken(db, username)
+          ? MESSAGES.usernameTaken
+          : email !== null && isEmailTaken(db, email)
+            ? MESSAGES.emailTaken
+            : null
+      const early = taken()
+      if (early) return sendRefusal(reply, 400, early)
+      const passwordHash = await hashPassword(password)
+      const late = taken()
+      if (late) return sendRefusal(reply, 400, late)
+      const now = app.clock.now()
+      const userId = insertUser(db, { username, email, passwordHash }, now)
+      return { auth_token: issueLoginToken(db, userId, now) }
+    })
+
+    app.post(
+      '/api/user/setMessagingDetails',
+      { preHandler: app.authenticate },
+      async (request, reply) => {
+        const body = parseOr400(MessagingDetailsBody, request.body, reply)
+        if (!body) return reply
+        // authenticate has accepted this very token
+        const token = bearerToken(request.headers.authorization) as string
+        setMessagingDetails(db, token, body.device, body.messaging_key, app.clock.now())
+        return {}
+      },
+    )
+
+    app.post('/api/user/connect-fb', { preHandler: app.authenticate }, async (request, reply) => {
+      const body = parseOr400(ConnectFacebookBody, request.body, reply)
+      if (!body) return reply
+      const identity = identityForToken(db, body.token)
+      if (!identity) return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
+      const owner = findUserByFacebook(db, identity.fbId)
+      if (owner && owner.id !== request.user.id)
+        return sendRefusal(reply, 409, MESSAGES.facebookElsewhere)
+      const me = findUserById(db, request.user.id)
+      if (me?.fb_id && me.fb_id !== identity.fbId)
+        return sendRefusal(reply, 409, MESSAGES.facebookDifferent)
+      if (!me?.fb_id) linkFacebook(db, request.user.id, identity.fbId)
       return {}
-    },
-  )
+    })
 
-  app.post('/api/user/connect-fb', { preHandler: app.authenticate }, async (request, reply) => {
-    const body = parseOr400(ConnectFacebookBody, request.body, reply)
-    if (!body) return reply
-    const identity = identityForToken(db, body.token)
-    if (!identity) return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
-    const owner = findUserByFacebook(db, identity.fbId)
-    if (owner && owner.id !== request.user.id)
-      return sendRefusal(reply, 409, MESSAGES.facebookElsewhere)
-    const me = findUserById(db, request.user.id)
-    if (me?.fb_id && me.fb_id !== identity.fbId)
-      return sendRefusal(reply, 409, MESSAGES.facebookDifferent)
-    if (!me?.fb_id) linkFacebook(db, request.user.id, identity.fbId)
-    return {}
-  })
-
-  await app.register(facebookStandinPlugin)
-  await app.register(pushSocketPlugin)
-})
+    // on any other address than loopback, anyone on the network could take a linked profile's token
+    if (options.facebookStandin !== false) await app.register(facebookStandinPlugin)
+    await app.register(pushSocketPlugin)
+  },
+)

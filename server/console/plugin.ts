@@ -9,6 +9,7 @@ import { MAX_NAME_LENGTH, MAX_OVERS, MAX_RUNS_PER_BALL, MAX_TEAM_SIZE } from '..
 import { sendTableError } from '../games/table-routes.ts'
 import { friendshipOf, sendRequest } from '../games/friend-store.ts'
 import { HistoricalError, StartBody, startHistoricalGame } from '../historical/routes.ts'
+import { isLocalRequest } from '../loopback.ts'
 import { parseOr400 } from '../validation.ts'
 import { WagerError } from '../wagers/book.ts'
 import { sendTournamentError } from '../tournaments/routes.ts'
@@ -36,10 +37,6 @@ const CSP = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ')
-
-const LOOPBACK_IP = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/
-// a page on another site that resolves its name to 127.0.0.1 still sends its own host name
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/
 
 const Name = (what: string) =>
   z.string().trim().min(1, `${what} is missing`).max(MAX_NAME_LENGTH, `${what} is too long`)
@@ -132,10 +129,6 @@ const PushBody = z.object({
 
 const TableParams = z.object({ code: z.string().min(1).max(64) })
 
-function isLocal(request: FastifyRequest): boolean {
-  return LOOPBACK_IP.test(request.ip) && LOOPBACK_HOST.test(request.headers.host ?? '')
-}
-
 /**
  * A page of another site open in a browser on this machine is a loopback caller too, and a POST
  * without a body needs no preflight; browsers name the page's origin, so only the console's own passes.
@@ -158,7 +151,7 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
 
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      if (!isLocal(request))
+      if (!isLocalRequest(request))
         return reply.code(403).send({ message: 'The table console answers this machine only' })
       if (isFromAnotherSite(request))
         return reply.code(403).send({ message: 'The table console answers its own page only' })
