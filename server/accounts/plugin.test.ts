@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueFacebookToken } from './facebook.ts'
 import { MESSAGES } from './rules.ts'
 import { passwordCost, tokenHash } from './secrets.ts'
-import { basicAuth, bearer, signUp, testApp, type TestApp } from './testing.ts'
+import { TOKEN_IDLE_MS } from './store.ts'
+import { basicAuth, bearer, manualClock, signUp, testApp, type TestApp } from './testing.ts'
 
 let app: TestApp
 
@@ -25,7 +26,7 @@ async function isAccepted(token: string): Promise<boolean> {
     method: 'POST',
     url: '/api/user/setMessagingDetails',
     headers: bearer(token),
-    payload: { device: '', messaging_key: '' },
+    payload: { device: 'web', messaging_key: 'probe' },
   })
   return response.statusCode === 200
 }
@@ -348,6 +349,43 @@ describe('POST user/setMessagingDetails', () => {
     })
     expect(response.statusCode).toBe(400)
     expect(response.json()).toHaveProperty('message')
+  })
+})
+
+describe('the end of a login', () => {
+  it("the app's logout (blank details) ends that login on the server; the player's other logins go on", async () => {
+    const player = await signUp(app, { username: 'leaver', password: 'pw' })
+    const other = (await login(basicAuth('leaver', 'pw'))).json().auth_token as string
+    const logout = await app.inject({
+      method: 'POST',
+      url: '/api/user/setMessagingDetails',
+      headers: bearer(player.token),
+      payload: { device: '', messaging_key: '' },
+    })
+    expect(logout.statusCode).toBe(200)
+    expect(await isAccepted(player.token)).toBe(false)
+    expect(await isAccepted(other)).toBe(true)
+  })
+
+  it('a login unused for the idle time has ended, each use moves its end on, and ended rows are purged', async () => {
+    const clock = manualClock()
+    await app.close()
+    app = await testApp({ clock })
+    const player = await signUp(app, { username: 'idle', password: 'pw' })
+    const rows = () =>
+      (app.db.prepare('SELECT count(*) AS n FROM login_tokens').get() as { n: number }).n
+    clock.advance(TOKEN_IDLE_MS - 60_000)
+    expect(await isAccepted(player.token)).toBe(true)
+    // used a minute before its end: it runs for the whole idle time from now
+    clock.advance(TOKEN_IDLE_MS - 60_000)
+    expect(await isAccepted(player.token)).toBe(true)
+    clock.advance(TOKEN_IDLE_MS)
+    expect(await isAccepted(player.token)).toBe(false)
+    expect(rows()).toBe(1)
+    // the next login purges the ended one
+    expect((await login(basicAuth('idle', 'pw'))).statusCode).toBe(200)
+    expect(rows()).toBe(1)
+    expect(await isAccepted(player.token)).toBe(false)
   })
 })
 

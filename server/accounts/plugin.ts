@@ -17,6 +17,8 @@ import {
   isEmailTaken,
   isUsernameTaken,
   issueLoginToken,
+  purgeExpiredTokens,
+  revokeLoginToken,
   setPasswordHash,
   linkFacebook,
   setMessagingDetails,
@@ -50,12 +52,13 @@ export const accountPlugin = fp(
   async (app: FastifyInstance, options: { facebookStandin?: boolean }) => {
     const { db } = app
     const limits = createLoginLimits(app.clock)
+    purgeExpiredTokens(db, app.clock.now())
 
     // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
     app.decorateRequest('user', null as unknown as SignedInUser)
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization)
-      const user = token ? userForToken(db, token) : undefined
+      const user = token ? userForToken(db, token, app.clock.now()) : undefined
       if (!user) return sendRefusal(reply, 401, MESSAGES.notSignedIn)
       request.user = user
     })
@@ -143,6 +146,8 @@ export const accountPlugin = fp(
         // authenticate has accepted this very token
         const token = bearerToken(request.headers.authorization) as string
         setMessagingDetails(db, token, body.device, body.messaging_key, app.clock.now())
+        // blank details are the app's logout: the login ends here too, not only on the phone
+        if (body.device === '' && body.messaging_key === '') revokeLoginToken(db, token)
         return {}
       },
     )

@@ -48,4 +48,13 @@ export const accountMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'accounts-2',
+    sql: `
+      -- a login ends after a while without use; until then each use moves its end on
+      ALTER TABLE login_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE login_tokens SET last_used_at = created_at;
+      CREATE INDEX login_tokens_used ON login_tokens(last_used_at);
+    `,
+  },
 ]

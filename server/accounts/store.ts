@@ -77,25 +77,46 @@ export function linkFacebook(db: Db, userId: number, fbId: string): void {
   db.prepare('UPDATE users SET fb_id = ? WHERE id = ?').run(fbId, userId)
 }
 
+/** a login that has not been used for this long has ended: the player signs in again */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** a login's last use is written at most this often, not at every request */
+const USE_STEP_MS = 60 * 1000
+
 /** starts a login: the token goes to the player, only its hash stays here */
 export function issueLoginToken(db: Db, userId: number, now: number): string {
   const token = newToken()
-  db.prepare('INSERT INTO login_tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now,
-  )
+  purgeExpiredTokens(db, now)
+  db.prepare(
+    'INSERT INTO login_tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash(token), userId, now, now)
   return token
 }
 
-export function userForToken(db: Db, token: string): SignedInUser | undefined {
-  return db
+/** the player of a login still in use, and the login's use recorded; undefined once it has ended */
+export function userForToken(db: Db, token: string, now: number): SignedInUser | undefined {
+  const hash = tokenHash(token)
+  const row = db
     .prepare(
-      `SELECT users.id AS id, users.username AS username
+      `SELECT users.id AS id, users.username AS username, login_tokens.last_used_at AS used
        FROM login_tokens JOIN users ON users.id = login_tokens.user_id
-       WHERE login_tokens.hash = ?`,
+       WHERE login_tokens.hash = ? AND login_tokens.last_used_at > ?`,
     )
-    .get(tokenHash(token)) as SignedInUser | undefined
+    .get(hash, now - TOKEN_IDLE_MS) as (SignedInUser & { used: number }) | undefined
+  if (!row) return undefined
+  if (now - row.used >= USE_STEP_MS)
+    db.prepare('UPDATE login_tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
+  return { id: row.id, username: row.username }
+}
+
+/** ends a login: its token is refused from now on, and its pushes stop */
+export function revokeLoginToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM login_tokens WHERE hash = ?').run(tokenHash(token))
+}
+
+/** drops the logins that have ended */
+export function purgeExpiredTokens(db: Db, now: number): number {
+  return db.prepare('DELETE FROM login_tokens WHERE last_used_at <= ?').run(now - TOKEN_IDLE_MS)
+    .changes
 }
 
 /**
