@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { firstProblem } from './validation.ts'
 import { basicAuth, manualClock, testApp, type TestApp } from './accounts/testing.ts'
-import { buildApp, isAllowedOrigin } from './app.ts'
+import { buildApp } from './app.ts'
+import { isAllowedOrigin } from './loopback.ts'
 import { openDb } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
 
@@ -26,6 +27,33 @@ describe('answers that are not a route', () => {
     expect(response.statusCode).toBe(404)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
     expect(response.json()).toHaveProperty('message')
+  })
+})
+
+describe('the host names the server answers to', () => {
+  it.each<[string, boolean]>([
+    ['localhost:5001', true],
+    ['127.0.0.1:5001', true],
+    ['[::1]:5001', true],
+    ['192.168.0.7:5001', true],
+    ['wickora.lan:5001', true],
+    ['WICKORA.LAN', true],
+    ['evil.example', false],
+    ['localhost.evil.example:5001', false],
+    ['wickora.lan.evil.example', false],
+    ['bad host', false],
+  ])('Host %s answered: %s, by every route', async (host, answered) => {
+    const named = await testApp({ allowedHosts: ['wickora.lan'] })
+    try {
+      for (const url of ['/api/check', '/console/api/tables', '/api/nowhere']) {
+        const reply = await named.inject({ method: 'GET', url, headers: { host } })
+        // the console has a rule of its own beside this one: it answers loopback host names only
+        const refused = reply.json().message === 'This server does not answer to that host name'
+        expect(refused).toBe(!answered)
+      }
+    } finally {
+      await named.close()
+    }
   })
 })
 

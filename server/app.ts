@@ -14,6 +14,7 @@ import type { Db } from './db.ts'
 import { gamePlugin } from './games/plugin.ts'
 import { createPushHub, type PushHub } from './push/hub.ts'
 import './types.ts'
+import { isAllowedHost, isAllowedOrigin } from './loopback.ts'
 import { serveApp, type WebFallback } from './web.ts'
 
 export interface AppDeps {
@@ -28,6 +29,10 @@ export interface AppDeps {
   allowedOrigins?: string[]
   /** the local Facebook stand-in at /fb-standin/ (default on): only for a server on loopback */
   facebookStandin?: boolean
+  /** host names the server answers to beside its addresses and localhost (WICKORA_HOSTS) */
+  allowedHosts?: string[]
+  /** push sockets one address may hold open at once */
+  maxSocketsPerAddress?: number
 }
 
 /** the largest frame a device may send on the push socket; the server reads none of them */
@@ -62,6 +67,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
     createPushHub(deps.db, app.log, () => deps.clock.now()),
   )
 
+  const hosts = deps.allowedHosts ?? []
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isAllowedHost(request.headers.host, hosts))
+      return reply.code(403).send({ message: 'This server does not answer to that host name' })
+  })
   app.addHook('onRequest', corsHook(deps.allowedOrigins ?? []))
   if (deps.logger) {
     app.addHook('onResponse', async (request, reply) => {
@@ -114,24 +124,6 @@ function errorHandler(
   if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message })
   request.log.error({ err: error }, 'Request failed')
   return reply.code(500).send({ message: 'Internal server error' })
-}
-
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/
-const APP_SHELL_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost'])
-
-/**
- * The browser build is served from this server (same origin); the Vite dev server on another port
- * and Capacitor's web views call it cross-origin. The token travels in a header, never in a cookie,
- * so no credentials mode is offered.
- */
-export function isAllowedOrigin(
-  origin: string,
-  host: string | undefined,
-  extra: readonly string[],
-): boolean {
-  if (LOOPBACK_ORIGIN.test(origin) || APP_SHELL_ORIGINS.has(origin) || extra.includes(origin))
-    return true
-  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`)
 }
 
 function corsHook(extra: readonly string[]) {

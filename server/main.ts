@@ -20,6 +20,8 @@ export interface StartOptions {
   logger?: boolean
   logStream?: AppDeps['logStream']
   clock?: ServerClock
+  /** host names to answer to beside the server's addresses and localhost */
+  allowedHosts?: string[]
 }
 
 export type StartedServer = {
@@ -49,6 +51,8 @@ export async function startServer(options: StartOptions): Promise<StartedServer>
       logger: options.logger,
       logStream: options.logStream,
       facebookStandin: isLoopbackAddress(options.host),
+      // a server started under a name answers to it
+      allowedHosts: [...(options.allowedHosts ?? []), options.host],
     })
     try {
       await app.listen({ host: options.host, port: options.port })

@@ -1,6 +1,7 @@
 // `npm start`: builds the app when its sources changed, then runs the local game server with the
 // demo data. Settings: HOST (127.0.0.1), PORT (5001), WICKORA_DB (data/wickora.sqlite),
-// WICKORA_DEMO_PASSWORD (first start only), WICKORA_LOG=0 to silence the request log.
+// WICKORA_DEMO_PASSWORD (first start only), WICKORA_LOG=0 to silence the request log, WICKORA_HOSTS
+// (more host names to answer to).
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -120,6 +121,10 @@ async function main(): Promise<void> {
     demoPassword,
     logger: process.env.WICKORA_LOG !== '0',
     logStream,
+    allowedHosts: (process.env.WICKORA_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
   })
 
   const base = server.url.replace(/\/$/, '')

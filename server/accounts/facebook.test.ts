@@ -21,7 +21,7 @@ const token = (payload: unknown) =>
 describe('the stand-in answers this machine only', () => {
   it.each([
     ['another address', { remoteAddress: '192.168.1.20' }],
-    ['a loopback caller naming another host', { headers: { host: 'wickora.example:5001' } }],
+    ['a loopback caller naming another host', { headers: { host: '192.168.1.5:5001' } }],
   ])('%s gets a 403 for the dialog and for a token', async (_case, from) => {
     for (const request of [
       { method: 'GET' as const, url: '/fb-standin/dialog?origin=http://localhost:5001' },

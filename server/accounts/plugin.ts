@@ -4,7 +4,7 @@ import { parseOr400 } from '../validation.ts'
 import { createLoginLimits } from './login-limits.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { pushSocketPlugin } from '../push/socket.ts'
+import { pushSocketPlugin, type PushSocketOptions } from '../push/socket.ts'
 import type { SignedInUser } from '../types.ts'
 import { facebookStandinPlugin, identityForToken, usernameFromProfile } from './facebook.ts'
 import { ConnectFacebookBody, MESSAGES, MessagingDetailsBody, SignUpBody } from './rules.ts'
@@ -49,7 +49,7 @@ function sendRefusal(reply: FastifyReply, status: number, message: string): Fast
 }
 
 export const accountPlugin = fp(
-  async (app: FastifyInstance, options: { facebookStandin?: boolean }) => {
+  async (app: FastifyInstance, options: PushSocketOptions & { facebookStandin?: boolean }) => {
     const { db } = app
     const limits = createLoginLimits(app.clock)
     purgeExpiredTokens(db, app.clock.now())
@@ -169,6 +169,9 @@ export const accountPlugin = fp(
 
     // on any other address than loopback, anyone on the network could take a linked profile's token
     if (options.facebookStandin !== false) await app.register(facebookStandinPlugin)
-    await app.register(pushSocketPlugin)
+    await app.register(pushSocketPlugin, {
+      allowedOrigins: options.allowedOrigins,
+      maxSocketsPerAddress: options.maxSocketsPerAddress,
+    })
   },
 )

@@ -57,6 +57,39 @@ async function connectDevice(): Promise<Device> {
   }
 }
 
+/** the status a socket's opening is refused with, or 101 when it opens */
+function openingStatus(url: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, { headers })
+    open.push(socket)
+    socket.on('open', () => resolve(101))
+    socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0))
+    socket.on('error', () => resolve(0))
+  })
+}
+
+describe('who may open a push socket', () => {
+  it.each<[string, string | undefined, number]>([
+    ['no origin (a phone)', undefined, 101],
+    ['the app shell', 'capacitor://localhost', 101],
+    ['a local page', 'http://localhost:5173', 101],
+    ['a page of another site', 'https://evil.example', 403],
+  ])('%s: %i', async (_case, origin, status) => {
+    expect(await openingStatus(`${base}/api/push`, origin ? { origin } : {})).toBe(status)
+  })
+
+  it('one address holds a bounded number of sockets; a closed one makes room', async () => {
+    await app.close()
+    app = await testApp({ maxSocketsPerAddress: 2 })
+    base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws')
+    const first = await connectDevice()
+    await connectDevice()
+    expect(await openingStatus(`${base}/api/push`)).toBe(429)
+    await first.close()
+    await expect.poll(() => openingStatus(`${base}/api/push`)).toBe(101)
+  })
+})
+
 function register(token: string, device: string, key: string) {
   return app.inject({
     method: 'POST',
