@@ -146,6 +146,8 @@ export const accountPlugin = fp(
         // authenticate has accepted this very token
         const token = bearerToken(request.headers.authorization) as string
         setMessagingDetails(db, token, body.device, body.messaging_key, app.clock.now())
+        // the device is back: what waited for the player goes to it now
+        if (body.device !== '' && body.messaging_key !== '') app.hub.registered(request.user.id)
         // blank details are the app's logout: the login ends here too, not only on the phone
         if (body.device === '' && body.messaging_key === '') revokeLoginToken(db, token)
         return {}

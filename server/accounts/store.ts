@@ -184,6 +184,17 @@ export function dropMessagingKey(db: Db, device: string, key: string): void {
 }
 
 /** forgets every key of one kind of device (the sockets' keys, which no restart keeps open) */
-export function dropDeviceKeys(db: Db, device: string): void {
-  db.prepare('DELETE FROM messaging_details WHERE device = ?').run(device)
+/** forgets every key of the kind; answers the players who had one */
+export function dropDeviceKeys(db: Db, device: string): number[] {
+  return db.transaction(() => {
+    const owners = db
+      .prepare(
+        `SELECT DISTINCT login_tokens.user_id AS id FROM messaging_details
+         JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
+         WHERE messaging_details.device = ?`,
+      )
+      .all(device) as Array<{ id: number }>
+    db.prepare('DELETE FROM messaging_details WHERE device = ?').run(device)
+    return owners.map((o) => o.id)
+  })()
 }

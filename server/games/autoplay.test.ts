@@ -266,6 +266,47 @@ describe('auto-play', () => {
     expect(second).not.toEqual(first)
   })
 
+  it('after a restart: tells the seated player the game was called off, and waits for their device before the next', async () => {
+    /** a device of sam's: its frames' data, in the order they came */
+    async function samsDevice(): Promise<Array<Record<string, string>>> {
+      const frames: Array<Record<string, string>> = []
+      const { key } = app.hub.connect({
+        send: (text) =>
+          void frames.push((JSON.parse(text) as { data: Record<string, string> }).data),
+      })
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/user/setMessagingDetails',
+        headers: bearer(sam.token),
+        payload: { device: 'web', messaging_key: key },
+      })
+      expect(reply.statusCode).toBe(200)
+      return frames
+    }
+    await samsDevice()
+    await join(sam)
+    clock.advance(STEP_MS * 3)
+    const cut = (await tableView()).game_id
+    await app.close()
+
+    const restartClock = manualClock(clock.now())
+    app = await testApp({ db: app.db, clock: restartClock })
+    // sam's device is not back yet: no new game, and the news waits for it
+    restartClock.advance(STEP_MS * 5)
+    expect((await tableView()).phase).toBe('lobby')
+    const waiting = app.hub.waiting(sam.id)
+    expect(waiting).toHaveLength(1)
+    expect(JSON.parse(waiting[0]?.game_info ?? '{}')).toMatchObject({
+      game_id: cut,
+      game_cancel: true,
+    })
+
+    const frames = await samsDevice()
+    expect(Object.keys(frames[0] ?? {})).toEqual(['game_info'])
+    restartClock.advance(STEP_MS)
+    expect(frames.slice(1).map((data) => Object.keys(data))).toEqual([['input_page_info']])
+  })
+
   it('plays no further game for a player who comes back to a table whose game is still on', async () => {
     await join(sam)
     clock.advance(STEP_MS * 3)

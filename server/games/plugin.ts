@@ -11,7 +11,7 @@ import {
   type TableEvents,
   type TableRooms,
 } from './rooms.ts'
-import { cancelUnfinishedGames } from './store.ts'
+import { cancelUnfinishedGames, playersAt, storedGameInfo } from './store.ts'
 import { friendRoutes } from './friend-routes.ts'
 import { gameRoutes } from './game-routes.ts'
 import { mapRoutes } from './map-routes.ts'
@@ -71,7 +71,13 @@ function allOf(...listeners: TableEvents[]): TableEvents {
 
 export const gamePlugin = fp(async (app: FastifyInstance) => {
   const { db } = app
-  cancelUnfinishedGames(db, app.clock.now())
+  // the players still seated hear that their game was called off, once their devices are back
+  for (const game of cancelUnfinishedGames(db, app.clock.now())) {
+    const info = storedGameInfo(db, game.id)
+    if (!info) continue
+    for (const player of playersAt(db, game.table_id))
+      app.hub.send(player.id, { game_info: JSON.stringify(info) })
+  }
   // their wagers are void: the stakes stay where they are
   voidWagersOfCanceledGames(db, app.clock.now())
   // and a tournament's game that was called off is to be played again

@@ -405,9 +405,14 @@ export function createTableRooms({
     room.cancelTimer = null
   }
 
-  /** starts auto-play at the table unless it is already under way */
+  /** a seated player who is here: not one whose device is still on its way back after a restart */
+  function hasPlayerHere(room: Room): boolean {
+    return playersAt(db, room.tableId).some((player) => !hub.isAway(player.id))
+  }
+
+  /** starts auto-play at the table unless it is already under way, or nobody is here to watch */
   function kick(room: Room): void {
-    if (room.cancelTimer || !isAutoPlay(room) || playersAt(db, room.tableId).length === 0) return
+    if (room.cancelTimer || !isAutoPlay(room) || !hasPlayerHere(room)) return
     schedule(room, room.paceMs)
   }
 
@@ -446,6 +451,8 @@ export function createTableRooms({
     }
     switch (room.phase) {
       case 'lobby':
+        // a new game waits until a player's device is back; its return kicks the table again
+        if (!hasPlayerHere(room)) return
         setLineup(room, autoLineup(room, players))
         schedule(room, room.paceMs)
         return
@@ -612,9 +619,21 @@ export function createTableRooms({
       }
     },
 
-    /** frees the seats of players whose sockets close for longer than the grace */
+    /**
+     * Frees the seats of players whose sockets close for longer than the grace, and lets a table
+     * that waited for its player play on once the player's device is back.
+     */
     watchSeats(): () => void {
-      return hub.onGone(awaitReturn)
+      const unwatchGone = hub.onGone(awaitReturn)
+      const unwatchBack = hub.onBack((userId) => {
+        const tableId = tableOfPlayer(db, userId)
+        const table = tableId === null ? undefined : findTableById(db, tableId)
+        if (table) kick(roomOf(table))
+      })
+      return () => {
+        unwatchGone()
+        unwatchBack()
+      }
     },
 
     /** stops every table's timers, when the server shuts down */

@@ -1,6 +1,6 @@
 // The queries of tables, games and friendships, by name, so the routes and the table rooms read as steps.
 import type { Db } from '../db.ts'
-import type { Game, TeamIndex } from './engine.ts'
+import type { Game, GameInfo, TeamIndex } from './engine.ts'
 
 export interface TableRow {
   id: number
@@ -231,9 +231,43 @@ export function saveGame(
   })()
 }
 
-/** games left running by an earlier run of the server can't go on */
-export function cancelUnfinishedGames(db: Db, now: number): void {
-  db.prepare("UPDATE games SET status = 'canceled', ended_at = ? WHERE status = 'playing'").run(now)
+/** games left running by an earlier run of the server can't go on; answers them */
+export function cancelUnfinishedGames(
+  db: Db,
+  now: number,
+): Array<{ id: number; table_id: number }> {
+  return db.transaction(() => {
+    const running = db
+      .prepare("SELECT id, table_id FROM games WHERE status = 'playing'")
+      .all() as Array<{ id: number; table_id: number }>
+    db.prepare("UPDATE games SET status = 'canceled', ended_at = ? WHERE status = 'playing'").run(
+      now,
+    )
+    return running
+  })()
+}
+
+/** a stored game as the phones follow it, from its rows */
+export function storedGameInfo(db: Db, gameId: number): GameInfo | undefined {
+  const game = findGame(db, gameId)
+  const teams = teamsOf(db, gameId)
+  if (!game || teams.length !== 2) return undefined
+  const players = playersOf(db, gameId)
+  const team = (t: TeamResultRow) => ({
+    name: t.name,
+    score: t.runs,
+    wickets: t.wickets,
+    balls: t.balls,
+    players: players
+      .filter((p) => p.team === t.team)
+      .map((p) => ({ username: p.username, score: p.runs, out: p.out === 1 })),
+  })
+  return {
+    teams: [team(teams[0] as TeamResultRow), team(teams[1] as TeamResultRow)],
+    game_complete: game.status === 'complete',
+    game_cancel: game.status === 'canceled',
+    game_id: gameId,
+  }
 }
 
 export interface TeamResultRow {

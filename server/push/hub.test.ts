@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { bearer, signUp, testApp, type TestApp } from '../accounts/testing.ts'
+import { bearer, manualClock, signUp, testApp, type TestApp } from '../accounts/testing.ts'
 import { PUSH_SOCKET_MAX_PAYLOAD } from '../app.ts'
 import { openDb } from '../db.ts'
 import { MIGRATIONS } from '../migrations.ts'
-import { createPushHub } from './hub.ts'
+import { createPushHub, QUEUE_KEEP_MS, QUEUE_MOST_PER_PLAYER } from './hub.ts'
 
 interface Device {
   key: string
@@ -354,5 +354,41 @@ describe('createPushHub', () => {
     const device = createPushHub(db).connect({ send() {} })
     db.close()
     expect(() => device.disconnect()).not.toThrow()
+  })
+})
+
+describe('messages for a player without an open socket', () => {
+  const data = (frames: unknown[]) =>
+    frames.slice(1).map((frame) => (frame as { data: Record<string, string> }).data)
+
+  it('wait, and reach the next device the player registers, in order and before anything new', async () => {
+    const player = await signUp(app)
+    app.hub.send(player.id, { n: '1' })
+    app.hub.send(player.id, { n: '2' })
+    expect(app.hub.waiting(player.id)).toEqual([{ n: '1' }, { n: '2' }])
+    const device = await connectDevice()
+    await register(player.token, 'web', device.key)
+    app.hub.send(player.id, { n: '3' })
+    expect(data(await device.received(4))).toEqual([{ n: '1' }, { n: '2' }, { n: '3' }])
+    expect(app.hub.waiting(player.id)).toEqual([])
+    // delivered once: a second device of the player gets only what comes after it
+    const second = await connectDevice()
+    await register(player.token, 'web', second.key)
+    app.hub.send(player.id, { n: '4' })
+    expect(data(await second.received(2))).toEqual([{ n: '4' }])
+  })
+
+  it('wait ten minutes at the most, and a bounded number of them', async () => {
+    const clock = manualClock()
+    await app.close()
+    app = await testApp({ clock })
+    base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws')
+    const player = await signUp(app)
+    app.hub.send(player.id, { n: 'old' })
+    clock.advance(QUEUE_KEEP_MS + 1)
+    for (let n = 0; n < QUEUE_MOST_PER_PLAYER + 5; n++) app.hub.send(player.id, { n: String(n) })
+    const waiting = app.hub.waiting(player.id)
+    expect(waiting).toHaveLength(QUEUE_MOST_PER_PLAYER)
+    expect(waiting[0]).toEqual({ n: '5' })
   })
 })

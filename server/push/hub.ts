@@ -35,7 +35,28 @@ export interface PushHub {
   isOnline(userId: number): boolean
   /** runs when the last open socket of a player closes; returns its unsubscribe */
   onGone(listener: (userId: number) => void): () => void
+  /**
+   * A device of the player has registered its socket: what waited for the player goes to it, in
+   * order, before anything new; then the back listeners run.
+   */
+  registered(userId: number): void
+  /** runs when a player's device is back (registered); returns its unsubscribe */
+  onBack(listener: (userId: number) => void): () => void
+  /**
+   * Whether the player had a socket before this server started and has not registered one since:
+   * a device that is on its way back, which the tables wait for.
+   */
+  isAway(userId: number): boolean
+  /** messages waiting for the player's device, oldest first */
+  waiting(userId: number): readonly Record<string, string>[]
 }
+
+/** how long a message waits for a device that is away, as a push service keeps it */
+export const QUEUE_KEEP_MS = 10 * 60 * 1000
+/** the most messages that wait for one player; the oldest go first */
+export const QUEUE_MOST_PER_PLAYER = 200
+/** the most messages that wait for everyone together */
+export const QUEUE_MOST = 20_000
 
 export const SENT_KEPT = 200
 
@@ -51,9 +72,57 @@ export function createPushHub(
   const sent: SentPush[] = []
   const listeners = new Set<(push: SentPush) => void>()
   const goneListeners = new Set<(userId: number) => void>()
+  const backListeners = new Set<(userId: number) => void>()
+  /** undelivered messages by player, oldest first, each with the time it was sent */
+  const queues = new Map<
+    number,
+    Array<{ at: number; frame: string; data: Record<string, string> }>
+  >()
+  let queued = 0
 
-  // no socket is open yet, so no web key recorded earlier can reach anyone
-  dropDeviceKeys(db, SOCKET_DEVICE)
+  // no socket is open yet, so no web key recorded earlier can reach anyone; their players' devices
+  // are on their way back
+  const away = new Set(dropDeviceKeys(db, SOCKET_DEVICE))
+
+  function dropStale(userId: number): void {
+    const queue = queues.get(userId)
+    if (!queue) return
+    const keepFrom = now() - QUEUE_KEEP_MS
+    let stale = 0
+    while (stale < queue.length && (queue[stale]?.at ?? 0) < keepFrom) stale++
+    if (stale > 0) {
+      queue.splice(0, stale)
+      queued -= stale
+    }
+    if (queue.length === 0) queues.delete(userId)
+  }
+
+  function enqueue(userId: number, frame: string, data: Record<string, string>): void {
+    dropStale(userId)
+    const queue = queues.get(userId) ?? []
+    queue.push({ at: now(), frame, data })
+    queues.set(userId, queue)
+    queued++
+    if (queue.length > QUEUE_MOST_PER_PLAYER) {
+      queue.shift()
+      queued--
+    }
+    // beyond the whole bound, the players waiting longest lose their oldest message
+    while (queued > QUEUE_MOST) {
+      const [oldest] = queues
+      if (!oldest) break
+      const [player, list] = oldest
+      list.shift()
+      queued--
+      if (list.length === 0) queues.delete(player)
+    }
+  }
+
+  function webKeysOf(userId: number): string[] {
+    return devicesOf(db, userId)
+      .filter(({ device }) => device === SOCKET_DEVICE)
+      .map(({ key }) => key)
+  }
 
   const isOnline = (userId: number) =>
     devicesOf(db, userId).some(({ device, key }) => device === SOCKET_DEVICE && channels.has(key))
@@ -92,6 +161,8 @@ export function createPushHub(
           log.info(`Push to ${device} device skipped (no push service in the local server)`)
         }
       }
+      // no device has it: it waits for the next one, as a push service keeps a message
+      if (reached === 0) enqueue(userId, frame, fields)
       const push: SentPush = { userId, data: fields, reached, at: now() }
       sent.push(push)
       if (sent.length > SENT_KEPT) sent.splice(0, sent.length - SENT_KEPT)
@@ -135,6 +206,37 @@ export function createPushHub(
     onGone(listener) {
       goneListeners.add(listener)
       return () => goneListeners.delete(listener)
+    },
+
+    registered(userId) {
+      away.delete(userId)
+      dropStale(userId)
+      const queue = queues.get(userId)
+      const keys = webKeysOf(userId).filter((key) => channels.has(key))
+      if (queue && keys.length > 0) {
+        queues.delete(userId)
+        queued -= queue.length
+        for (const { frame } of queue) for (const key of keys) deliver(key, frame)
+      }
+      for (const listener of [...backListeners]) {
+        try {
+          listener(userId)
+        } catch (err) {
+          log.info(`Presence listener failed: ${err instanceof Error ? err.message : String(err)}`)
+        }
+      }
+    },
+
+    onBack(listener) {
+      backListeners.add(listener)
+      return () => backListeners.delete(listener)
+    },
+
+    isAway: (userId) => away.has(userId) && !isOnline(userId),
+
+    waiting(userId) {
+      dropStale(userId)
+      return (queues.get(userId) ?? []).map((entry) => entry.data)
     },
   }
 }
