@@ -26,6 +26,8 @@ export interface AppState {
   wagerScope: { wagerData?: WagerRecord | null }
   /** nav/: the back target */
   backButton: { desiredState: ScreenId | null }
+  /** push/: false while the push channel to the game server is lost (the live score may be stale) */
+  pushConnected: boolean
   badgeCount: number | undefined
   friendRequestCount: number | null
   appVersion: string
@@ -50,6 +52,7 @@ export function createAppState(): AppState {
     historicalTableLoginScope: null,
     wagerScope: {},
     backButton: { desiredState: null },
+    pushConnected: true,
     badgeCount: undefined,
     friendRequestCount: null,
     appVersion: '',

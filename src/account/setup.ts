@@ -48,6 +48,9 @@ export function setupAccount(core: CoreDeps): AccountDeps {
     push: core.push,
     log: core.log,
     isSignedIn: () => core.authToken.current() !== '',
+    onConnection: (connected) => {
+      core.state.pushConnected = connected
+    },
   })
 
   return {

@@ -155,6 +155,11 @@ export interface PushTransport {
   start(handlers: {
     onKey(device: string, key: string): void
     onMessage(data: PushMessage): void
+    /**
+     * The channel to the game server is up (registered) or lost. A transport whose messages come
+     * through the phone's push service has no such channel and never calls it.
+     */
+    onConnection?(connected: boolean): void
   }): void
 }
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { fakeClock, recordingLog } from '@/platform/testing/fakes'
 import type { PushMessage } from '@/platform/ports'
-import { createBrowserPushTransport, pushSocketURL, type PushSocket } from './push-browser'
+import {
+  createBrowserPushTransport,
+  pushSocketURL,
+  RECONNECT_FIRST_MS,
+  RECONNECT_MAX_MS,
+  type PushSocket,
+} from './push-browser'
 
 function socketFactory() {
   const sockets: Array<PushSocket & { url: string; server(frame: unknown): void; drop(): void }> =
@@ -33,6 +39,7 @@ function transport(base = 'http://127.0.0.1:5801/api/') {
   const factory = socketFactory()
   const keys: string[] = []
   const messages: PushMessage[] = []
+  const connection: boolean[] = []
   const t = createBrowserPushTransport({
     getURL: () => base,
     clock,
@@ -43,8 +50,9 @@ function transport(base = 'http://127.0.0.1:5801/api/') {
     t.start({
       onKey: (device, key) => void keys.push(`${device}:${key}`),
       onMessage: (m) => void messages.push(m),
+      onConnection: (up) => void connection.push(up),
     })
-  return { t, clock, start, keys, messages, sockets: factory.sockets }
+  return { t, clock, start, keys, messages, connection, sockets: factory.sockets }
 }
 
 describe('pushSocketURL', () => {
@@ -87,37 +95,40 @@ describe('the browser push transport', () => {
     expect(p.sockets).toHaveLength(1)
   })
 
-  it('reconnects with a doubling delay and registers the new key', () => {
+  it('reconnects with a doubling delay and registers the new key; the channel reports up and down', () => {
     const p = transport()
     p.start()
+    p.sockets[0]?.server({ type: 'registered', messaging_key: 'k1' })
     p.sockets[0]?.drop()
-    p.clock.advance(999)
+    p.clock.advance(RECONNECT_FIRST_MS - 1)
     expect(p.sockets).toHaveLength(1)
     p.clock.advance(1)
     expect(p.sockets).toHaveLength(2)
     p.sockets[1]?.drop()
-    p.clock.advance(1999)
+    p.clock.advance(2 * RECONNECT_FIRST_MS - 1)
     expect(p.sockets).toHaveLength(2)
     p.clock.advance(1)
     expect(p.sockets).toHaveLength(3)
     p.sockets[2]?.server({ type: 'registered', messaging_key: 'k2' })
-    expect(p.keys).toEqual(['web:k2'])
+    expect(p.keys).toEqual(['web:k1', 'web:k2'])
+    expect(p.connection).toEqual([true, false, false, true])
     // a registered socket starts the backoff afresh
     p.sockets[2]?.drop()
-    p.clock.advance(1000)
+    p.clock.advance(RECONNECT_FIRST_MS)
     expect(p.sockets).toHaveLength(4)
   })
 
-  it('the delay stops growing at 30 s', () => {
+  it('however long the server was away, the next try is at most 2 s off', () => {
     const p = transport()
     p.start()
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 20; i++) {
       p.sockets.at(-1)?.drop()
-      p.clock.advance(30_000)
+      p.clock.advance(RECONNECT_MAX_MS)
     }
     const count = p.sockets.length
     p.sockets.at(-1)?.drop()
-    p.clock.advance(30_000)
+    p.clock.advance(RECONNECT_MAX_MS)
+    expect(RECONNECT_MAX_MS).toBeLessThanOrEqual(2000)
     expect(p.sockets.length).toBe(count + 1)
   })
 
@@ -134,7 +145,7 @@ describe('the browser push transport', () => {
       },
     })
     t.start({ onKey() {}, onMessage() {} })
-    clock.advance(1000)
+    clock.advance(RECONNECT_FIRST_MS)
     expect(attempts).toBe(2)
   })
 })

@@ -18,8 +18,12 @@ export interface BrowserPushDeps {
   connect?: (url: string) => PushSocket
 }
 
-export const RECONNECT_FIRST_MS = 1000
-export const RECONNECT_MAX_MS = 30_000
+export const RECONNECT_FIRST_MS = 500
+/**
+ * A lost socket is tried again at least this often, so the player is back within this long of the
+ * server answering again (a reconnect to a server that is down costs one refused handshake).
+ */
+export const RECONNECT_MAX_MS = 2000
 
 /** ws(s)://host/api/push for http(s)://host/api/ */
 export function pushSocketURL(baseURL: string): string {
@@ -40,8 +44,8 @@ function parse(data: unknown): { type?: unknown; messaging_key?: unknown; data?:
 
 /**
  * One socket at a time. On open the server sends {"type":"registered","messaging_key"}; each
- * {"type":"push","data"} is one notification. A lost socket reconnects with a doubling delay and
- * hands its new key on.
+ * {"type":"push","data"} is one notification. A lost socket reconnects with a doubling delay of at
+ * most two seconds and hands its new key on.
  */
 export function createBrowserPushTransport(deps: BrowserPushDeps): PushTransport {
   const connect = deps.connect ?? ((url: string) => new WebSocket(url) as unknown as PushSocket)
@@ -76,6 +80,7 @@ export function createBrowserPushTransport(deps: BrowserPushDeps): PushTransport
           if (!frame) return
           if (frame.type === 'registered' && typeof frame.messaging_key === 'string') {
             failures = 0
+            handlers.onConnection?.(true)
             handlers.onKey('web', frame.messaging_key)
           } else if (
             frame.type === 'push' &&
@@ -91,6 +96,7 @@ export function createBrowserPushTransport(deps: BrowserPushDeps): PushTransport
         socket.onclose = () => {
           if (closed) return
           closed = true
+          handlers.onConnection?.(false)
           retry()
         }
       }

@@ -12,6 +12,8 @@ export interface GCMServiceDeps {
   log: Log
   /** a key is only worth sending while a player is signed in (the request carries the token) */
   isSignedIn: () => boolean
+  /** the push channel is up or lost: while it is lost, what a screen shows may be out of date */
+  onConnection?: (connected: boolean) => void
 }
 
 function isRecord(value: unknown): value is PushMessage {
@@ -29,6 +31,7 @@ export function createGCMService({
   push,
   log,
   isSignedIn,
+  onConnection,
 }: GCMServiceDeps): GCMService {
   let started = false
   let current: { device: string; key: string } | null = null
@@ -63,6 +66,7 @@ export function createGCMService({
             sendKey()
           },
           onMessage: deliver,
+          onConnection: (connected) => onConnection?.(connected),
         })
       } catch (err) {
         // the next register() tries again
