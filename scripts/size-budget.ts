@@ -1,4 +1,5 @@
-// The start screen's weight: the JS and CSS the walkthrough needs, gzipped, against its budget.
+// The start screen's weight: the JS and CSS the walkthrough needs, gzipped, against its budget;
+// and no inline script in the page, which the served content security policy would stop.
 // Reads a finished build (dist/ by default, or the folder given) and builds nothing itself.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -66,6 +67,12 @@ function main(dir: string): number {
   console.log(
     `Start screen: ${(total / 1024).toFixed(1)} KB gzip JS+CSS in ${files.length} files (budget ${BUDGET_BYTES / 1024} KB)`,
   )
+  // the served pages allow the build's own scripts only (server/web.ts): none may be inline
+  const page = readFileSync(join(dir, 'index.html'), 'utf8')
+  if (/<script(?![^>]*\bsrc=)[^>]*>/i.test(page)) {
+    console.error('index.html holds an inline script, which the content security policy stops')
+    return 1
+  }
   const strays = modules.filter((m) => LATER_ONLY.some((pattern) => pattern.test(m)))
   if (strays.length > 0) {
     console.error(`The start screen loads what only later screens need: ${strays.join(', ')}`)

@@ -58,6 +58,30 @@ describe('serving both builds', () => {
     expect(response.headers['cache-control']).toBe('no-cache')
   })
 
+  it.each(['/', '/app/dashboard', '/assets/app-1a2b.js', '/app/x/assets/app-1a2b.js'])(
+    "%s goes out with the security headers: only the build's own scripts run",
+    async (url) => {
+      app = await testApp({ appDirs: { consumer: join(dir, 'dist') } })
+      const response = await get(url)
+      expect(response.statusCode).toBe(200)
+      const csp = String(response.headers['content-security-policy'])
+      const directive = (name: string) =>
+        csp
+          .split(';')
+          .map((d) => d.trim())
+          .find((d) => d.startsWith(`${name} `))
+      expect(directive('script-src')).toBe("script-src 'self'")
+      expect(directive('object-src')).toBe("object-src 'none'")
+      expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
+      expect(directive('base-uri')).toBe("base-uri 'self'")
+      expect(response.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      })
+    },
+  )
+
   it('sends /full on to /full/', async () => {
     app = await testApp({ appDirs: { consumer: join(dir, 'dist'), full: join(dir, 'dist-full') } })
     const response = await get('/full')

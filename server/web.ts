@@ -17,6 +17,34 @@ export type WebFallback = (request: FastifyRequest, reply: FastifyReply) => bool
 export const FULL_PREFIX = '/full/'
 const NOT_THE_APP = /^\/(api|console|fb-standin)(\/|$)/
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * The app's pages run only the build's own scripts. Styles may be inline (the UI toolkit sets them
+ * at run time); requests go to this server, to a local one, or over TLS.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' http://localhost:* http://127.0.0.1:* https: ws: wss:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/** the headers every file of the app goes out with */
+export const APP_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': APP_CSP,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'permissions-policy': 'camera=(self), geolocation=(), microphone=(), payment=()',
+}
 const REVALIDATE = 'no-cache'
 
 interface Variant {
@@ -86,6 +114,7 @@ export async function serveApp(app: FastifyInstance, dirs: AppDirs): Promise<Web
       cacheControl: false,
       setHeaders: (reply: FastifyReply, path: string) => {
         reply.header('cache-control', cacheControlFor(path, roots))
+        for (const [name, value] of Object.entries(APP_HEADERS)) reply.header(name, value)
       },
     })
     decorated = true
