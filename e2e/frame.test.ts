@@ -359,7 +359,8 @@ describe('formatting markup', () => {
     ['<iframe src="/"></iframe><ul><li>one</li></ul>', '<ul><li>one</li></ul>'],
   ])('shows %j as %j', async (markup, shownAs) => {
     const page = await system.newPage()
-    await page.goto(system.url('/manifest.webmanifest'))
+    // a blank page of its own: the app's pages run no inline script, this one must
+    await page.setContent('<!doctype html><title>markup</title>')
     await page.addScriptTag({ content: purifySource })
     const result = await page.evaluate(
       ({ markup, config }) => {

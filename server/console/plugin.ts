@@ -54,6 +54,8 @@ const LineupBody = z.object({
   team_a: TeamBody('Team A'),
   team_b: TeamBody('Team B'),
   overs: z.number().int().min(1).max(MAX_OVERS, `Overs must be from 1 to ${MAX_OVERS}`).optional(),
+  /** false: the game states go out plain, without balls, overs and innings */
+  extras: z.boolean().optional(),
 })
 
 const BallBody = z
@@ -201,6 +203,7 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
         rooms.setLineup(code, {
           teams: [body.team_a, body.team_b],
           ...(body.overs ? { overs: body.overs } : {}),
+          ...(body.extras !== undefined ? { extras: body.extras } : {}),
         }),
       ),
     )

@@ -317,7 +317,8 @@ export interface PushTeamScore {
   name: string
   score: number
   wickets: number
-  balls: number
+  /** balls faced; left out when the table sends the plain game state */
+  balls?: number
   players: PushPlayer[]
 }
 
@@ -326,14 +327,23 @@ export interface GameInfo {
   game_complete: boolean
   game_cancel: boolean
   game_id: number
+  /** the overs of an innings, the batting team (0 for team A) and the innings (1 or 2) */
+  overs?: number
+  batting?: TeamIndex
+  innings?: 1 | 2
 }
 
-export function gameInfo(game: Game, gameId: number): GameInfo {
+/**
+ * The game as the phones follow it. With the extras (the default) it also carries each team's
+ * balls, the overs, the batting team and the innings, for the overs and run rates a phone shows;
+ * a phone must do without them.
+ */
+export function gameInfo(game: Game, gameId: number, extras = true): GameInfo {
   const team = (t: TeamLine): PushTeamScore => ({
     name: t.name,
     score: t.runs,
     wickets: t.wickets,
-    balls: t.balls,
+    ...(extras ? { balls: t.balls } : {}),
     players: t.players.map((p) => ({ username: p.username, score: p.runs, out: p.out })),
   })
   return {
@@ -341,6 +351,13 @@ export function gameInfo(game: Game, gameId: number): GameInfo {
     game_complete: game.status === 'complete',
     game_cancel: game.status === 'canceled',
     game_id: gameId,
+    ...(extras
+      ? {
+          overs: game.oversPerInnings,
+          batting: battingTeam(game),
+          innings: game.innings === 0 ? (1 as const) : (2 as const),
+        }
+      : {}),
   }
 }
 

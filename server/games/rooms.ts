@@ -81,6 +81,8 @@ export class TableError extends Error {
 export interface LineupRequest {
   teams: [{ name: string; players: string[] }, { name: string; players: string[] }]
   overs?: number
+  /** false sends the plain game states, without balls, overs and innings */
+  extras?: boolean
 }
 
 export interface BallRequest {
@@ -124,6 +126,8 @@ interface Room {
   random: () => number
   /** a historical chase: team B bats on for the match's team 2 until it passes the total */
   chase: Chase | null
+  /** the game states carry the balls, overs and innings (off: the plain state, as older tables) */
+  extras: boolean
 }
 
 /** What a historical chase needs of its match: the total to pass and team 2's figures so far. */
@@ -188,6 +192,7 @@ export function createTableRooms({
         cancelTimer: null,
         random: seededRandom(seedOf(table.id)),
         chase: null,
+        extras: true,
       }
       rooms.set(table.id, room)
     }
@@ -207,7 +212,7 @@ export function createTableRooms({
   function tellGame(room: Room, milestones: string[] = []): void {
     if (!room.game || room.gameId === null) return
     const data: Record<string, string> = {
-      game_info: JSON.stringify(gameInfo(room.game, room.gameId)),
+      game_info: JSON.stringify(gameInfo(room.game, room.gameId, room.extras)),
     }
     if (milestones.length > 0) data.milestone_info = milestones.join(' ')
     tell(room, data)
@@ -262,7 +267,8 @@ export function createTableRooms({
       lineup: room.lineup ? lineupInfo(room.lineup) : null,
       overs: room.overs,
       game_id: room.gameId,
-      game: room.game && room.gameId !== null ? gameInfo(room.game, room.gameId) : null,
+      game:
+        room.game && room.gameId !== null ? gameInfo(room.game, room.gameId, room.extras) : null,
       innings: live ? live.innings + 1 : null,
       batting: live ? battingTeam(live) : null,
       batter: live ? currentBatter(live).username : null,
@@ -279,6 +285,7 @@ export function createTableRooms({
       { name: request.teams[1].name, players: resolvePlayers(room, request.teams[1].players) },
     ]
     useLineup(room, lineup, request.overs ?? room.overs, chase)
+    room.extras = request.extras ?? true
   }
 
   /** a line-up whose players are known: accounts by their ids, everyone else without one */
@@ -571,6 +578,7 @@ export function createTableRooms({
           throw new TableError(409, 'A game is in progress at this table')
         if (room.phase !== 'lobby') playAgain(room)
         useLineup(room, lineup, overs, null)
+        room.extras = true
         kick(room)
       }),
     ball: (code: string, request: BallRequest) =>

@@ -35,6 +35,7 @@ export function useHistoricalGameCtrl(
             username: named ? textOf(entry.username) : '',
             runs: named ? textOf(entry.score) : '',
             notOut: isNotOutWithRuns(entry),
+            out: false,
             entry,
           }
         : null

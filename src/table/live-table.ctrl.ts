@@ -1,8 +1,9 @@
 // The table screen: joins the session of the table (creating it on the first entry) and shows it.
 import { computed, ref } from 'vue'
 import type { AppDeps } from '@/deps'
+import { chaseLine, oversText } from '@/table/progress'
 import { teamsBoard } from '@/table/scorecard'
-import { createTableSession } from '@/table/table-session'
+import { createTableSession, MATCH_STATUS } from '@/table/table-session'
 import type { TableScreenBinding } from '@/table/types'
 import { useTableWagers } from '@/wager/table-wagers.ctrl'
 
@@ -78,7 +79,14 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     const live = session.value
     if (!live) return null
     const [a, b] = live.teams
-    return teamsBoard(a, b, live.players, { markNotOut: true })
+    const board = teamsBoard(a, b, live.players, { markNotOut: true })
+    // what a score app shows beside the score, where the game states carry it
+    const over = live.gameFinished || live.matchStatus !== MATCH_STATUS.inProgress
+    return {
+      ...board,
+      overs: [oversText(a), oversText(b)] as const,
+      note: over ? null : chaseLine(live.teams, live.progress ?? null),
+    }
   })
 
   return { session, exitButtonShow, scoreboard, wagers, enter, leave, exit }

@@ -88,6 +88,8 @@ export interface ScoreSide {
   runs: string
   /** marked with "*": a batter not out who has runs */
   notOut: boolean
+  /** marked as out (the live table only) */
+  out: boolean
   entry: PlayerEntry
 }
 
@@ -96,6 +98,10 @@ export interface TeamsBoard {
   names: readonly [string, string]
   totals: readonly [string, string]
   rows: ReadonlyArray<readonly [ScoreSide | null, ScoreSide | null]>
+  /** each team's overs beside its total ("0.4 ov"), where the game state gives them */
+  overs?: readonly [string | null, string | null]
+  /** a line under the totals: the run rate, the target and what is needed */
+  note?: string | null
 }
 
 /** the scoreboard of two teams and their player pairs; only a live game marks who is not out */
@@ -111,6 +117,7 @@ export function teamsBoard(
           username: entry.username ?? '',
           runs: textOf(entry.score),
           notOut: markNotOut && isNotOutWithRuns(entry),
+          out: markNotOut && entry.out === true,
           entry,
         }
       : null

@@ -22,6 +22,7 @@ import type {
   TeamScore,
 } from '@/table/types'
 import { textOf } from '@/nav/filters'
+import { progressOf } from '@/table/progress'
 
 export const MATCH_STATUS = {
   waiting: 'Waiting for next game to start',
@@ -94,6 +95,8 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
   function applyGameState(gameState: GameState): void {
     session.teams = gameState.teams
     session.dataToShow = true
+    session.progress = progressOf(gameState)
+    session.updatedAt = clock.now()
     session.matchStatus = MATCH_STATUS.inProgress
     session.wagerLocked = true
     const [a, b] = session.teams
@@ -125,6 +128,7 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
 
   function applyLineup(lineup: Lineup): void {
     session.wagerLocked = false
+    session.progress = null
     const [a, b] = ensureTwoTeams(session.teams)
     a.name = lineupName(lineup.TeamA) ?? ''
     b.name = lineupName(lineup.TeamB) ?? ''
@@ -229,6 +233,10 @@ export interface GameState {
   game_complete?: unknown
   game_cancel?: unknown
   game_id?: unknown
+  /** extras a server may send: the overs of an innings, the batting team, the innings */
+  overs?: unknown
+  batting?: unknown
+  innings?: unknown
 }
 
 /** A game state needs its list of teams; anything else counts as not decodable. */

@@ -1,4 +1,5 @@
 // Shared game types: a team as the server sends it, a player's line, a scorecard row.
+import type { GameProgress } from '@/table/progress'
 
 export interface PlayerEntry {
   username: string
@@ -46,6 +47,10 @@ export interface LiveTableSession {
   teamName?: string
   wagerLocked?: boolean
   gameFinished?: boolean
+  /** the running game's overs and innings, when its states carry them */
+  progress?: GameProgress | null
+  /** when the last game state came (the clock's time) */
+  updatedAt?: number
   updateScore(message: Record<string, unknown>): void
   exitTableGame(): void
   unsubscribeGCM: () => void

@@ -1,0 +1,79 @@
+// The live score as a score app shows it: the overs beside each total, the run rate, and in the
+// chase the target and what is needed; none of it when the table sends the plain game state.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSystem, type LoggedPage, type System } from './harness.ts'
+import { DEMO, docShot, noOverlay, pathOf, settled, shown, signInAs, tableStep } from './roads.ts'
+
+let system: System
+
+beforeAll(async () => {
+  system = await startSystem()
+})
+
+afterAll(async () => {
+  await system?.close()
+})
+
+async function join(page: LoggedPage, code: string): Promise<void> {
+  await settled(page)
+  await shown(page).getByPlaceholder('Enter table code').fill(code)
+  await shown(page).getByRole('button', { name: 'GO' }).click()
+  await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^/app/table-login/${code}/`))
+}
+
+const totals = (page: LoggedPage) => shown(page).locator('.wk-team-totals td')
+const note = (page: LoggedPage) => shown(page).locator('.wk-note')
+
+describe('the live score', () => {
+  it('shows the overs, the run rate, the target and what is needed, and marks who is out', async () => {
+    if (process.env.SCREENSHOTS) {
+      const start = await system.newPage()
+      await start.goto(system.url('/'))
+      await start.getByRole('button', { name: 'Log In' }).waitFor()
+      await docShot(start, 'walkthrough', { animations: 'disabled' })
+    }
+    const page = await signInAs(system, DEMO.name)
+    await shown(page).getByText('Total Matches').waitFor()
+    await docShot(page, 'dashboard', { animations: 'disabled' })
+    await join(page, '2')
+    await tableStep(system, '2', 'lineup', {
+      team_a: { name: 'Lions', players: [DEMO.name, 'Guest1'] },
+      team_b: { name: 'Tigers', players: ['Guest2', 'Guest3'] },
+      overs: 1,
+    })
+    await tableStep(system, '2', 'ball', { runs: 4 })
+    await expect
+      .poll(() => totals(page).allTextContents())
+      .toEqual(['4/0 (0.1 ov)', '0/0 (0.0 ov)'])
+    await expect.poll(() => note(page).textContent()).toBe('CRR 24.00')
+
+    // Lions out for 4 off 3 balls; Tigers chase 5 in 6 balls
+    await tableStep(system, '2', 'ball', { wicket: true })
+    await tableStep(system, '2', 'ball', { wicket: true })
+    await tableStep(system, '2', 'ball', { runs: 2 })
+    await expect.poll(() => note(page).textContent()).toBe('CRR 12.00 · Target 5 · need 3 off 5')
+    await expect
+      .poll(() => totals(page).allTextContents())
+      .toEqual(['4/2 (0.3 ov)', '2/0 (0.1 ov)'])
+    const out = shown(page).locator('.wk-player.wk-out')
+    await expect.poll(() => out.allTextContents()).toEqual([DEMO.name, 'Guest1'])
+    await settled(page)
+    await noOverlay(page)
+    await docShot(page, 'table', { animations: 'disabled' })
+  })
+
+  it('shows the plain score when the table sends no balls', async () => {
+    const page = await signInAs(system, 'sam')
+    await join(page, '7')
+    await tableStep(system, '7', 'lineup', {
+      team_a: { name: 'Lions', players: ['sam', 'Guest1'] },
+      team_b: { name: 'Tigers', players: ['Guest2', 'Guest3'] },
+      overs: 1,
+      extras: false,
+    })
+    await tableStep(system, '7', 'ball', { runs: 4 })
+    await expect.poll(() => totals(page).allTextContents()).toEqual(['4/0', '0/0'])
+    expect(await note(page).count()).toBe(0)
+    expect(await shown(page).locator('.wk-overs').count()).toBe(0)
+  })
+})

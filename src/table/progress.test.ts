@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { chaseLine, oversText, progressOf } from './progress'
+import type { TeamScore } from './types'
+
+const team = (score: number, balls?: number): TeamScore => ({
+  name: 'T',
+  score,
+  wickets: 0,
+  ...(balls === undefined ? {} : { balls }),
+})
+
+describe('the overs and the chase', () => {
+  it.each<[number | undefined, string | null]>([
+    [0, '0.0 ov'],
+    [4, '0.4 ov'],
+    [6, '1.0 ov'],
+    [13, '2.1 ov'],
+    [undefined, null],
+  ])('%s balls: %j', (balls, text) => {
+    expect(oversText(team(0, balls))).toBe(text)
+  })
+
+  it.each<[string, TeamScore[], object, string | null]>([
+    ['first innings', [team(11, 4), team(0, 0)], { overs: 2, batting: 0, innings: 1 }, 'CRR 16.50'],
+    ['before the first ball', [team(0, 0), team(0, 0)], { overs: 2, batting: 0, innings: 1 }, null],
+    [
+      'the chase',
+      [team(20, 12), team(7, 4)],
+      { overs: 2, batting: 1, innings: 2 },
+      'CRR 10.50 · Target 21 · need 14 off 8',
+    ],
+    [
+      'the chase before its first ball',
+      [team(20, 12), team(0, 0)],
+      { overs: 2, batting: 1, innings: 2 },
+      'Target 21 · need 21 off 12',
+    ],
+    [
+      'a chase that is won',
+      [team(20, 12), team(21, 9)],
+      { overs: 2, batting: 1, innings: 2 },
+      'CRR 14.00 · Target 21',
+    ],
+    [
+      'team B batting first',
+      [team(0, 0), team(6, 6)],
+      { overs: 2, batting: 1, innings: 1 },
+      'CRR 6.00',
+    ],
+    ['no balls sent', [team(11), team(0)], { overs: 2, batting: 0, innings: 1 }, null],
+    ['no progress sent', [team(11, 4), team(0, 0)], {}, null],
+    [
+      'progress that does not hold',
+      [team(11, 4), team(0, 0)],
+      { overs: '2', batting: 3, innings: 1 },
+      null,
+    ],
+  ])('%s: %j', (_case, teams, state, line) => {
+    expect(chaseLine(teams, progressOf(state))).toBe(line)
+  })
+})
