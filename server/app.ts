@@ -60,6 +60,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
     // one short line per API request instead (below): method, path without query, status, time
     logController: new LogController({ disableRequestLogging: true }),
   })
+  const routeList: Array<{ method: string; url: string }> = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD') routeList.push({ method, url: route.url })
+  })
   app.decorate('db', deps.db)
   app.decorate('clock', deps.clock)
   app.decorate(

@@ -16,6 +16,8 @@ declare module 'fastify' {
     hub: PushHub
     /** preHandler: 401 without a valid bearer token; sets request.user */
     authenticate: preHandlerAsyncHookHandler
+    /** every route the server has, as method and URL pattern (for the input tests) */
+    routeList: Array<{ method: string; url: string }>
   }
   interface FastifyRequest {
     user: SignedInUser
