@@ -17,6 +17,8 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/text-alignment.css'
+// the dark palette whenever the phone is set to dark
+import '@ionic/vue/css/palettes/dark.system.css'
 import '@/nav/theme.css'
 
 // a reload is a launch: whatever the address, the app starts in the sign-in frame alone and the

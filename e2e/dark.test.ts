@@ -1,0 +1,74 @@
+// The dark look, as a phone set to dark shows the app: the walkthrough, the dashboard and the
+// tournament hub, each with light text on a dark page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSystem, type LoggedPage, type System } from './harness.ts'
+import { DEMO, docShot, logIn, noOverlay, openFromMenu, pathOf, settled, shown } from './roads.ts'
+
+let system: System
+
+beforeAll(async () => {
+  system = await startSystem()
+})
+
+afterAll(async () => {
+  await system?.close()
+})
+
+/** the relative luminance of a CSS colour as the browser computes it */
+function luminance(color: string): number {
+  const [r, g, b] = (color.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((c) => {
+    const v = Number(c) / 255
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  }) as [number, number, number]
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/** the contrast of an element's text against the page behind it */
+async function contrast(page: LoggedPage, selector: string): Promise<number> {
+  const { text, background } = await page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      let node: Element | null = el
+      let bg = 'rgba(0, 0, 0, 0)'
+      while (node && /rgba\(.*, 0\)|transparent/.test(bg)) {
+        bg = getComputedStyle(node).backgroundColor
+        node = node.parentElement
+      }
+      const content = document.querySelector('ion-content')
+      const contentBg = content ? getComputedStyle(content).getPropertyValue('--background') : ''
+      return {
+        text: getComputedStyle(el).color,
+        background: /rgba\(.*, 0\)|transparent/.test(bg) ? contentBg || 'rgb(0, 0, 0)' : bg,
+      }
+    })
+  const [a, b] = [luminance(text), luminance(background)].sort((x, y) => y - x) as [number, number]
+  return (a + 0.05) / (b + 0.05)
+}
+
+describe('the dark look', () => {
+  it('follows the phone: dark pages with light text on the walkthrough, the dashboard and the hub', async () => {
+    const page = await system.newPage()
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.goto(system.url('/'))
+    await page.getByRole('button', { name: 'Log In' }).waitFor()
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+    expect(luminance(background)).toBeLessThan(0.05)
+    expect(await contrast(page, '.tagline')).toBeGreaterThanOrEqual(4.5)
+    await docShot(page, 'dark-walkthrough', { animations: 'disabled' })
+
+    await logIn(page, DEMO.name, DEMO.password)
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+    await shown(page).getByText('Total Matches').waitFor()
+    await noOverlay(page)
+    expect(await contrast(page, '#menuContent .wk-total')).toBeGreaterThanOrEqual(4.5)
+    expect(await contrast(page, '#menuContent ion-card-title')).toBeGreaterThanOrEqual(4.5)
+    await docShot(page, 'dark-dashboard', { animations: 'disabled' })
+
+    await openFromMenu(page, 'Tournament')
+    await settled(page)
+    await shown(page).getByRole('button', { name: 'View My Tournaments' }).waitFor()
+    expect(await contrast(page, '#menuContent .wk-or')).toBeGreaterThanOrEqual(4.5)
+    await docShot(page, 'dark-tournament-hub', { animations: 'disabled' })
+  })
+})
