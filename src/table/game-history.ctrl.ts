@@ -54,19 +54,29 @@ export function useGameHistoryCtrl<T extends { time?: unknown } = GameEntry>(
   let failed = false
   let hideOverlay: (() => void) | null = null
   let stopTicking: (() => void) | null = null
+  /** counts the list's fresh starts: a page asked for before the latest one is dropped */
+  let generation = 0
 
   function tick(): void {
     now.value = clock.now()
     stopTicking = clock.after(RELATIVE_TIME_TICK_MS, tick)
   }
 
-  /** runs when the screen is created */
-  function start(): void {
-    hideOverlay = dialogs.busy(FETCHING_GAME_HISTORY)
+  /** the list starts afresh from its first page */
+  function reset(): void {
+    generation++
     page = 0
+    inFlight = false
+    failed = false
     games.value = []
     moreDataCanBeLoaded.value = true
     noData.value = false
+  }
+
+  /** runs when the screen is created */
+  function start(): void {
+    hideOverlay = dialogs.busy(FETCHING_GAME_HISTORY)
+    reset()
     nav.startNewHistory()
     stopTicking?.()
     tick()
@@ -92,10 +102,14 @@ export function useGameHistoryCtrl<T extends { time?: unknown } = GameEntry>(
     inFlight = true
     page += 1
     const thisPage = page
+    const asked = generation
     let reply: unknown
     try {
       reply = await http.get(source.path(thisPage))
+      // the list was pulled afresh meanwhile: this page belongs to the list before
+      if (asked !== generation) return 'stopped'
     } catch {
+      if (asked !== generation) return 'stopped'
       // the list keeps what it has; the screen shows nothing of its own
       failed = true
       inFlight = false
@@ -138,6 +152,8 @@ export function useGameHistoryCtrl<T extends { time?: unknown } = GameEntry>(
   }
 
   return {
+    /** pull to refresh: the list from its first page again, without the overlay */
+    refresh: reset,
     games,
     moreDataCanBeLoaded,
     noData,

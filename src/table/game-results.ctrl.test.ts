@@ -45,6 +45,30 @@ function history() {
 const page = (n: number) => `GET user/game/pages/${n}`
 
 describe('game history paging', () => {
+  it('pulled to refresh: the list starts again from page 1, and a page asked for before is dropped', async () => {
+    const h = history()
+    h.server.reply('GET', 'user/game/pages/1', { status: 200, body: { games: [game(1), game(2)] } })
+    h.ctrl.start()
+    await h.ctrl.loadGameHistory()
+    // page 2 is on its way when the player pulls; it comes only after the fresh first page
+    let answerPage2: (reply: unknown) => void = () => {}
+    const get = h.server.http.get
+    h.server.http.get = ((path: string | null) =>
+      path === 'user/game/pages/2'
+        ? new Promise<unknown>((resolve) => (answerPage2 = resolve))
+        : get(path)) as typeof get
+    const stale = h.ctrl.loadGameHistory()
+    h.ctrl.refresh()
+    expect(h.ctrl.games.value).toEqual([])
+    h.server.reply('GET', 'user/game/pages/1', { status: 200, body: { games: [game(3)] } })
+    expect(await h.ctrl.loadGameHistory()).toBe('loaded')
+    answerPage2({ games: [game(9)] })
+    expect(await stale).toBe('stopped')
+    expect(h.ctrl.games.value.map((g) => g.id)).toEqual([3])
+    // the refresh shows no overlay of its own
+    expect(h.dialogs.log.filter((line) => line.startsWith('busy'))).toHaveLength(1)
+  })
+
   it('an empty first page: "No matches data found!" and no further page', async () => {
     const h = history()
     h.server.reply('GET', 'user/game/pages/1', { status: 200, body: { games: [] } })
