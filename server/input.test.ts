@@ -2,9 +2,8 @@
 // Whatever comes, the answer is never a 500, a refusal carries a message, and a refused request
 // leaves the database as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createHash } from 'node:crypto'
 import type { TestApp } from './accounts/testing.ts'
-import { addTable, bearer, gameApp, players, type Player } from './games/testing.ts'
+import { addTable, bearer, dbSnapshot, gameApp, players, type Player } from './games/testing.ts'
 
 let app: TestApp
 let player: Player
@@ -17,17 +16,6 @@ beforeAll(async () => {
 })
 
 afterAll(() => app.close())
-
-/** the whole database as one hash */
-function snapshot(): string {
-  const hash = createHash('sha256')
-  const tables = app.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as Array<{ name: string }>
-  for (const { name } of tables)
-    hash.update(name).update(JSON.stringify(app.db.prepare(`SELECT * FROM "${name}"`).all()))
-  return hash.digest('hex')
-}
 
 // ids that are no ids, and two that name something (table 5, the first record), so that a body
 // gets past the path to its own checks
@@ -72,7 +60,7 @@ describe('every route and input it cannot use', () => {
       const bodies = route.method === 'GET' ? BAD_BODIES.slice(0, 1) : BAD_BODIES
       for (const url of urls) {
         for (const [label, payload] of bodies) {
-          const before = snapshot()
+          const before = dbSnapshot(app)
           const reply = await app.inject({
             method: route.method as 'GET',
             url,
@@ -94,7 +82,7 @@ describe('every route and input it cannot use', () => {
             })()
             if (typeof message !== 'string' || message === '')
               faults.push(`${where} without a message`)
-            if (snapshot() !== before) faults.push(`${where} changed the database`)
+            if (dbSnapshot(app) !== before) faults.push(`${where} changed the database`)
           }
         }
       }

@@ -534,14 +534,13 @@ export function createTableRooms({
       return table
     },
 
-    /** the player leaves the table; nothing happens when they were not at it */
-    leave(user: UserRef, code: string): TableRow {
+    /** the player leaves the table; false (and nothing happens) when they were not at it */
+    leave(user: UserRef, code: string): boolean {
       const table = tableByCode(code)
-      if (leaveTable(db, user.id, table.id)) {
-        log.info(`${user.username} left table ${table.code}`)
-        afterLeaving(roomOf(table))
-      }
-      return table
+      if (!leaveTable(db, user.id, table.id)) return false
+      log.info(`${user.username} left table ${table.code}`)
+      afterLeaving(roomOf(table))
+      return true
     },
 
     views(): TableView[] {

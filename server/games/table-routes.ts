@@ -32,7 +32,9 @@ export function tableRoutes(app: FastifyInstance, rooms: TableRooms): void {
     const params = parseOr400(TableParams, request.params, reply)
     if (!params) return reply
     try {
-      rooms.leave(request.user, params.code)
+      // a refused step says so: only a player at the table can leave it
+      if (!rooms.leave(request.user, params.code))
+        return reply.code(403).send({ message: 'You are not at this table' })
       return {}
     } catch (err) {
       return sendTableError(reply, err)

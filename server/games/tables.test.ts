@@ -92,9 +92,11 @@ describe('table logout', () => {
     expect(tableOf(sam)).toBeNull()
   })
 
-  it('leaves the player at their table when they log out of another', async () => {
+  it('refuses a logout of a table the player is not at, and leaves them at their own', async () => {
     await tableLogin('42', sam.token)
-    expect((await tableLogout('5', sam.token)).statusCode).toBe(200)
+    const reply = await tableLogout('5', sam.token)
+    expect(reply.statusCode).toBe(403)
+    expect(reply.json()).toEqual({ message: 'You are not at this table' })
     expect(tableOf(sam)).toBe('42')
   })
 

@@ -1,5 +1,6 @@
 // Test helpers for the table and game routes: an app on an in-memory database with a manual clock,
 // tables, pushes as the players would receive them, and played games stored in one step.
+import { createHash } from 'node:crypto'
 import { manualClock, signUp, testApp, type TestApp } from '../accounts/testing.ts'
 import type { SentPush } from '../push/hub.ts'
 import {
@@ -110,4 +111,15 @@ export function storeGame(
   if (game.status === 'playing') game = completeGame(game)
   saveGame(app.db, gameId, game, options.endedAt)
   return gameId
+}
+
+/** the whole database as one hash: equal before and after means nothing changed */
+export function dbSnapshot(app: TestApp): string {
+  const hash = createHash('sha256')
+  const tables = app.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as Array<{ name: string }>
+  for (const { name } of tables)
+    hash.update(name).update(JSON.stringify(app.db.prepare(`SELECT * FROM "${name}"`).all()))
+  return hash.digest('hex')
 }
