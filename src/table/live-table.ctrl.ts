@@ -8,6 +8,9 @@ import type { TableScreenBinding } from '@/table/types'
 import { useTableWagers } from '@/wager/table-wagers.ctrl'
 
 export const GAME_IN_PROGRESS_ALERT = 'A game is already in progress'
+/** a game in progress that has sent nothing for this long says so */
+export const QUIET_MS = 60_000
+const LIVE_TICK_MS = 10_000
 
 export type LiveTableCtrlDeps = Pick<
   AppDeps,
@@ -29,10 +32,17 @@ export interface LiveTableParams {
 }
 
 export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParams) {
-  const { state, nav, dialogs } = deps
+  const { state, nav, dialogs, clock } = deps
   const exitButtonShow = ref(false)
   let entered = false
   let unbind: (() => void) | null = null
+  /** the clock's time, kept current while the screen is shown, for the live line */
+  const now = ref(clock.now())
+  let stopTicking: (() => void) | null = null
+  function tick(): void {
+    now.value = clock.now()
+    stopTicking = clock.after(LIVE_TICK_MS, tick)
+  }
 
   const session = computed(() => state.tableLoginScope)
 
@@ -63,10 +73,14 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
         { code: params.code ?? '', name: params.name ?? '' },
       )
     unbind = live.bindScreen?.(binding) ?? null
+    stopTicking?.()
+    tick()
   }
 
   /** runs when the screen is left; the session goes on */
   function leave(): void {
+    stopTicking?.()
+    stopTicking = null
     unbind?.()
     unbind = null
   }
@@ -89,5 +103,20 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     }
   })
 
-  return { session, exitButtonShow, scoreboard, wagers, enter, leave, exit }
+  /** "Live · updated 12:03:41" while a game is on; it says so when the table has gone quiet */
+  const liveLine = computed(() => {
+    const live = session.value
+    if (!live || live.updatedAt === undefined || live.matchStatus !== MATCH_STATUS.inProgress)
+      return null
+    const at = new Date(live.updatedAt).toLocaleTimeString([], {
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    return now.value - live.updatedAt >= QUIET_MS
+      ? { quiet: true, text: `No update from the table since ${at}` }
+      : { quiet: false, text: `Live · updated ${at}` }
+  })
+
+  return { session, exitButtonShow, scoreboard, liveLine, wagers, enter, leave, exit }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PushMessage } from '@/platform/ports'
 import { settle } from '@/platform/testing/fakes'
 import { gameInfo, lineup, player, tableWorld, team, type TableWorld } from '@/table/testing'
-import { useLiveTableCtrl } from '@/table/live-table.ctrl'
+import { QUIET_MS, useLiveTableCtrl } from '@/table/live-table.ctrl'
 import {
   LOGOUT_DELAY_MS,
   MATCH_STATUS,
@@ -261,6 +261,26 @@ describe('handling messages', () => {
     t.ctrl.exit()
     t.send(gameInfo([lions(), tigers()]))
     expect(t.state.tableLoginScope).toBeNull()
+  })
+})
+
+describe('the live line', () => {
+  it('says when the score came, and that the table has gone quiet after a minute without news', () => {
+    const j = joined()
+    expect(j.ctrl.liveLine.value).toBeNull()
+    j.send(gameInfo([lions(player('sam')), tigers(player('ann'))]))
+    expect(j.ctrl.liveLine.value).toMatchObject({ quiet: false })
+    expect(j.ctrl.liveLine.value?.text).toMatch(/^Live · updated \d{2}:\d{2}:\d{2}/)
+    j.clock.advance(QUIET_MS - 10_000)
+    expect(j.ctrl.liveLine.value?.quiet).toBe(false)
+    j.clock.advance(10_000)
+    expect(j.ctrl.liveLine.value?.quiet).toBe(true)
+    expect(j.ctrl.liveLine.value?.text).toMatch(/^No update from the table since /)
+    // news again, and the game's end: no live line once it is over
+    j.send(gameInfo([lions(player('sam')), tigers(player('ann'))]))
+    expect(j.ctrl.liveLine.value?.quiet).toBe(false)
+    j.send(gameInfo([lions(player('sam')), tigers(player('ann'))], { game_complete: true }))
+    expect(j.ctrl.liveLine.value).toBeNull()
   })
 })
 
