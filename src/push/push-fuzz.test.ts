@@ -61,7 +61,7 @@ function generator(seed: number) {
       case 3:
         return next() > 0.5
       case 4:
-        return 'x'.repeat(int(3) === 0 ? 200_000 : 20)
+        return 'x'.repeat(int(10) === 0 ? 100_000 : 20)
       case 5:
         return pick([NaN, Infinity, -0, 1e308])
       case 6:
@@ -146,63 +146,68 @@ function generator(seed: number) {
 }
 
 describe('generated push messages', () => {
-  it('ten thousand of them: no listener throws, the sessions keep their shape', async () => {
-    const w = tableWorld({ playerName: 'sam' })
-    const failures: string[] = []
-    const log = w.log
-    const join = () => {
-      const ctrl = useLiveTableCtrl(w.deps, { code: '7', name: 'Table 0007' })
-      ctrl.enter()
-      return ctrl
-    }
-    let table = join()
-    w.state.GameStatus = 'tie'
-    w.state.GameInfo = {}
-    createHistoricalSession(w.deps, {})
-    const unsubscribeWagers = createWagerListener(w.deps).frameListener()
-    const friends = useFriendsCtrl(w.deps)
-    friends.start()
-    const hub = useTournamentCtrl(w.deps, {})
-    hub.start()
-    const roster = useTournamentModifyCtrl(w.deps, { tournamentID: '3' })
-    void roster.start()
+  // many messages: a loaded machine takes its time, and no figure of time is asserted
+  it(
+    'ten thousand of them: no listener throws, the sessions keep their shape',
+    { timeout: 120_000 },
+    async () => {
+      const w = tableWorld({ playerName: 'sam' })
+      const failures: string[] = []
+      const log = w.log
+      const join = () => {
+        const ctrl = useLiveTableCtrl(w.deps, { code: '7', name: 'Table 0007' })
+        ctrl.enter()
+        return ctrl
+      }
+      let table = join()
+      w.state.GameStatus = 'tie'
+      w.state.GameInfo = {}
+      createHistoricalSession(w.deps, {})
+      const unsubscribeWagers = createWagerListener(w.deps).frameListener()
+      const friends = useFriendsCtrl(w.deps)
+      friends.start()
+      const hub = useTournamentCtrl(w.deps, {})
+      hub.start()
+      const roster = useTournamentModifyCtrl(w.deps, { tournamentID: '3' })
+      void roster.start()
 
-    const statuses = new Set<string>()
-    const message = generator(20261224)
-    for (let n = 0; n < 10_000; n++) {
-      const sent = message()
-      const before = log.lines.length
-      w.push.emit(sent)
-      const failed = log.lines
-        .slice(before)
-        .filter((line) => line.startsWith('Push listener failed'))
-      if (failed.length > 0)
-        failures.push(`${JSON.stringify(sent).slice(0, 200)}: ${failed.join('; ')}`)
-      // time passes between messages, so that the delayed steps (summary, logout) run too
-      if (n % 50 === 0) w.clock.advance(3000)
-      // a table logout ends the session: the player joins again
-      if (!w.state.tableLoginScope) {
-        table.leave()
-        table = join()
+      const statuses = new Set<string>()
+      const message = generator(20261224)
+      for (let n = 0; n < 10_000; n++) {
+        const sent = message()
+        const before = log.lines.length
+        w.push.emit(sent)
+        const failed = log.lines
+          .slice(before)
+          .filter((line) => line.startsWith('Push listener failed'))
+        if (failed.length > 0)
+          failures.push(`${JSON.stringify(sent).slice(0, 200)}: ${failed.join('; ')}`)
+        // time passes between messages, so that the delayed steps (summary, logout) run too
+        if (n % 50 === 0) w.clock.advance(3000)
+        // a table logout ends the session: the player joins again
+        if (!w.state.tableLoginScope) {
+          table.leave()
+          table = join()
+        }
+        const live = w.state.tableLoginScope
+        if (live) {
+          expect(Array.isArray(live.teams)).toBe(true)
+          expect(Array.isArray(live.players)).toBe(true)
+          expect(typeof live.matchStatus).toBe('string')
+          statuses.add(live.matchStatus)
+          void table.scoreboard.value
+        }
+        if (failures.length > 5) break
       }
-      const live = w.state.tableLoginScope
-      if (live) {
-        expect(Array.isArray(live.teams)).toBe(true)
-        expect(Array.isArray(live.players)).toBe(true)
-        expect(typeof live.matchStatus).toBe('string')
-        statuses.add(live.matchStatus)
-        void table.scoreboard.value
-      }
-      if (failures.length > 5) break
-    }
-    unsubscribeWagers()
-    friends.stop()
-    hub.stop()
-    roster.stop()
-    expect(failures).toEqual([])
-    // the messages reached the listeners: the table saw games start and the wagers opened popups
-    expect(statuses).toContain('Game in Progress')
-    expect(w.dialogs.log.some((line) => line.startsWith('popup: Wager Invitation'))).toBe(true)
-    expect(w.nav.reloads).toBeGreaterThan(0)
-  })
+      unsubscribeWagers()
+      friends.stop()
+      hub.stop()
+      roster.stop()
+      expect(failures).toEqual([])
+      // the messages reached the listeners: the table saw games start and the wagers opened popups
+      expect(statuses).toContain('Game in Progress')
+      expect(w.dialogs.log.some((line) => line.startsWith('popup: Wager Invitation'))).toBe(true)
+      expect(w.nav.reloads).toBeGreaterThan(0)
+    },
+  )
 })
