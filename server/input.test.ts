@@ -51,42 +51,47 @@ const BAD_BODIES: Array<[string, string | undefined]> = [
 const filled = (url: string, value: string) => url.replace(/:[A-Za-z_]+/g, value)
 
 describe('every route and input it cannot use', () => {
-  it('never answers 500; a refusal has a message and changes nothing', async () => {
-    const routes = app.routeList.filter((r) => r.url !== '/api/push' && r.url !== '*')
-    expect(routes.length).toBeGreaterThan(40)
-    const faults: string[] = []
-    for (const route of routes) {
-      const urls = route.url.includes(':') ? IDS.map((id) => filled(route.url, id)) : [route.url]
-      const bodies = route.method === 'GET' ? BAD_BODIES.slice(0, 1) : BAD_BODIES
-      for (const url of urls) {
-        for (const [label, payload] of bodies) {
-          const before = dbSnapshot(app)
-          const reply = await app.inject({
-            method: route.method as 'GET',
-            url,
-            headers: {
-              ...bearer(player.token),
-              ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-            },
-            ...(payload === undefined ? {} : { payload }),
-          })
-          const where = `${route.method} ${url.slice(0, 80)} (${label}): ${reply.statusCode}`
-          if (reply.statusCode >= 500) faults.push(`${where} ${reply.body.slice(0, 120)}`)
-          if (reply.statusCode >= 400 && reply.statusCode < 500) {
-            const message = (() => {
-              try {
-                return (reply.json() as { message?: unknown }).message
-              } catch {
-                return undefined
-              }
-            })()
-            if (typeof message !== 'string' || message === '')
-              faults.push(`${where} without a message`)
-            if (dbSnapshot(app) !== before) faults.push(`${where} changed the database`)
+  // some two thousand requests: a loaded machine takes its time, and no figure of time is asserted
+  it(
+    'never answers 500; a refusal has a message and changes nothing',
+    { timeout: 120_000 },
+    async () => {
+      const routes = app.routeList.filter((r) => r.url !== '/api/push' && r.url !== '*')
+      expect(routes.length).toBeGreaterThan(40)
+      const faults: string[] = []
+      for (const route of routes) {
+        const urls = route.url.includes(':') ? IDS.map((id) => filled(route.url, id)) : [route.url]
+        const bodies = route.method === 'GET' ? BAD_BODIES.slice(0, 1) : BAD_BODIES
+        for (const url of urls) {
+          for (const [label, payload] of bodies) {
+            const before = dbSnapshot(app)
+            const reply = await app.inject({
+              method: route.method as 'GET',
+              url,
+              headers: {
+                ...bearer(player.token),
+                ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+              },
+              ...(payload === undefined ? {} : { payload }),
+            })
+            const where = `${route.method} ${url.slice(0, 80)} (${label}): ${reply.statusCode}`
+            if (reply.statusCode >= 500) faults.push(`${where} ${reply.body.slice(0, 120)}`)
+            if (reply.statusCode >= 400 && reply.statusCode < 500) {
+              const message = (() => {
+                try {
+                  return (reply.json() as { message?: unknown }).message
+                } catch {
+                  return undefined
+                }
+              })()
+              if (typeof message !== 'string' || message === '')
+                faults.push(`${where} without a message`)
+              if (dbSnapshot(app) !== before) faults.push(`${where} changed the database`)
+            }
           }
         }
       }
-    }
-    expect(faults).toEqual([])
-  })
+      expect(faults).toEqual([])
+    },
+  )
 })
