@@ -2,7 +2,16 @@
 // chase the target and what is needed; none of it when the table sends the plain game state.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, docShot, noOverlay, pathOf, settled, shown, signInAs, tableStep } from './roads.ts'
+import {
+  DEMO,
+  docShot,
+  joinTable,
+  noOverlay,
+  settled,
+  shown,
+  signInAs,
+  tableStep,
+} from './roads.ts'
 
 let system: System
 
@@ -13,13 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await system?.close()
 })
-
-async function join(page: LoggedPage, code: string): Promise<void> {
-  await settled(page)
-  await shown(page).getByPlaceholder('Enter table code').fill(code)
-  await shown(page).getByRole('button', { name: 'GO' }).click()
-  await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^/app/table-login/${code}/`))
-}
 
 const totals = (page: LoggedPage) => shown(page).locator('.wk-team-totals td')
 const note = (page: LoggedPage) => shown(page).locator('.wk-note')
@@ -35,7 +37,7 @@ describe('the live score', () => {
     const page = await signInAs(system, DEMO.name)
     await shown(page).getByText('Total Matches').waitFor()
     await docShot(page, 'dashboard', { animations: 'disabled' })
-    await join(page, '2')
+    await joinTable(page, '2')
     await tableStep(system, '2', 'lineup', {
       team_a: { name: 'Lions', players: [DEMO.name, 'Guest1'] },
       team_b: { name: 'Tigers', players: ['Guest2', 'Guest3'] },
@@ -64,7 +66,7 @@ describe('the live score', () => {
 
   it('shows the plain score when the table sends no balls', async () => {
     const page = await signInAs(system, 'sam')
-    await join(page, '7')
+    await joinTable(page, '7')
     await tableStep(system, '7', 'lineup', {
       team_a: { name: 'Lions', players: ['sam', 'Guest1'] },
       team_b: { name: 'Tigers', players: ['Guest2', 'Guest3'] },

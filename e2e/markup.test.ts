@@ -4,7 +4,16 @@
 // None runs (a canary on window), and formatting still shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, noOverlay, openFromMenu, pathOf, settled, shown, signInAs } from './roads.ts'
+import {
+  DEMO,
+  joinTable,
+  noOverlay,
+  openFromMenu,
+  pathOf,
+  settled,
+  shown,
+  signInAs,
+} from './roads.ts'
 
 let system: System
 
@@ -98,10 +107,7 @@ describe('markup in what the server sends', () => {
   it('pushed games, line-ups, milestones and challenges: none runs, the names show as text', async () => {
     expect(VECTORS.length).toBeGreaterThanOrEqual(50)
     const page = await signInAs(system, DEMO.name, 'full')
-    await settled(page)
-    await shown(page).getByPlaceholder('Enter table code').fill('2')
-    await shown(page).getByRole('button', { name: 'GO' }).click()
-    await expect.poll(() => pathOf(page)).toMatch(/^\/app\/table-login\/2\//)
+    await joinTable(page, '2')
     const half = Math.ceil(VECTORS.length / 2)
     const side = (name: string, names: string[]) => ({
       name,

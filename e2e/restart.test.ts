@@ -3,7 +3,7 @@
 // that the game was called off, without reloading anything.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type System } from './harness.ts'
-import { DEMO, pathOf, settled, shown, signInAs, tableStep } from './roads.ts'
+import { DEMO, joinTable, pathOf, shown, signInAs, tableStep } from './roads.ts'
 
 let system: System
 
@@ -18,10 +18,7 @@ afterAll(async () => {
 describe('a restart of the server mid-game', () => {
   it('shows the stale notice while cut off, then the called-off game once the server is back', async () => {
     const page = await signInAs(system, DEMO.name)
-    await settled(page)
-    await shown(page).getByPlaceholder('Enter table code').fill('2')
-    await shown(page).getByRole('button', { name: 'GO' }).click()
-    await expect.poll(() => pathOf(page)).toMatch(/^\/app\/table-login\/2\//)
+    await joinTable(page, '2')
     await tableStep(system, '2', 'lineup', {
       team_a: { name: 'Lions', players: [DEMO.name, 'Guest1'] },
       team_b: { name: 'Tigers', players: ['Guest2', 'Guest3'] },

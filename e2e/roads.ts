@@ -78,3 +78,11 @@ export async function tableStep(
   })
   if (reply.statusCode !== 200) throw new Error(`${step}: ${reply.statusCode} ${reply.body}`)
 }
+
+/** from the dashboard: the table's code and GO, until the table screen shows */
+export async function joinTable(page: LoggedPage, code: string): Promise<void> {
+  await settled(page)
+  await shown(page).getByPlaceholder('Enter table code').fill(code)
+  await shown(page).getByRole('button', { name: 'GO' }).click()
+  await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^/app/table-login/${code}/`))
+}

@@ -100,14 +100,14 @@ describe('a game at table 1', () => {
       await expect.poll(() => pathOf(page)).toMatch(/^\/app\/table-login\/1\//)
       await expect
         .poll(() => shown(page).locator('.wk-team-totals td').allTextContents())
-        .toEqual(['4/0', '0/0'])
+        .toEqual(['4/0 (0.1 ov)', '0/0 (0.0 ov)'])
       expect(await shown(page).getByRole('button', { name: 'Exit from Game' }).isVisible()).toBe(
         true,
       )
       await tableStep('1', 'ball', { runs: 2 })
       await expect
         .poll(() => shown(page).locator('.wk-team-totals td').first().textContent())
-        .toBe('6/0')
+        .toBe('6/0 (0.2 ov)')
       await expect
         .poll(() => shown(page).getByRole('button', { name: 'Exit from Game' }).count())
         .toBe(0)
