@@ -1,12 +1,15 @@
 // The live score as a score app shows it: the overs beside each total, the run rate, and in the
-// chase the target and what is needed; none of it when the table sends the plain game state.
+// chase the target and what is needed; none of it when the table sends the plain game state. And
+// the way to a table by a link, as a QR code at the table gives it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type LoggedPage, type System } from './harness.ts'
 import {
   DEMO,
   docShot,
   joinTable,
+  logIn,
   noOverlay,
+  pathOf,
   settled,
   shown,
   signInAs,
@@ -77,5 +80,26 @@ describe('the live score', () => {
     await expect.poll(() => totals(page).allTextContents()).toEqual(['4/0', '0/0'])
     expect(await note(page).count()).toBe(0)
     expect(await shown(page).locator('.wk-overs').count()).toBe(0)
+  })
+})
+
+describe('a join link', () => {
+  it('opened while signed out leads through sign-in to the table it names', async () => {
+    const page = await system.newPage()
+    await page.goto(system.url('/join/1'))
+    await expect.poll(() => pathOf(page)).toBe('/auth/walkthrough')
+    await logIn(page, 'kiran', DEMO.password)
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toMatch(/^\/app\/table-login\/1\//)
+    await expect
+      .poll(() => shown(page).locator('.wk-table-name').textContent())
+      .toContain('Table 0001')
+  })
+
+  it('naming no table gets the same alert as a mistyped code', async () => {
+    const page = await system.newPage()
+    await page.goto(system.url('/join/no-such-table'))
+    await logIn(page, 'maya', DEMO.password)
+    await page.locator('ion-alert', { hasText: 'Error' }).waitFor({ timeout: 15_000 })
+    expect(pathOf(page)).toBe('/app/dashboard')
   })
 })

@@ -1,6 +1,7 @@
 // The one app-wide record, plain data only. Each field has one owning module that writes it.
 import { reactive } from 'vue'
 import type { ScreenId } from '@/nav/screen-ids'
+import type { JoinLink } from '@/table/join-link'
 import type { HistoricalTableSession, LiveTableSession } from '@/table/types'
 
 export interface WagerRecord {
@@ -20,6 +21,8 @@ export interface LevelInfo {
 export interface AppState {
   /** table/: the live table session */
   tableLoginScope: LiveTableSession | null
+  /** the link the app was opened by (a table's or a tournament's), until the dashboard follows it */
+  joinLink: JoinLink | null
   /** historical/: the historical table session */
   historicalTableLoginScope: HistoricalTableSession | null
   /** wager/: the current wager */
@@ -50,6 +53,7 @@ export function createAppState(): AppState {
   return reactive<AppState>({
     tableLoginScope: null,
     historicalTableLoginScope: null,
+    joinLink: null,
     wagerScope: {},
     backButton: { desiredState: null },
     pushConnected: true,

@@ -27,6 +27,7 @@ import { createTransitions } from '@/platform/transitions'
 import { createPushBus } from '@/push/push-bus'
 import { isPresent } from '@/push/push-message'
 import { setupStats } from '@/stats/setup'
+import type { JoinLink } from '@/table/join-link'
 import { setupTables } from '@/table/setup'
 import { createWagerListener } from '@/wager/wager-listener'
 
@@ -40,9 +41,12 @@ export interface AppContext {
 export function createContext({
   router,
   ionRouter,
+  joinLink = null,
 }: {
   router: Router
   ionRouter: IonNavManager
+  /** the join link the app was opened by, if any */
+  joinLink?: JoinLink | null
 }): AppContext {
   const isNative = Capacitor.isNativePlatform()
   const log = consoleLog()
@@ -53,6 +57,7 @@ export function createContext({
   const transitions = createTransitions(() => platform.isIOS())
   const navigator = createIonicNavigator({ router, ionRouter, animation: transitions.animation })
   const state = createAppState()
+  state.joinLink = joinLink
   const goBackRule = createGoBack({ nav: navigator, state, log })
   const nav = withGoBack(navigator, goBackRule)
   const dialogs = createIonicDialogs()

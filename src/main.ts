@@ -9,6 +9,7 @@ import { DEPS } from '@/deps'
 import { FRAME } from '@/nav/frame'
 import { buildRoutes, withFramePages } from '@/nav/routes'
 import { PAGES } from '@/pages'
+import { parseJoinLink } from '@/table/join-link'
 import type { IonNavManager } from '@/platform/ionic-navigator'
 
 import '@ionic/vue/css/core.css'
@@ -21,6 +22,8 @@ import '@ionic/vue/css/text-alignment.css'
 import '@ionic/vue/css/palettes/dark.system.css'
 import '@/nav/theme.css'
 
+// a join link (a table's QR code, a shared link) is kept for the dashboard to follow
+const joinLink = parseJoinLink(window.location.pathname.slice(import.meta.env.BASE_URL.length))
 // a reload is a launch: whatever the address, the app starts in the sign-in frame alone and the
 // start-up steps lead on from there (the walkthrough, the automatic login, the dashboard)
 window.history.replaceState(null, '', `${import.meta.env.BASE_URL}auth`)
@@ -35,7 +38,7 @@ const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(route
 const ionRouter = app.runWithContext(() => inject<IonNavManager>('navManager'))
 if (!ionRouter) throw new Error('Ionic router missing')
 
-const context = createContext({ router, ionRouter })
+const context = createContext({ router, ionRouter, joinLink })
 app.provide(DEPS, context.deps)
 app.provide(FRAME, context.frame)
 app.mount('#app')

@@ -213,6 +213,43 @@ describe('joining a table', () => {
     expect(tableCode(typed)).toBe(code)
   })
 
+  it.each<[string, 'ok' | 'fail']>([
+    ['loaded', 'ok'],
+    ['failed', 'fail'],
+  ])(
+    'a table join link is followed once the profile has %s, and only once',
+    async (_case, profile) => {
+      const d = dashboard({ reply: profile === 'ok' ? stats() : 'fail' })
+      d.state.joinLink = { table: '7' }
+      d.server.reply('GET', 'user/table/7/login', {
+        status: 200,
+        body: { table_name: 'Table 0007' },
+      })
+      const ctrl = d.open()
+      expect(d.server.paths()).toEqual(['GET user'])
+      await d.ready()
+      expect(d.server.paths()).toEqual(['GET user', 'GET user/table/7/login'])
+      expect(ctrl.table.code).toBe('7')
+      expect(d.state.joinLink).toBeNull()
+      d.open()
+      await d.ready()
+      expect(d.server.paths().filter((p) => p.includes('table'))).toHaveLength(1)
+    },
+  )
+
+  it('a tournament link opens the hub with its code; a friend dashboard leaves a link alone', async () => {
+    const d = dashboard({ friendId: '3' })
+    d.state.joinLink = { tournament: '12' }
+    d.open()
+    await d.ready()
+    expect(d.state.joinLink).toEqual({ tournament: '12' })
+    d.server.reply('GET', 'user', { status: 200, body: stats() })
+    d.open('')
+    await d.ready()
+    expect(d.nav.current()).toEqual({ id: 'app.tournament', params: { code: '12' } })
+    expect(d.state.joinLink).toBeNull()
+  })
+
   it('"GO" with an empty field does nothing', async () => {
     const d = dashboard()
     const ctrl = d.open()

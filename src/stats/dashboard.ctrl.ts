@@ -98,12 +98,30 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
         hide()
         // a player who has not played a game yet has nothing to give feedback on
         if (!noData.value) clock.after(FEEDBACK_PROMPT_DELAY_MS, showFeedbackPopup)
+        followJoinLink()
       },
       () => {
         // the screen stays without statistics; the code entry and the banners still work
         hide()
+        followJoinLink()
       },
     )
+  }
+
+  /**
+   * The link the app was opened by, once the player's own dashboard has loaded (the player's
+   * name is known then): a table's code joins as if typed, a tournament's opens the hub with it.
+   */
+  function followJoinLink(): void {
+    const link = state.joinLink
+    if (!link || isFriendDashboard()) return
+    state.joinLink = null
+    if (link.table !== undefined) {
+      table.code = link.table
+      tableLogin()
+    } else if (link.tournament !== undefined) {
+      nav.go('app.tournament', { code: link.tournament })
+    }
   }
 
   function show(reply: PlayerStats): void {

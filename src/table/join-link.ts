@@ -1,0 +1,26 @@
+// The links that bring a player to a table or a tournament from outside the app: a QR code at the
+// table, or a link shared in a chat. /join/<table code> and /join/tournament/<tournament code>.
+
+export interface JoinLink {
+  table?: string
+  tournament?: string
+}
+
+// a code as players type it: letters, digits and dashes, no longer than a table's code can be
+const CODE = /^[A-Za-z0-9-]{1,32}$/
+
+/** what a launch path (below the app's base) asks for; null for any other path */
+export function parseJoinLink(path: string): JoinLink | null {
+  const parts = path.replace(/^\/+|\/+$/g, '').split('/')
+  let decoded: string[]
+  try {
+    decoded = parts.map((part) => decodeURIComponent(part))
+  } catch {
+    return null
+  }
+  if (decoded[0] !== 'join') return null
+  if (decoded.length === 2 && CODE.test(decoded[1] ?? '')) return { table: decoded[1] }
+  if (decoded.length === 3 && decoded[1] === 'tournament' && /^\d{1,12}$/.test(decoded[2] ?? ''))
+    return { tournament: decoded[2] }
+  return null
+}
