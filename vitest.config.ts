@@ -10,5 +10,10 @@ export default defineConfig({
     environment: 'node',
     // passwords hashed at the lowest cost the server takes, so that the many sign-ups run fast
     env: { WICKORA_SCRYPT_N: '16384' },
+    // no test asserts a time: a loaded machine (CI, the browser roads beside) may take long, and
+    // that is no failure
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    expect: { poll: { timeout: 10_000 } },
   },
 })
