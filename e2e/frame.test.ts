@@ -180,6 +180,11 @@ describe('the address changing under the running app', () => {
         await menuClosed(page)
       }
       await expect.poll(() => pathOf(page)).toBe(OPENS[entry]?.path)
+      // the screen's own view has been reported before the mark, however late its log line comes
+      const view = entry === 'Home' ? 'app.dashboard' : 'app.settings'
+      await expect
+        .poll(() => page.logs.filter((line) => line.startsWith('Analytics view')).at(-1))
+        .toBe(`Analytics view: ${view}`)
       const from = mark(page)
       await page.reload()
       await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
