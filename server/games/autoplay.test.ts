@@ -249,11 +249,18 @@ describe('auto-play', () => {
   })
 
   it('plays a game of its own after each start: the balls do not repeat from one start to the next', async () => {
-    /** the score line after every ball of the first whole game a player sees at table 1 */
+    /**
+     * Team names and the score line after every ball of the first four whole games a player sees
+     * at table 1 (a game may be short; four of them make any repeat beyond chance)
+     */
     async function firstGame(): Promise<string[]> {
-      await join(sam)
-      stepUntil(sam, 'game_info')
-      return statesTo(sam).map((state) => state.teams.map((t) => t.score).join('-'))
+      const completed = () => statesTo(sam).filter((state) => state.game_complete).length
+      for (let game = 1; game <= 4; game++) {
+        await join(sam)
+        for (let step = 0; step < 300 && completed() < game; step++) clock.advance(STEP_MS)
+        expect(completed()).toBe(game)
+      }
+      return statesTo(sam).map((state) => state.teams.map((t) => `${t.name} ${t.score}`).join('-'))
     }
     const first = await firstGame()
     await app.close()
@@ -262,7 +269,7 @@ describe('auto-play', () => {
     ;[sam] = (await players(app, 'sam')) as [Player]
     pushes = recordPushes(app)
     const second = await firstGame()
-    expect(first.length).toBeGreaterThan(5)
+    expect(first.length).toBeGreaterThanOrEqual(8)
     expect(second).not.toEqual(first)
   })
 
