@@ -1,18 +1,20 @@
 // The dark look, as a phone set to dark shows the app: the walkthrough, the dashboard and the
 // tournament hub, each with light text on a dark page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, docShot, logIn, noOverlay, openFromMenu, pathOf, settled, shown } from './roads.ts'
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
+import {
+  DEMO,
+  docShot,
+  logIn,
+  noOverlay,
+  openFromMenu,
+  pathOf,
+  settled,
+  shown,
+  useSystem,
+} from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 /** the relative luminance of a CSS colour as the browser computes it */
 function luminance(color: string): number {

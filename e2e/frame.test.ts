@@ -1,21 +1,13 @@
 // The app's frame in the browser: start-up, the fallback route, the side menu of both builds, menu
 // entries, the hardware back button and the offline notice.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { RAW_HTML_CONFIG } from '../src/nav/raw-html.ts'
-import { startSystem, type LoggedPage, type System, type Variant } from './harness.ts'
-import { DEMO, logIn, shown } from './roads.ts'
+import type { LoggedPage, Variant } from './harness.ts'
+import { DEMO, logIn, shown, useSystem } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 const VERSION = (process.env.npm_package_version ?? '0.1.0').trim()
 

@@ -1,19 +1,11 @@
 // Friends and the leaderboard as two players meet them, each in a browser of their own: a search
 // and a request, the banner and the badge on the other side, the answer, the new friend's
 // statistics; and the player's own lines on the leaderboard.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, openFromMenu, pathOf, settled, shown, signInAs } from './roads.ts'
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
+import { DEMO, openFromMenu, pathOf, settled, shown, signInAs, useSystem } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 const badge = (page: LoggedPage) => page.locator('ion-menu .wk-friend-badge')
 

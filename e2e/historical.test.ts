@@ -1,8 +1,7 @@
 // Historical games in the full build: the catalogue, the third match's slide with its code, the
 // chase started from the console and won at the table, the result; and the refusal while a live
 // game runs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type System } from './harness.ts'
+import { describe, expect, it } from 'vitest'
 import {
   docShot,
   noOverlay,
@@ -12,17 +11,10 @@ import {
   shown,
   signInAs,
   tableStep,
+  useSystem,
 } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 describe('historical games', () => {
   it('chooses the third match, is started from the console, wins the chase and sees the trophy', async () => {

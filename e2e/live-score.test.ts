@@ -1,8 +1,8 @@
 // The live score as a score app shows it: the overs beside each total, the run rate, and in the
 // chase the target and what is needed; none of it when the table sends the plain game state. And
 // the way to a table by a link, as a QR code at the table gives it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
 import {
   DEMO,
   docShot,
@@ -14,17 +14,10 @@ import {
   shown,
   signInAs,
   tableStep,
+  useSystem,
 } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 const totals = (page: LoggedPage) => shown(page).locator('.wk-team-totals td')
 const note = (page: LoggedPage) => shown(page).locator('.wk-note')

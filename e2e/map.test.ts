@@ -1,19 +1,11 @@
 // The table map in the full build: one pin per table with its status picture, tables known only
 // by their city placed after their lookups, the pins gone on leaving, and Leaflet loaded only
 // once the map opens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, docShot, logIn, shown } from './roads.ts'
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
+import { DEMO, docShot, logIn, shown, useSystem } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace(/^\/full/, '')
 

@@ -2,8 +2,8 @@
 // in the names and texts of pushed games, line-ups, milestones and wager challenges, and in every
 // text of the replies the history, summary, dashboard, leaderboard and friends screens show.
 // None runs (a canary on window), and formatting still shows.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
 import {
   DEMO,
   joinTable,
@@ -13,17 +13,10 @@ import {
   settled,
   shown,
   signInAs,
+  useSystem,
 } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 const P = 'top.__xss=(top.__xss||0)+1'
 export const VECTORS = [

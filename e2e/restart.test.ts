@@ -1,19 +1,10 @@
 // The server going away in the middle of a game, as a player at the table meets it: the screen says
 // the score may be out of date while it is cut off, and once the server is back the player hears
 // that the game was called off, without reloading anything.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type System } from './harness.ts'
-import { DEMO, joinTable, pathOf, shown, signInAs, tableStep } from './roads.ts'
+import { describe, expect, it } from 'vitest'
+import { DEMO, joinTable, pathOf, shown, signInAs, tableStep, useSystem } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 describe('a restart of the server mid-game', () => {
   it('shows the stale notice while cut off, then the called-off game once the server is back', async () => {

@@ -1,8 +1,36 @@
 // Steps that several browser roads share.
-import { expect } from 'vitest'
-import type { LoggedPage, System, Variant } from './harness.ts'
+import { afterAll, beforeAll, expect } from 'vitest'
+import { startSystem, type LoggedPage, type System, type Variant } from './harness.ts'
 
 export const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
+
+/**
+ * The system a file's roads run against: started before the first, closed after the last. Until
+ * it has started, using it is a fault of the file.
+ */
+export function useSystem(): System {
+  let started: System | null = null
+  beforeAll(async () => {
+    started = await startSystem()
+  })
+  afterAll(async () => {
+    await started?.close()
+  })
+  const current = () => {
+    if (!started) throw new Error('the system has not started yet')
+    return started
+  }
+  return {
+    get app() {
+      return current().app
+    },
+    url: (path, variant) => current().url(path, variant),
+    newPage: (options) => current().newPage(options),
+    stopServer: () => current().stopServer(),
+    startServer: () => current().startServer(),
+    close: () => current().close(),
+  }
+}
 
 /** the screen shown in the side-menu frame */
 export const shown = (page: LoggedPage) =>

@@ -1,18 +1,10 @@
 // Signing in, staying signed in, signing out, and the push channel, in the browser against the
 // local server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, logIn } from './roads.ts'
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
+import { DEMO, logIn, useSystem } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 let players = 0
 

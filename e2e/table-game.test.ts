@@ -1,18 +1,10 @@
 // A game at a table, as a player plays it: joining, the live game, the summary that opens by
 // itself, the scoreboard, "My Games", leaving by logout, and markup from the server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System } from './harness.ts'
-import { DEMO, logIn, shown } from './roads.ts'
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
+import { DEMO, logIn, shown, useSystem } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 const SUMMARY_DELAY_MS = 2500
 

@@ -2,8 +2,8 @@
 // is shown its code, invites a friend into a place, the friend accepts on their phone, the roster is
 // filled and saved, both games are played at table 1 from the console, and both phones show the
 // standings and results.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
 import {
   DEMO,
   docShot,
@@ -14,17 +14,10 @@ import {
   shown,
   signInAs,
   tableStep,
+  useSystem,
 } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 const alert = (page: LoggedPage, text: string) => page.locator('ion-alert', { hasText: text })
 

@@ -1,8 +1,8 @@
 // Wagers as players meet them in the full build: a challenge of a bot at a table, accepted, the
 // points-wager button, the game's end and the settled points; a bot's challenge arriving on
 // another screen; and the consumer build's silent rejection.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type LoggedPage, type System } from './harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
 import {
   docShot,
   noOverlay,
@@ -12,17 +12,10 @@ import {
   shown,
   signInAs,
   tableStep,
+  useSystem,
 } from './roads.ts'
 
-let system: System
-
-beforeAll(async () => {
-  system = await startSystem()
-})
-
-afterAll(async () => {
-  await system?.close()
-})
+const system = useSystem()
 
 async function joinWithLineup(page: LoggedPage, code: string, player: string): Promise<void> {
   await settled(page)

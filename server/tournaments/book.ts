@@ -152,29 +152,34 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     }
   }
 
-  function sidesOfGame(gameId: number): [GameSide, GameSide] | null {
+  /** a stored game's two sides with their figures and players' names, read once */
+  function storedSides(gameId: number) {
     const teams = teamsOf(db, gameId)
     const players = playersOf(db, gameId)
     if (teams.length !== 2) return null
     return teams.map((t) => ({
+      ...t,
+      names: players.filter((p) => p.team === t.team).map((p) => p.username),
+    }))
+  }
+
+  function sidesOfGame(gameId: number): [GameSide, GameSide] | null {
+    return (storedSides(gameId)?.map((t) => ({
       name: t.name,
       score: t.runs,
       wickets: t.wickets,
       overs: oversText(t.balls),
-      players: players.filter((p) => p.team === t.team).map((p) => p.username),
-    })) as [GameSide, GameSide]
+      players: t.names,
+    })) ?? null) as [GameSide, GameSide] | null
   }
 
   function inningsOf(gameId: number): [Innings, Innings] | null {
-    const teams = teamsOf(db, gameId)
-    const players = playersOf(db, gameId)
-    if (teams.length !== 2) return null
-    return teams.map((t) => ({
+    return (storedSides(gameId)?.map((t) => ({
       runs: t.runs,
       wickets: t.wickets,
       balls: t.balls,
-      players: players.filter((p) => p.team === t.team).length,
-    })) as [Innings, Innings]
+      players: t.names.length,
+    })) ?? null) as [Innings, Innings] | null
   }
 
   function playedGames(fixtures: FixtureRow[], teams: TeamRow[]): PlayedGame[] {
@@ -194,11 +199,11 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     return played
   }
 
-  function table(found: TournamentRow) {
+  function table(found: TournamentRow, fixtures: FixtureRow[] = fixturesOf(db, found.id)) {
     const teams = teamsOfTournament(db, found.id)
     return standings(
       teams.map((t) => t.name),
-      playedGames(fixturesOf(db, found.id), teams),
+      playedGames(fixtures, teams),
       found.overs,
     )
   }
@@ -217,7 +222,10 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
       overs: found.overs,
     }
     if (fixtures.length > 0 && fixtures.every((f) => f.state === 'Complete'))
-      return { kind: 'completed', entry: { ...entry, result: tournamentResult(table(found)) } }
+      return {
+        kind: 'completed',
+        entry: { ...entry, result: tournamentResult(table(found, fixtures)) },
+      }
     if (fixtures.some((f) => f.state !== 'Scheduled')) return { kind: 'in_progress', entry }
     return { kind: 'fresh', entry }
   }
