@@ -1,6 +1,9 @@
-// npm run bench: the start screen's cost and the live table's paint time, in Chromium.
+// npm run bench: the start screen's cost and the live table's paint time, in Chromium, and the
+// local server under load.
 import { run as startScreen } from './start-screen.ts'
+import { run as serverLoad } from './server-load.ts'
 import { run as tablePaint } from './table-paint.ts'
 
 await startScreen()
 await tablePaint()
+await serverLoad()

@@ -206,7 +206,10 @@ export function createTableRooms({
   }
 
   function tell(room: Room, data: Record<string, string>): void {
-    for (const player of playersAt(db, room.tableId)) hub.send(player.id, data)
+    hub.sendAll(
+      playersAt(db, room.tableId).map((player) => player.id),
+      data,
+    )
   }
 
   function tellGame(room: Room, milestones: string[] = []): void {

@@ -1,7 +1,14 @@
 // Push messages to players. In the browser build a device is an open WebSocket, known by the random
 // messaging key it got on opening; a login ties a key to itself through user/setMessagingDetails.
 import { randomBytes } from 'node:crypto'
-import { devicesOf, dropDeviceKeys, dropMessagingKey, ownerOfKey } from '../accounts/store.ts'
+import {
+  devicesOf,
+  devicesOfAll,
+  dropDeviceKeys,
+  dropMessagingKey,
+  ownerOfKey,
+  type DeviceRow,
+} from '../accounts/store.ts'
 import type { Db } from '../db.ts'
 
 /** The open socket of one device, as the hub needs it. */
@@ -25,6 +32,8 @@ export interface HubLog {
 export interface PushHub {
   /** data: the notification's data fields, texts (JSON values as JSON texts); returns devices reached */
   send(userId: number, data: Record<string, string>): number
+  /** the same message to each of the players (the frame is made once); returns devices reached */
+  sendAll(userIds: readonly number[], data: Record<string, string>): number
   /** a newly opened socket: gives it its messaging key; call disconnect when it closes */
   connect(channel: PushChannel): { key: string; disconnect(): void }
   /** the latest pushes, oldest first (for tests and the console) */
@@ -149,30 +158,47 @@ export function createPushHub(
     }
   }
 
+  function sendFrame(
+    userId: number,
+    fields: Record<string, string>,
+    frame: string,
+    devices: readonly DeviceRow[] = devicesOf(db, userId),
+  ): number {
+    let reached = 0
+    for (const { device, key } of devices) {
+      if (device === SOCKET_DEVICE) {
+        if (deliver(key, frame)) reached++
+      } else {
+        log.info(`Push to ${device} device skipped (no push service in the local server)`)
+      }
+    }
+    // no device has it: it waits for the next one, as a push service keeps a message
+    if (reached === 0) enqueue(userId, frame, fields)
+    const push: SentPush = { userId, data: fields, reached, at: now() }
+    sent.push(push)
+    if (sent.length > SENT_KEPT) sent.splice(0, sent.length - SENT_KEPT)
+    for (const listener of [...listeners]) {
+      try {
+        listener(push)
+      } catch (err) {
+        log.info(`Push listener failed: ${err instanceof Error ? err.message : String(err)}`)
+      }
+    }
+    return reached
+  }
+
   return {
     send(userId, data) {
       const fields = textFields(data)
-      const frame = JSON.stringify({ type: 'push', data: fields })
+      return sendFrame(userId, fields, frameOf(fields))
+    },
+
+    sendAll(userIds, data) {
+      const fields = textFields(data)
+      const frame = frameOf(fields)
+      const devices = devicesOfAll(db, userIds)
       let reached = 0
-      for (const { device, key } of devicesOf(db, userId)) {
-        if (device === SOCKET_DEVICE) {
-          if (deliver(key, frame)) reached++
-        } else {
-          log.info(`Push to ${device} device skipped (no push service in the local server)`)
-        }
-      }
-      // no device has it: it waits for the next one, as a push service keeps a message
-      if (reached === 0) enqueue(userId, frame, fields)
-      const push: SentPush = { userId, data: fields, reached, at: now() }
-      sent.push(push)
-      if (sent.length > SENT_KEPT) sent.splice(0, sent.length - SENT_KEPT)
-      for (const listener of [...listeners]) {
-        try {
-          listener(push)
-        } catch (err) {
-          log.info(`Push listener failed: ${err instanceof Error ? err.message : String(err)}`)
-        }
-      }
+      for (const userId of userIds) reached += sendFrame(userId, fields, frame, devices.get(userId))
       return reached
     },
 
@@ -240,6 +266,8 @@ export function createPushHub(
     },
   }
 }
+
+const frameOf = (fields: Record<string, string>) => JSON.stringify({ type: 'push', data: fields })
 
 /** the push format carries texts only; anything else travels as its JSON text */
 export function textFields(data: Record<string, unknown>): Record<string, string> {

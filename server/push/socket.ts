@@ -14,9 +14,26 @@ export interface PushSocketOptions {
   maxSocketsPerAddress?: number
 }
 
+/**
+ * A message to a table goes to every phone at it as the same text: it is turned into bytes once,
+ * not once a socket.
+ */
+function textBytes() {
+  let lastText: string | null = null
+  let lastBytes = Buffer.alloc(0)
+  return (text: string): Buffer => {
+    if (text !== lastText) {
+      lastText = text
+      lastBytes = Buffer.from(text)
+    }
+    return lastBytes
+  }
+}
+
 export const pushSocketPlugin = fp(async (app: FastifyInstance, options: PushSocketOptions) => {
   const most = options.maxSocketsPerAddress ?? MAX_SOCKETS_PER_ADDRESS
   const origins = options.allowedOrigins ?? []
+  const bytesOf = textBytes()
   /** open sockets by the address they came from */
   const perAddress = new Map<string, number>()
 
@@ -47,7 +64,7 @@ export const pushSocketPlugin = fp(async (app: FastifyInstance, options: PushSoc
       socket.on('close', uncount)
       const { key, disconnect } = app.hub.connect({
         send(text) {
-          if (socket.readyState === WebSocket.OPEN) socket.send(text)
+          if (socket.readyState === WebSocket.OPEN) socket.send(bytesOf(text), { binary: false })
           else throw new Error('socket is not open')
         },
       })
