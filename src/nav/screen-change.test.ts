@@ -77,6 +77,15 @@ describe('every screen change', () => {
     expect([t.state.badgeCount, t.state.friendRequestCount]).toEqual([3, 1])
   })
 
+  it('takes counts never known for none when the first refresh fails, so that nothing waits on them', async () => {
+    const t = hooks()
+    t.h.succeeded('app.dashboard')
+    expect(t.state.friendRequestCount).toBeNull()
+    t.answers[0]?.reject(new Error('offline'))
+    await settle()
+    expect([t.state.badgeCount, t.state.friendRequestCount]).toEqual([0, 0])
+  })
+
   it('switches to the Android animation on the next tick of a change to the walkthrough', () => {
     const t = hooks()
     t.h.started('auth.login')

@@ -54,20 +54,21 @@ export function createScreenChangeHooks(deps: ScreenChangeDeps): ScreenChangeHoo
 
 // answers may come in any order; whichever arrives last is what the menu shows
 function refreshBadges(deps: ScreenChangeDeps): void {
+  // a failed refresh keeps the counts the menu shows; counts never known are none
+  const failed = () => {
+    deps.state.badgeCount ??= 0
+    deps.state.friendRequestCount ??= 0
+  }
   let pending: Promise<BadgeCounts>
   try {
     pending = deps.getBadgeCount()
   } catch {
+    failed()
     return
   }
-  pending.then(
-    (counts) => {
-      if (typeof counts !== 'object' || counts === null) return
-      deps.state.badgeCount = counts.badgeCount
-      deps.state.friendRequestCount = counts.friendRequest
-    },
-    () => {
-      // a failed refresh keeps the counts the menu shows
-    },
-  )
+  pending.then((counts) => {
+    if (typeof counts !== 'object' || counts === null) return failed()
+    deps.state.badgeCount = counts.badgeCount
+    deps.state.friendRequestCount = counts.friendRequest
+  }, failed)
 }

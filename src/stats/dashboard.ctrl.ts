@@ -61,6 +61,13 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
   const table = reactive<{ code: string | number | null; name: string }>({ code: '', name: '' })
   const showGraph = ref(false)
   const noData = ref(false)
+  /** the statistics have been answered (or have failed) */
+  const answered = ref(false)
+  /**
+   * Everything the screen shows at its top is known: the statistics, and whether a friend request
+   * banner stands above them. Until then the screen shows nothing, so that nothing moves later.
+   */
+  const ready = computed(() => answered.value && state.friendRequestCount !== null)
   const stats = ref<StatsSection[]>([])
   const allStats = ref<PlayerStats | null>(null)
   const data = ref<unknown[]>([])
@@ -90,6 +97,7 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
     })
     http.get<PlayerStats>(path).then(
       (reply) => {
+        answered.value = true
         if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
           hide()
           return
@@ -102,6 +110,7 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
       },
       () => {
         // the screen stays without statistics; the code entry and the banners still work
+        answered.value = true
         hide()
         followJoinLink()
       },
@@ -218,6 +227,7 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
     table,
     showGraph,
     noData,
+    ready,
     stats,
     allStats,
     labels: CHART_LABELS,
