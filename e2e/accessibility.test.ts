@@ -1,0 +1,224 @@
+// The accessibility audit: axe-core over every screen a player reaches in both builds, signed out
+// and signed in, light and dark. No violation, and every control has a name (axe's own rules for
+// buttons, links, inputs and images).
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage, Variant } from './harness.ts'
+import {
+  DEMO,
+  joinTable,
+  noOverlay,
+  openFromMenu,
+  pathOf,
+  settled,
+  shown,
+  useSystem,
+} from './roads.ts'
+
+const system = useSystem()
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Violation {
+  id: string
+  help: string
+  nodes: { target: string[]; any: { message: string }[] }[]
+}
+
+/** axe over the page as it stands: the violations, each with the first places it was found */
+async function audit(page: LoggedPage, label: string, found: string[]): Promise<void> {
+  await noOverlay(page)
+  await lostAt200(page, label, found)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  const violations = await page.evaluate(() =>
+    (
+      window as unknown as {
+        axe: { run(context: Document): Promise<{ violations: Violation[] }> }
+      }
+    ).axe
+      .run(document)
+      .then((result) => result.violations),
+  )
+  for (const v of violations)
+    found.push(
+      `${label}: ${v.id} (${v.help}) at ${v.nodes
+        .slice(0, 3)
+        .map((n) => `${n.target.join(' ')} (${n.any.map((check) => check.message).join('; ')})`)
+        .join(', ')}`,
+    )
+}
+
+/**
+ * The screen with its text at twice the size, as a phone's largest text setting makes it: what
+ * no longer fits, cut off or out of the screen's width (the screen may grow longer, not wider).
+ */
+async function lostAt200(page: LoggedPage, label: string, found: string[]): Promise<void> {
+  const lost = await page.evaluate(async () => {
+    const root = document.documentElement
+    const before = root.style.fontSize
+    root.style.fontSize = '200%'
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    const cut: string[] = []
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const screens = document.querySelectorAll(
+      '.ion-page:not(.ion-page-hidden) ion-content, .ion-page:not(.ion-page-hidden) ion-header',
+    )
+    const walk = (node: Element | ShadowRoot) => {
+      for (const el of Array.from(node.children)) {
+        if (el.shadowRoot) walk(el.shadowRoot)
+        walk(el)
+        // what is hidden from everyone (the other slides of a carousel) is not lost
+        if (!visible(el) || el.closest('[aria-hidden="true"]')) continue
+        const style = getComputedStyle(el)
+        // a box in a component's shadow shows the page's text through its slots
+        const slotted = Array.from(el.querySelectorAll('slot')).flatMap((slot) =>
+          slot.assignedNodes({ flatten: true }).map((node) => node.textContent ?? ''),
+        )
+        const text = [el.textContent ?? '', ...slotted].join('').trim()
+        if (!text) continue
+        // text cut short: an ellipsis, or a box of text alone that hides what overflows it
+        const clips =
+          style.textOverflow === 'ellipsis' ||
+          (style.overflowX !== 'visible' && el.children.length === 0 && slotted.length === 0)
+        if (clips && el.scrollWidth > el.clientWidth + 1) cut.push(`cut: ${text.slice(0, 40)}`)
+        if (el.getBoundingClientRect().right > window.innerWidth + 1 && el.children.length === 0)
+          cut.push(`beyond the width: ${text.slice(0, 40)}`)
+      }
+    }
+    screens.forEach((screen) => visible(screen) && walk(screen))
+    root.style.fontSize = before
+    return [...new Set(cut)]
+  })
+  for (const what of lost) found.push(`${label} at 200%: ${what}`)
+}
+
+/** from a list that loaded, into one of its entries */
+async function into(page: LoggedPage, entry: string, path: RegExp): Promise<void> {
+  await settled(page)
+  await noOverlay(page)
+  const target = shown(page).locator(entry).first()
+  await target.waitFor()
+  await target.click()
+  await expect.poll(() => pathOf(page)).toMatch(path)
+  await settled(page)
+}
+
+/** one sign-in screen shows: its change has finished */
+const settledAuth = (page: LoggedPage) =>
+  expect
+    .poll(() =>
+      page.locator('.auth-frame ion-router-outlet > .ion-page:not(.ion-page-hidden)').count(),
+    )
+    .toBe(1)
+
+/** back, screen by screen, to one that has the menu button */
+async function backToMenu(page: LoggedPage): Promise<void> {
+  for (let step = 0; step < 5; step++) {
+    await settled(page)
+    if ((await shown(page).locator('ion-menu-button').count()) > 0) return
+    await shown(page).getByRole('button', { name: 'Back' }).click()
+  }
+  throw new Error('no screen with the menu button behind this one')
+}
+
+/** every screen of the build, as a player walks to it, audited on arrival */
+async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<string[]> {
+  const found: string[] = []
+  const page = await system.newPage()
+  await page.emulateMedia({ colorScheme })
+  await page.goto(system.url('/', variant))
+  await page.getByRole('button', { name: 'Log In' }).first().waitFor()
+  await audit(page, 'walkthrough', found)
+  await page.getByRole('button', { name: 'Sign Up' }).first().click()
+  await expect.poll(() => page.url()).toContain('/auth/signup')
+  await settledAuth(page)
+  await audit(page, 'sign-up', found)
+  await page.goto(system.url('/', variant))
+  await page.getByRole('button', { name: 'Log In' }).first().click()
+  await expect.poll(() => page.url()).toContain('/auth/login')
+  await settledAuth(page)
+  await audit(page, 'login', found)
+  await page.getByLabel('Email or Username').fill(DEMO.name)
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
+  await page.locator('form').getByRole('button', { name: 'Log In' }).click()
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+  await shown(page).getByText('Total Matches').waitFor()
+  await audit(page, 'dashboard', found)
+
+  await openFromMenu(page, 'Home')
+  await joinTable(page, '2')
+  await audit(page, 'table', found)
+
+  await openFromMenu(page, 'My Games')
+  await audit(page, 'my games', found)
+  await into(page, '.wk-game', /^\/app\/my-games\/\d+$/)
+  await audit(page, 'game summary', found)
+  await shown(page).getByRole('button', { name: 'DETAILS' }).click()
+  await expect.poll(() => pathOf(page)).toMatch(/^\/app\/games\/\d+$/)
+  await settled(page)
+  await audit(page, 'game scoreboard', found)
+  await backToMenu(page)
+
+  if (variant === 'full') {
+    await openFromMenu(page, 'My Wagers')
+    await audit(page, 'my wagers', found)
+    await openFromMenu(page, 'Historical Games')
+    await audit(page, 'historical games', found)
+    await into(page, '.wk-historical', /historical-games-detail/)
+    await audit(page, 'historical game detail', found)
+    await backToMenu(page)
+    await openFromMenu(page, 'Map')
+    await audit(page, 'map', found)
+  }
+
+  await openFromMenu(page, 'Tournament')
+  await audit(page, 'tournament hub', found)
+  await shown(page).getByRole('button', { name: 'View My Tournaments' }).click()
+  await expect.poll(() => pathOf(page)).toBe('/app/tournament/my-tournaments')
+  await settled(page)
+  await audit(page, 'my tournaments', found)
+  await backToMenu(page)
+  await openFromMenu(page, 'Tournament')
+  await shown(page).getByRole('button', { name: 'Create Tournament' }).click()
+  await expect.poll(() => pathOf(page)).toBe('/app/tournament-setup')
+  await settled(page)
+  await audit(page, 'tournament setup', found)
+  await backToMenu(page)
+
+  await openFromMenu(page, 'Friends')
+  await audit(page, 'friends', found)
+  await into(page, '.wk-friend', /^\/app\/friends\/\d+\/dashboard$/)
+  await shown(page).getByText('Total Matches').waitFor()
+  await audit(page, "friend's dashboard", found)
+  await backToMenu(page)
+  await openFromMenu(page, 'Friends')
+  await shown(page).getByRole('button', { name: 'Add Friends' }).click()
+  await expect.poll(() => pathOf(page)).toBe('/app/friends/add')
+  await settled(page)
+  await audit(page, 'add friends', found)
+  await backToMenu(page)
+
+  await openFromMenu(page, 'Leaderboard')
+  await audit(page, 'leaderboard', found)
+  await openFromMenu(page, 'Settings')
+  await audit(page, 'settings', found)
+
+  // the side menu itself, open
+  await shown(page).locator('ion-menu-button').click()
+  await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(1)
+  await audit(page, 'side menu', found)
+  return found
+}
+
+describe('the accessibility audit', () => {
+  it.each([
+    ['consumer', 'light'],
+    ['full', 'light'],
+    ['full', 'dark'],
+  ] as const)('every screen of the %s build, %s: no violation', async (variant, scheme) => {
+    expect(await walk(variant, scheme)).toEqual([])
+  })
+})
