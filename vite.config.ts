@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -93,8 +94,37 @@ function splitIonicVue(): Plugin {
   }
 }
 
+/**
+ * The installed web app's service worker: the built shell and its pictures, kept for offline
+ * starts. Nothing of a player's (the API's answers) is kept; the console and the Facebook
+ * stand-in are the server's own pages, and the full build at /full/ has a worker of its own.
+ */
+function serviceWorker(): Plugin[] {
+  const consumer = process.env.VITE_CONSUMER_BUILD !== 'FALSE'
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // public/manifest.webmanifest is the app's own
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [
+        /^\/api\//,
+        /^\/console/,
+        /^\/fb-standin\//,
+        ...(consumer ? [/^\/full(\/|$)/] : []),
+      ],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // the first worker takes the open page at once; later ones wait for the player's Reload
+      clientsClaim: true,
+    },
+  })
+}
+
 export default defineConfig({
-  plugins: [splitIonicVue(), vue()],
+  plugins: [splitIonicVue(), vue(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the consumer build is served at /; the full build passes --base=/full/
   base: '/',

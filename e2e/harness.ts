@@ -25,7 +25,12 @@ export interface System {
    * The dashboard's feedback prompt stays away unless feedbackPrompt is set: it covers the screen
    * 2.5 s after every dashboard, which only the roads about it want.
    */
-  newPage(options?: { context?: BrowserContext; feedbackPrompt?: boolean }): Promise<LoggedPage>
+  newPage(options?: {
+    context?: BrowserContext
+    feedbackPrompt?: boolean
+    /** the app's service worker runs (it is kept out otherwise, so each road sees the network) */
+    serviceWorkers?: boolean
+  }): Promise<LoggedPage>
   /** stops the server, keeping its database for startServer() */
   stopServer(): Promise<void>
   startServer(): Promise<void>
@@ -90,7 +95,10 @@ export async function startSystem(): Promise<System> {
     async newPage(options) {
       let context = options?.context
       if (!context) {
-        context = await browser.newContext(PHONE)
+        context = await browser.newContext({
+          ...PHONE,
+          serviceWorkers: options?.serviceWorkers ? 'allow' : 'block',
+        })
         contexts.push(context)
       }
       const page = (await context.newPage()) as LoggedPage

@@ -1,6 +1,7 @@
 // The composition root: builds the platform adapters, the server client, the navigator and the
 // features' services, and wires the frame's app-wide hooks.
 import { Capacitor } from '@capacitor/core'
+import { offerUpdates } from '@/nav/app-update'
 import type { Router } from 'vue-router'
 import { setupAccount } from '@/account/setup'
 import { createAppState } from '@/app-state'
@@ -130,6 +131,12 @@ export function createContext({
       platform.hideKeyboardAccessoryBar()
       platform.styleStatusBarDefault()
       void dialogs.prepare()
+      // the installed web app keeps its shell for offline starts and offers new versions; a phone
+      // build's shell is in the app itself
+      if (!isNative && 'serviceWorker' in window.navigator)
+        void import('@/platform/app-updates-browser').then(({ browserAppUpdates }) =>
+          offerUpdates({ updates: browserAppUpdates(log), dialogs }),
+        )
     },
   }
 }

@@ -54,7 +54,14 @@ export function browserPlatform(log: Log): AppPlatform {
     onBackButton: onIonicBackButton,
     onOffline(handler) {
       window.addEventListener('offline', handler)
-      return () => window.removeEventListener('offline', handler)
+      // an app started without a network (from its service worker) hears no change: it is told once
+      const atStart = setTimeout(() => {
+        if (!window.navigator.onLine) handler()
+      }, 0)
+      return () => {
+        clearTimeout(atStart)
+        window.removeEventListener('offline', handler)
+      }
     },
     hideKeyboardAccessoryBar() {},
     styleStatusBarDefault() {},
