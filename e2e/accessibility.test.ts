@@ -147,6 +147,14 @@ async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<st
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
   await shown(page).getByText('Total Matches').waitFor()
   await audit(page, 'dashboard', found)
+  await shown(page).getByRole('button', { name: "Scan the table's QR code" }).click()
+  await page
+    .locator('.wk-scan')
+    .getByText('Choose a picture of the code', { exact: true })
+    .waitFor()
+  await audit(page, 'QR code scanner', found)
+  await page.locator('.wk-scan').getByRole('button', { name: 'Close' }).click()
+  await expect.poll(() => page.locator('.wk-scan').count()).toBe(0)
 
   await openFromMenu(page, 'Home')
   await joinTable(page, '2')

@@ -33,6 +33,8 @@ export interface AppDeps {
   allowedHosts?: string[]
   /** push sockets one address may hold open at once */
   maxSocketsPerAddress?: number
+  /** the address phones reach the app at, for the tables' join links (WICKORA_PUBLIC_URL) */
+  publicUrl?: string
 }
 
 /** the largest frame a device may send on the push socket; the server reads none of them */
@@ -95,7 +97,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
   // accounts decorate `authenticate` and serve the push socket; everything after uses them
   await app.register(accountPlugin, deps)
   await app.register(gamePlugin)
-  await app.register(consolePlugin)
+  await app.register(consolePlugin, { publicUrl: deps.publicUrl })
 
   const fallback: WebFallback | null = deps.appDirs ? await serveApp(app, deps.appDirs) : null
   app.setNotFoundHandler((request, reply) => {

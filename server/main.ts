@@ -22,6 +22,8 @@ export interface StartOptions {
   clock?: ServerClock
   /** host names to answer to beside the server's addresses and localhost */
   allowedHosts?: string[]
+  /** the address phones reach the app at, for the tables' join links and QR codes */
+  publicUrl?: string
 }
 
 export type StartedServer = {
@@ -53,6 +55,7 @@ export async function startServer(options: StartOptions): Promise<StartedServer>
       facebookStandin: isLoopbackAddress(options.host),
       // a server started under a name answers to it
       allowedHosts: [...(options.allowedHosts ?? []), options.host],
+      publicUrl: options.publicUrl,
     })
     try {
       await app.listen({ host: options.host, port: options.port })

@@ -1,7 +1,8 @@
 // `npm start`: builds the app when its sources changed, then runs the local game server with the
 // demo data. Settings: HOST (127.0.0.1), PORT (5001), WICKORA_DB (data/wickora.sqlite),
 // WICKORA_DEMO_PASSWORD (first start only), WICKORA_LOG=0 to silence the request log, WICKORA_HOSTS
-// (more host names to answer to).
+// (more host names to answer to), WICKORA_PUBLIC_URL (the address phones reach the app at, for the
+// tables' QR codes; the console's own address otherwise).
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -125,6 +126,7 @@ async function main(): Promise<void> {
       .split(',')
       .map((name) => name.trim())
       .filter((name) => name !== ''),
+    publicUrl: process.env.WICKORA_PUBLIC_URL || undefined,
   })
 
   const base = server.url.replace(/\/$/, '')

@@ -10,6 +10,7 @@ import type { DirectRequests, HTTPService } from '@/net/types'
 import type {
   AppPlatform,
   Clock,
+  CodeScanner,
   Dialogs,
   FacebookLogin,
   GAService,
@@ -67,6 +68,8 @@ export interface TableDeps {
   runningGame: RunningGame
   share: ShareSheet
   snapshot: RegionSnapshot
+  /** reads a table's QR code */
+  scanner: CodeScanner
 }
 
 /** stats/setup.ts and friends/setup.ts */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TestApp } from '../accounts/testing.ts'
+import { testApp, type TestApp } from '../accounts/testing.ts'
 import {
   addTable,
   bearer,
@@ -471,6 +471,32 @@ describe('the console page', () => {
     })
     expect(own.statusCode).toBe(200)
     expect(own.json().table.phase).toBe('canceled')
+  })
+})
+
+describe("a table's QR code", () => {
+  it('holds the join link at the address the console was opened at, or the public one set', async () => {
+    const here = await app.inject({
+      url: '/console/api/tables/5/qr',
+      headers: { host: '127.0.0.1:5001' },
+    })
+    expect(here.statusCode).toBe(200)
+    expect(here.json()).toMatchObject({
+      code: '5',
+      name: 'Table 0005',
+      link: 'http://127.0.0.1:5001/join/5',
+    })
+    expect(here.json().svg).toMatch(/^<svg[^>]*>[\s\S]*<\/svg>\s*$/)
+
+    const venue = await testApp({ publicUrl: 'https://cricket.example/' })
+    try {
+      addTable(venue, { code: 'A-7', name: 'Table A7' })
+      const reply = await venue.inject({ url: '/console/api/tables/A-7/qr' })
+      expect(reply.json().link).toBe('https://cricket.example/join/A-7')
+    } finally {
+      await venue.close()
+    }
+    expect((await app.inject({ url: '/console/api/tables/404/qr' })).statusCode).toBe(404)
   })
 })
 

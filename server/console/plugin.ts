@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import QRCode from 'qrcode'
 import { z } from 'zod'
 import { MAX_NAME_LENGTH, MAX_OVERS, MAX_RUNS_PER_BALL, MAX_TEAM_SIZE } from '../games/engine.ts'
 import { sendTableError } from '../games/table-routes.ts'
@@ -142,7 +143,20 @@ function isFromAnotherSite(request: FastifyRequest): boolean {
   return origin !== `http://${host}` && origin !== `https://${host}`
 }
 
-export const consolePlugin = fp(async (app: FastifyInstance) => {
+export interface ConsoleOptions {
+  /**
+   * The address players' phones reach the app at (WICKORA_PUBLIC_URL), for the tables' join links
+   * and QR codes; without it, the address the console itself was opened at.
+   */
+  publicUrl?: string
+}
+
+/** the link a table's QR code holds: the app opens the table login for the code */
+export function joinLinkOf(base: string, code: string): string {
+  return `${base.replace(/\/+$/, '')}/join/${encodeURIComponent(code)}`
+}
+
+export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOptions) => {
   const rooms = app.tableRooms
   const page = Object.fromEntries(
     Object.keys(PAGE_FILES).map((file) => [
@@ -196,6 +210,24 @@ export const consolePlugin = fp(async (app: FastifyInstance) => {
       '/console/api/tables/:code',
       step(null, (code) => rooms.view(code)),
     )
+    // the table's join link and its QR code, to show beside the table and to print
+    scope.get('/console/api/tables/:code/qr', async (request, reply) => {
+      const params = parseOr400(TableParams, request.params, reply)
+      if (!params) return reply
+      try {
+        const table = rooms.view(params.code)
+        const base = options.publicUrl ?? `${request.protocol}://${request.headers.host ?? ''}`
+        const link = joinLinkOf(base, table.code)
+        const svg = await QRCode.toString(link, {
+          type: 'svg',
+          errorCorrectionLevel: 'M',
+          margin: 2,
+        })
+        return { code: table.code, name: table.name, link, svg }
+      } catch (err) {
+        return sendTableError(reply, err)
+      }
+    })
 
     scope.post(
       '/console/api/tables/:code/lineup',

@@ -211,3 +211,16 @@ export interface GeocodeReport {
 export interface Geocoder {
   geocode(address: string): Promise<GeocodeReport>
 }
+
+/**
+ * Reads a QR code. The phone builds open the system's scanner; the browser build reads frames of
+ * the camera (or a picture the player chooses) that its own screen shows.
+ */
+export interface CodeScanner {
+  /** true where scan() opens a scanner of its own (the phone builds) */
+  readonly hasOwnScanner: boolean
+  /** the phone's scanner: the code's text, or null when the player closed it */
+  scan(): Promise<string | null>
+  /** the text of the QR code in a picture (a camera frame, a chosen file), or null */
+  decode(picture: ImageBitmap | HTMLVideoElement | HTMLCanvasElement): Promise<string | null>
+}

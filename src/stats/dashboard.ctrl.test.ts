@@ -290,6 +290,54 @@ describe('joining a table', () => {
     expect(d.nav.current()?.id).toBe('app.dashboard')
   })
 
+  it.each([
+    [
+      'a table link',
+      'http://192.168.1.20:5001/join/7',
+      { id: 'app.tableLogin', params: { code: '7', name: 'Table 0007' } },
+      [],
+    ],
+    [
+      "the app's own link",
+      'wickora://table/7',
+      { id: 'app.tableLogin', params: { code: '7', name: 'Table 0007' } },
+      [],
+    ],
+    [
+      'a tournament link',
+      'https://cricket.example/join/tournament/12',
+      { id: 'app.tournament', params: { code: '12' } },
+      [],
+    ],
+    [
+      'a code of something else',
+      'WIFI:S:Venue;P:secret;;',
+      { id: 'app.dashboard' },
+      [`alert: Error | ${TEXT.checkTableCode}`],
+    ],
+  ])('a scanned QR code, %s: %s', async (_what, text, screen, alerts) => {
+    const d = dashboard()
+    const ctrl = d.open()
+    await d.ready()
+    d.server.reply('GET', 'user/table/7/login', { status: 200, body: { table_name: 'Table 0007' } })
+    d.scanner.next(text)
+    await ctrl.scanWithPhone()
+    await settle()
+    expect(d.nav.current()).toMatchObject(screen)
+    expect(d.dialogs.log.filter((line) => line.startsWith('alert'))).toEqual(alerts)
+  })
+
+  it('a scan the player closes does nothing', async () => {
+    const d = dashboard()
+    const ctrl = d.open()
+    await d.ready()
+    d.scanner.next(null)
+    await ctrl.scanWithPhone()
+    await settle()
+    expect(d.nav.current()?.id).toBe('app.dashboard')
+    expect(d.dialogs.log.filter((line) => !line.startsWith('busy'))).toEqual([])
+  })
+
   it('while a historical game runs the login is made and the historical game screen opens', async () => {
     const d = dashboard()
     d.state.historicalTableLoginScope = {

@@ -5,6 +5,7 @@ import { API, segmentPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
 import type { PopupHandle } from '@/platform/ports'
 import { isPresent } from '@/push/push-message'
+import { parseScannedCode } from '@/table/join-link'
 import {
   CHART_COLORS,
   CHART_LABELS,
@@ -50,10 +51,23 @@ export type DashboardCtrlDeps = Pick<
   | 'feedback'
   | 'friends'
   | 'runningGame'
+  | 'scanner'
 >
 
 export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: string }) {
-  const { state, http, nav, dialogs, clock, push, tables, feedback, friends, runningGame } = deps
+  const {
+    state,
+    http,
+    nav,
+    dialogs,
+    clock,
+    push,
+    tables,
+    feedback,
+    friends,
+    runningGame,
+    scanner,
+  } = deps
   const friendId = params.friendId ?? ''
   const isFriendDashboard = () => friendId !== ''
 
@@ -187,6 +201,28 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
     )
   }
 
+  /**
+   * What a QR code held: a table's code joins as if typed; a tournament's opens the hub with it;
+   * anything else is refused as a mistyped code is. Null is a scan the player closed.
+   */
+  function scanned(text: string | null): void {
+    if (text === null) return
+    const link = parseScannedCode(text)
+    if (link?.table !== undefined) {
+      table.code = link.table
+      tableLogin()
+    } else if (link?.tournament !== undefined) {
+      nav.go('app.tournament', { code: link.tournament })
+    } else {
+      void dialogs.alert(TEXT.checkTableCode, 'Error', 'OK')
+    }
+  }
+
+  /** the phone's own scanner; the browser's camera is the screen's to show */
+  async function scanWithPhone(): Promise<void> {
+    scanned(await scanner.scan())
+  }
+
   function showFeedbackPopup(): void {
     if (!feedback.toShowPopup()) return
     void dialogs.confirm(TEXT.feedbackTitle, TEXT.feedbackText).then((ok) => {
@@ -242,6 +278,9 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
     stop,
     showTrendArrow,
     tableLogin,
+    scanned,
+    scanWithPhone,
+    hasOwnScanner: scanner.hasOwnScanner,
     loadTableView,
     showFeedbackPopup,
     deleteFriend,

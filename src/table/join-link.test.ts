@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseJoinLink } from './join-link'
+import { parseJoinLink, parseScannedCode } from './join-link'
 
 describe('join links', () => {
   it.each<[string, ReturnType<typeof parseJoinLink>]>([
@@ -16,5 +16,25 @@ describe('join links', () => {
     ['/', null],
   ])('%s: %j', (path, link) => {
     expect(parseJoinLink(path)).toEqual(link)
+  })
+})
+
+describe('scanned codes and opened links', () => {
+  it.each<[string, ReturnType<typeof parseScannedCode>]>([
+    ['http://192.168.1.20:5001/join/1', { table: '1' }],
+    ['https://cricket.example/full/join/A-7?utm=x#top', { table: 'A-7' }],
+    ['https://cricket.example/join/tournament/12', { tournament: '12' }],
+    ['wickora://table/3', { table: '3' }],
+    ['WICKORA://Tournament/9/', { tournament: '9' }],
+    ['wickora://tournament/x', null],
+    ['  7 ', { table: '7' }],
+    ['https://cricket.example/menu', null],
+    ['https://cricket.example/join/<b>', null],
+    ['http://[bad', null],
+    ['javascript:alert(1)', null],
+    ['WIFI:S:Venue;T:WPA;P:secret;;', null],
+    ['', null],
+  ])('%j: %j', (text, link) => {
+    expect(parseScannedCode(text)).toEqual(link)
   })
 })

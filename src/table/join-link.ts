@@ -24,3 +24,33 @@ export function parseJoinLink(path: string): JoinLink | null {
     return { tournament: decoded[2] }
   return null
 }
+
+/** the app's own scheme on the phones: wickora://table/<code>, wickora://tournament/<code> */
+const SCHEME = /^wickora:\/\/(table|tournament)\/([^/?#]+)\/?$/i
+
+/**
+ * What a scanned QR code or an opened link asks for: a join link at any address
+ * (https://<host>/join/<code>, below any base path), the app's own wickora:// link, or a table's
+ * code as it stands on the table. Null for anything else.
+ */
+export function parseScannedCode(scanned: string): JoinLink | null {
+  const text = scanned.trim()
+  const own = SCHEME.exec(text)
+  if (own) {
+    const [, kind, code] = own
+    return parseJoinLink(
+      kind?.toLowerCase() === 'table' ? `join/${code}` : `join/tournament/${code}`,
+    )
+  }
+  if (/^https?:\/\//i.test(text)) {
+    let path: string
+    try {
+      path = new URL(text).pathname
+    } catch {
+      return null
+    }
+    const at = path.lastIndexOf('/join/')
+    return at < 0 ? null : parseJoinLink(path.slice(at))
+  }
+  return CODE.test(text) ? { table: text } : null
+}

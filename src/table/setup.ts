@@ -1,5 +1,7 @@
 // Builds the table services for the composition root.
 import type { CoreDeps, TableDeps } from '@/deps'
+import { createBrowserCodeScanner } from '@/platform/code-scanner-browser'
+import { createCapacitorCodeScanner } from '@/platform/code-scanner-capacitor'
 import { createBrowserShare } from '@/platform/share-browser'
 import { createCapacitorShare } from '@/platform/share-capacitor'
 import { createBrowserSnapshot } from '@/platform/snapshot-browser'
@@ -14,5 +16,6 @@ export function setupTables(core: CoreDeps): TableDeps {
     share: core.isNative ? createCapacitorShare() : createBrowserShare(),
     // the web view draws the region the same way on a phone
     snapshot: createBrowserSnapshot(),
+    scanner: core.isNative ? createCapacitorCodeScanner(core.log) : createBrowserCodeScanner(),
   }
 }

@@ -3,7 +3,7 @@
 import { createLoginToken } from '@/net/server-client'
 import { createAppState } from '@/app-state'
 import type { AppDeps } from '@/deps'
-import type { PushMessage, RegionSnapshot, ShareSheet } from '@/platform/ports'
+import type { CodeScanner, PushMessage, RegionSnapshot, ShareSheet } from '@/platform/ports'
 import {
   fakeClock,
   fakeServer,
@@ -43,6 +43,7 @@ export function tableWorld(
     hideKeyboardAccessoryBar() {},
     styleStatusBarDefault() {},
   }
+  const scanner = fakeScanner()
   const deps = {
     state,
     clock,
@@ -57,6 +58,7 @@ export function tableWorld(
     authToken,
     tables,
     runningGame,
+    scanner,
     isConsumerBuild: options.consumer ?? false,
   } satisfies Partial<AppDeps>
   return { ...deps, deps, server }
@@ -100,6 +102,18 @@ export function lineup(teamA: [string, string[]], teamB: [string, string[]]): Pu
       TeamB: { Name: teamB[0], Players: teamB[1] },
     }),
   }
+}
+
+/** A phone's scanner that reads what it is told to; null is a scan the player closed. */
+export function fakeScanner() {
+  const reads: Array<string | null> = []
+  const scanner: CodeScanner & { next(text: string | null): void } = {
+    hasOwnScanner: true,
+    next: (text) => void reads.push(text),
+    scan: async () => reads.shift() ?? null,
+    decode: async () => null,
+  }
+  return scanner
 }
 
 /** A share sheet that answers as told and records what it was given. */

@@ -136,10 +136,36 @@ function battingSides(table) {
   return { batters: notOut, bowlers: lineup[1 - batting] }
 }
 
+let qrShown = null
+
+/** the selected table's join link and QR code, fetched once a table is chosen */
+async function renderQr() {
+  const code = selected
+  if (code === null || code === qrShown) return
+  qrShown = code
+  try {
+    const qr = await call('GET', `tables/${encodeURIComponent(code)}/qr`)
+    if (selected !== code) return
+    const picture = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(qr.svg)}`
+    for (const id of ['qr-image', 'qr-sheet-image']) {
+      $(id).src = picture
+      $(id).alt = `QR code to join ${qr.name} (code ${qr.code})`
+    }
+    $('qr-link').textContent = qr.link
+    $('qr-link').href = qr.link
+    $('qr-sheet-name').textContent = `${qr.name} · code ${qr.code}`
+    $('qr-sheet-link').textContent = qr.link
+  } catch (err) {
+    qrShown = null
+    say(err.message, true)
+  }
+}
+
 function render() {
   renderTableChoice()
   const table = current()
   if (!table) return
+  void renderQr()
   $('table-info').textContent = `${table.name} at ${table.venue}, ${table.city}`
   renderPlayers(table)
   $('autoplay').checked = table.auto_play
@@ -196,6 +222,7 @@ function wire() {
     render()
   })
   $('logout-all').addEventListener('click', () => act('logout', {}, 'Everyone logged out'))
+  $('print-qr').addEventListener('click', () => window.print())
   $('autoplay').addEventListener('change', () =>
     act(
       'autoplay',
