@@ -28,7 +28,7 @@ import { createTransitions } from '@/platform/transitions'
 import { createPushBus } from '@/push/push-bus'
 import { isPresent } from '@/push/push-message'
 import { setupStats } from '@/stats/setup'
-import type { JoinLink } from '@/table/join-link'
+import { followOpenedLinks, type JoinLink } from '@/table/join-link'
 import { setupTables } from '@/table/setup'
 import { createWagerListener } from '@/wager/wager-listener'
 
@@ -102,6 +102,8 @@ export function createContext({
   navigator.onChangeSucceeded(hooks.succeeded)
   platform.onBackButton(createBackButton({ nav, dialogs, platform, log, goBack: () => nav.back() }))
   platform.onOffline(createOfflineNotice({ dialogs, clock }))
+  // wickora://table/<code> and the app's web address, opened on a phone
+  followOpenedLinks({ platform, state, nav })
 
   return {
     deps,

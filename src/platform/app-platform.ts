@@ -63,6 +63,8 @@ export function browserPlatform(log: Log): AppPlatform {
         window.removeEventListener('offline', handler)
       }
     },
+    // a link opens the browser build at its address, which the start reads
+    onOpenUrl: () => () => {},
     hideKeyboardAccessoryBar() {},
     styleStatusBarDefault() {},
   }
@@ -93,6 +95,18 @@ export function nativePlatform(log: Log, platformName: string): AppPlatform {
         m.Network.addListener('networkStatusChange', (status) => {
           if (!status.connected) handler()
         }),
+      )
+      return () => void registration.then((r) => r.remove())
+    },
+    onOpenUrl(handler) {
+      const opened = (url: string | undefined) => {
+        if (url) handler(url)
+      }
+      void app
+        .then((a) => a.getLaunchUrl())
+        .then((launch) => opened(launch?.url), quietly('Launch link'))
+      const registration = app.then((a) =>
+        a.addListener('appUrlOpen', (event) => opened(event.url)),
       )
       return () => void registration.then((r) => r.remove())
     },

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { parseJoinLink, parseScannedCode } from './join-link'
+import { createAppState } from '@/app-state'
+import type { ScreenId } from '@/nav/screen-ids'
+import { recordingNav } from '@/platform/testing/fakes'
+import { followOpenedLinks, parseJoinLink, parseScannedCode, type JoinLink } from './join-link'
 
 describe('join links', () => {
   it.each<[string, ReturnType<typeof parseJoinLink>]>([
@@ -36,5 +39,36 @@ describe('scanned codes and opened links', () => {
     ['', null],
   ])('%j: %j', (text, link) => {
     expect(parseScannedCode(text)).toEqual(link)
+  })
+})
+
+describe('links the phone opens the app by', () => {
+  function opened(at: ScreenId | null) {
+    const handlers: Array<(url: string) => void> = []
+    const state = createAppState()
+    const nav = recordingNav(at ? { id: at, params: {} } : undefined)
+    followOpenedLinks({
+      platform: { onOpenUrl: (handler) => (handlers.push(handler), () => {}) },
+      state,
+      nav,
+    })
+    return { state, nav, open: (url: string) => handlers.forEach((h) => h(url)) }
+  }
+
+  it.each<[string, ScreenId | null, JoinLink | null, string]>([
+    ['wickora://table/3', 'app.leaderboard', { table: '3' }, 'app.dashboard'],
+    ['wickora://table/3', 'app.dashboard', { table: '3' }, 'reloaded'],
+    [
+      'https://cricket.example/join/tournament/4',
+      'auth.walkthrough',
+      { tournament: '4' },
+      'auth.walkthrough',
+    ],
+    ['wickora://settings', 'app.leaderboard', null, 'app.leaderboard'],
+  ])('%s on %s: kept as %j, then %s', (url, at, link, then) => {
+    const o = opened(at)
+    o.open(url)
+    expect(o.state.joinLink).toEqual(link)
+    expect(o.nav.reloads > 0 ? 'reloaded' : o.nav.current()?.id).toBe(then)
   })
 })

@@ -1,5 +1,7 @@
 // The links that bring a player to a table or a tournament from outside the app: a QR code at the
 // table, or a link shared in a chat. /join/<table code> and /join/tournament/<tournament code>.
+import type { AppState } from '@/app-state'
+import type { AppPlatform, Navigator } from '@/platform/ports'
 
 export interface JoinLink {
   table?: string
@@ -53,4 +55,28 @@ export function parseScannedCode(scanned: string): JoinLink | null {
     return at < 0 ? null : parseJoinLink(path.slice(at))
   }
   return CODE.test(text) ? { table: text } : null
+}
+
+/**
+ * Links the phone opens the app by: each is kept as the app's join link, which the dashboard
+ * follows once it has loaded; a signed-in player is taken there at once, a signed-out one after
+ * signing in. A link the app can't read is left alone.
+ */
+export function followOpenedLinks({
+  platform,
+  state,
+  nav,
+}: {
+  platform: Pick<AppPlatform, 'onOpenUrl'>
+  state: Pick<AppState, 'joinLink'>
+  nav: Pick<Navigator, 'current' | 'go' | 'reload'>
+}): () => void {
+  return platform.onOpenUrl((url) => {
+    const link = parseScannedCode(url)
+    if (!link) return
+    state.joinLink = link
+    const at = nav.current()?.id
+    if (at === 'app.dashboard') nav.reload()
+    else if (at?.startsWith('app.')) nav.go('app.dashboard')
+  })
 }

@@ -40,6 +40,7 @@ export function tableWorld(
     exitApp() {},
     onBackButton: () => () => {},
     onOffline: () => () => {},
+    onOpenUrl: () => () => {},
     hideKeyboardAccessoryBar() {},
     styleStatusBarDefault() {},
   }
