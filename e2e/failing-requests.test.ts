@@ -100,8 +100,11 @@ describe('every screen whose requests fail', () => {
         fail(failure)
         const before = failed.length
         await openFromMenu(page, entry)
+        // the screen's own request has failed (some ask only once their library has loaded)
+        await expect
+          .poll(() => failed.length, { message: `the requests of ${title}` })
+          .toBeGreaterThan(before)
         await standsAfterFailure(page, title)
-        expect(failed.length, `the requests of ${title}`).toBeGreaterThan(before)
       }
       for (const { title, from, tap } of DEEP_SCREENS) {
         fail(null)
@@ -113,8 +116,10 @@ describe('every screen whose requests fail', () => {
         fail(failure)
         const before = failed.length
         await target.click()
+        await expect
+          .poll(() => failed.length, { message: `the requests of ${title}` })
+          .toBeGreaterThan(before)
         await standsAfterFailure(page, title)
-        expect(failed.length, `the requests of ${title}`).toBeGreaterThan(before)
       }
 
       // the server answers again: the dashboard loads as ever
