@@ -1,16 +1,14 @@
 // Long lists on a phone: My Games with 2,000 of the player's games, scrolled to its end page by
 // page at 4x CPU slowdown. Counts the long tasks (over 50 ms) while scrolling, the longest one, and
 // the DOM nodes once everything has loaded, beside the nodes of the list's first page.
-import { execFileSync } from 'node:child_process'
-import { chromium, type Page } from 'playwright-core'
-import { chromePath, CHROME_ARGS, PHONE } from '../e2e/harness.ts'
+import { type Page } from 'playwright-core'
+import { PHONE } from '../e2e/harness.ts'
+import { DEMO, phoneBench, signInDemo } from './phone-bench.ts'
 import { team, storeGame } from '../server/games/testing.ts'
-import { startServer } from '../server/main.ts'
 
 const PORT = 5805
 const OUT = 'bench/out/long-lists'
 const GAMES = Number(process.env.BENCH_GAMES ?? 2000)
-const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
 
 declare global {
   interface Window {
@@ -21,21 +19,7 @@ declare global {
 const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SERVER_URL: `http://127.0.0.1:${PORT}/api/`,
-      VITE_CONSUMER_BUILD: 'TRUE',
-    },
-  })
-  const server = await startServer({
-    dbFile: ':memory:',
-    host: '127.0.0.1',
-    port: PORT,
-    appDirs: { consumer: OUT },
-    seed: true,
-  })
+  const { server, browser, origin, close } = await phoneBench(PORT, OUT)
   const db = server.app.db
   const demo = db.prepare('SELECT id, username FROM users WHERE username = ?').get(DEMO.name) as {
     id: number
@@ -55,7 +39,6 @@ export async function run(): Promise<void> {
       })
   })()
 
-  const browser = await chromium.launch({ executablePath: chromePath(), args: CHROME_ARGS })
   try {
     const context = await browser.newContext(PHONE)
     const page = await context.newPage()
@@ -67,12 +50,7 @@ export async function run(): Promise<void> {
         for (const entry of list.getEntries()) tasks.push(entry.duration)
       }).observe({ type: 'longtask', buffered: true })
     })
-    await page.goto(`http://127.0.0.1:${PORT}/`)
-    await page.getByRole('button', { name: 'Log In' }).first().click()
-    await page.getByLabel('Email or Username').fill(DEMO.name)
-    await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
-    await page.locator('form').getByRole('button', { name: 'Log In' }).click()
-    await page.getByText('Total Matches').waitFor()
+    await signInDemo(page, origin)
     await page.locator('ion-menu-button').first().click()
     await page.locator('ion-menu .wk-menu-entry', { hasText: 'My Games' }).click()
     const cards = page.locator('.wk-game')
@@ -104,8 +82,7 @@ export async function run(): Promise<void> {
         `(goal: bounded)`,
     )
   } finally {
-    await browser.close()
-    await server.close()
+    await close()
   }
 }
 

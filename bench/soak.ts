@@ -2,10 +2,9 @@
 // player moves between the table and other screens every few seconds; afterwards, on the table
 // screen as at the start and after garbage collection, the JS heap may have grown by at most 5 MB,
 // and event listeners, DOM nodes and live timers must not have piled up. Exits 1 when they did.
-import { execFileSync } from 'node:child_process'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
-import { chromePath, CHROME_ARGS, PHONE } from '../e2e/harness.ts'
-import { startServer } from '../server/main.ts'
+import { type CDPSession, type Page } from 'playwright-core'
+import { PHONE } from '../e2e/harness.ts'
+import { DEMO, phoneBench, signInDemo } from './phone-bench.ts'
 
 const PORT = 5804
 const OUT = 'bench/out/soak'
@@ -16,7 +15,6 @@ const HEAP_GROWTH_MOST = 5 * 1024 * 1024
 /** listeners, nodes and timers come and go with a screen's work; more than these is a pile */
 const SLACK = { listeners: 20, nodes: 200, timers: 5 }
 const TABLE_CODE = '2'
-const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
 const SCREENS = ['Home', 'My Games', 'Leaderboard', 'Friends', 'Settings']
 
 declare global {
@@ -96,26 +94,7 @@ async function counts(cdp: CDPSession, page: Page): Promise<Counts> {
 }
 
 export async function run(): Promise<boolean> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SERVER_URL: `http://127.0.0.1:${PORT}/api/`,
-      VITE_CONSUMER_BUILD: 'TRUE',
-    },
-  })
-  const server = await startServer({
-    dbFile: ':memory:',
-    host: '127.0.0.1',
-    port: PORT,
-    appDirs: { consumer: OUT },
-    seed: true,
-  })
-  const browser = await chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: CHROME_ARGS,
-  })
+  const { server, browser, origin, close } = await phoneBench(PORT, OUT)
   try {
     const context = await browser.newContext(PHONE)
     const page = await context.newPage()
@@ -123,13 +102,7 @@ export async function run(): Promise<boolean> {
     page.on('pageerror', (err) => thrown.push(err.message))
     await page.addInitScript(`localStorage.setItem('WK_feedback_popup_time', String(Date.now()))`)
     await page.addInitScript(COUNT_TIMERS)
-    await page.goto(`http://127.0.0.1:${PORT}/`)
-    await page.getByRole('button', { name: 'Log In' }).first().click()
-    await page.getByLabel('Email or Username').fill(DEMO.name)
-    await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
-    await page.locator('form').getByRole('button', { name: 'Log In' }).click()
-    await page.waitForURL(/\/app\/dashboard/)
-    await page.getByText('Total Matches').waitFor()
+    await signInDemo(page, origin)
     const demo = server.app.db
       .prepare('SELECT id FROM users WHERE username = ?')
       .get(DEMO.name) as { id: number }
@@ -183,8 +156,7 @@ export async function run(): Promise<boolean> {
     for (const fault of faults) console.error(`Soak failed: ${fault}`)
     return faults.length === 0
   } finally {
-    await browser.close()
-    await server.close()
+    await close()
   }
 }
 

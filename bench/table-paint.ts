@@ -2,16 +2,13 @@
 // screen painted with the new score, over 100 messages in Chromium at 4x CPU slowdown. Builds its own
 // copy of the app pointing at a local server started here, signs in as the demo player and joins a
 // table; each message then goes out through the server's push socket.
-import { execFileSync } from 'node:child_process'
-import { chromium } from 'playwright-core'
-import { chromePath, CHROME_ARGS, PHONE } from '../e2e/harness.ts'
-import { startServer } from '../server/main.ts'
+import { PHONE } from '../e2e/harness.ts'
+import { DEMO, phoneBench, signInDemo } from './phone-bench.ts'
 
 const PORT = 5803
 const OUT = 'bench/out/table-paint'
 const MESSAGES = 100
 const TABLE_CODE = '2'
-const DEMO = { name: 'demo', password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo' }
 
 declare global {
   interface Window {
@@ -63,26 +60,7 @@ export function percentile(values: number[], p: number): number {
 }
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_SERVER_URL: `http://127.0.0.1:${PORT}/api/`,
-      VITE_CONSUMER_BUILD: 'TRUE',
-    },
-  })
-  const server = await startServer({
-    dbFile: ':memory:',
-    host: '127.0.0.1',
-    port: PORT,
-    appDirs: { consumer: OUT },
-    seed: true,
-  })
-  const browser = await chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: CHROME_ARGS,
-  })
+  const { server, browser, origin, close } = await phoneBench(PORT, OUT)
   try {
     const context = await browser.newContext(PHONE)
     const page = await context.newPage()
@@ -97,13 +75,7 @@ export async function run(): Promise<void> {
         }
       }
     `)
-    await page.goto(`http://127.0.0.1:${PORT}/`)
-    await page.getByRole('button', { name: 'Log In' }).first().click()
-    await page.getByLabel('Email or Username').fill(DEMO.name)
-    await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
-    await page.locator('form').getByRole('button', { name: 'Log In' }).click()
-    await page.waitForURL(/\/app\/dashboard/)
-    await page.getByText('Total Matches').waitFor()
+    await signInDemo(page, origin)
     await page.getByPlaceholder('Enter table code').fill(TABLE_CODE)
     await page.getByRole('button', { name: 'GO' }).click()
     await page.waitForURL(/\/app\/table-login\//)
@@ -143,8 +115,7 @@ export async function run(): Promise<void> {
       `Table paint after a game_info push (2 x 11 players, 4x CPU slowdown, ${MESSAGES} messages): median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
     )
   } finally {
-    await browser.close()
-    await server.close()
+    await close()
   }
 }
 

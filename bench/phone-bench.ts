@@ -1,0 +1,62 @@
+// What the browser benchmarks share: the consumer build of their own pointing at a local server
+// with the demo data, a phone-sized Chromium, and the demo player's sign-in.
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromePath, CHROME_ARGS } from '../e2e/harness.ts'
+import { startServer } from '../server/main.ts'
+
+export const DEMO = {
+  name: 'demo',
+  password: process.env.WICKORA_DEMO_PASSWORD ?? 'wickora-demo',
+}
+
+export interface PhoneBench {
+  server: Awaited<ReturnType<typeof startServer>>
+  browser: Browser
+  origin: string
+  close(): Promise<void>
+}
+
+/** builds the app into outDir for a server on the port, starts both and a headless Chromium */
+export async function phoneBench(port: number, outDir: string): Promise<PhoneBench> {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_SERVER_URL: `http://127.0.0.1:${port}/api/`,
+        VITE_CONSUMER_BUILD: 'TRUE',
+      },
+    },
+  )
+  const server = await startServer({
+    dbFile: ':memory:',
+    host: '127.0.0.1',
+    port,
+    appDirs: { consumer: outDir },
+    seed: true,
+  })
+  const browser = await chromium.launch({ executablePath: chromePath(), args: CHROME_ARGS })
+  return {
+    server,
+    browser,
+    origin: `http://127.0.0.1:${port}`,
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** from the start screen, signed in as the demo player, on the loaded dashboard */
+export async function signInDemo(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`)
+  await page.getByRole('button', { name: 'Log In' }).first().click()
+  await page.getByLabel('Email or Username').fill(DEMO.name)
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
+  await page.locator('form').getByRole('button', { name: 'Log In' }).click()
+  await page.waitForURL(/\/app\/dashboard/)
+  await page.getByText('Total Matches').waitFor()
+}
