@@ -17,20 +17,25 @@ export interface PhoneBench {
   close(): Promise<void>
 }
 
-/** builds the app into outDir for a server on the port, starts both and a headless Chromium */
-export async function phoneBench(port: number, outDir: string): Promise<PhoneBench> {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_SERVER_URL: `http://127.0.0.1:${port}/api/`,
-        VITE_CONSUMER_BUILD: 'TRUE',
-      },
+/**
+ * builds the app into outDir for a server on the port, starts both and a headless Chromium;
+ * readable: not minified, so that a profile names the app's own functions
+ */
+export async function phoneBench(
+  port: number,
+  outDir: string,
+  { readable = false } = {},
+): Promise<PhoneBench> {
+  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']
+  if (readable) args.push('--minify', 'false')
+  execFileSync('npx', args, {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SERVER_URL: `http://127.0.0.1:${port}/api/`,
+      VITE_CONSUMER_BUILD: 'TRUE',
     },
-  )
+  })
   const server = await startServer({
     dbFile: ':memory:',
     host: '127.0.0.1',

@@ -2,6 +2,7 @@
 // screen painted with the new score, over 100 messages in Chromium at 4x CPU slowdown. Builds its own
 // copy of the app pointing at a local server started here, signs in as the demo player and joins a
 // table; each message then goes out through the server's push socket.
+import { writeFileSync } from 'node:fs'
 import { PHONE } from '../e2e/harness.ts'
 import { DEMO, phoneBench, signInDemo } from './phone-bench.ts'
 
@@ -60,7 +61,9 @@ export function percentile(values: number[], p: number): number {
 }
 
 export async function run(): Promise<void> {
-  const { server, browser, origin, close } = await phoneBench(PORT, OUT)
+  // PROFILE=file.cpuprofile: a CPU profile of the page over the messages, of a build not minified
+  const profile = process.env.PROFILE
+  const { server, browser, origin, close } = await phoneBench(PORT, OUT, { readable: !!profile })
   try {
     const context = await browser.newContext(PHONE)
     const page = await context.newPage()
@@ -95,6 +98,11 @@ export async function run(): Promise<void> {
     }
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (profile) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await cdp.send('Profiler.start')
+    }
 
     const times: number[] = []
     for (let i = 0; i < MESSAGES; i++) {
@@ -108,6 +116,10 @@ export async function run(): Promise<void> {
       }
       server.app.hub.send(demo.id, { game_info: JSON.stringify(gameState) })
       times.push(await page.evaluate(() => window.__painted as Promise<number>))
+    }
+    if (profile) {
+      const { profile: taken } = await cdp.send('Profiler.stop')
+      writeFileSync(profile, JSON.stringify(taken))
     }
     const median = percentile(times, 50)
     const p95 = percentile(times, 95)

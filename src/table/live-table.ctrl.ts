@@ -31,6 +31,25 @@ export interface LiveTableParams {
   name: string
 }
 
+/**
+ * A time on the phone's own clock ("12:03:41"). Formatting costs more than a ball's whole update,
+ * so the formatter is made once and a second already written is not written again.
+ */
+let clockFormat: Intl.DateTimeFormat | null = null
+let lastSecond = { at: NaN, text: '' }
+function clockTime(ms: number): string {
+  const second = Math.floor(ms / 1000)
+  if (second !== lastSecond.at) {
+    clockFormat ??= new Intl.DateTimeFormat([], {
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    lastSecond = { at: second, text: clockFormat.format(ms) }
+  }
+  return lastSecond.text
+}
+
 export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParams) {
   const { state, nav, dialogs, clock } = deps
   const exitButtonShow = ref(false)
@@ -108,11 +127,7 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     const live = session.value
     if (!live || live.updatedAt === undefined || live.matchStatus !== MATCH_STATUS.inProgress)
       return null
-    const at = new Date(live.updatedAt).toLocaleTimeString([], {
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
+    const at = clockTime(live.updatedAt)
     return now.value - live.updatedAt >= QUIET_MS
       ? { quiet: true, text: `No update from the table since ${at}` }
       : { quiet: false, text: `Live · updated ${at}` }
