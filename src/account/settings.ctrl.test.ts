@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { signInWorld } from '@/account/testing'
 import { settle } from '@/platform/testing/fakes'
 import type { LiveTableSession } from '@/table/types'
-import { useSettingsCtrl } from './settings.ctrl'
+import { TABLE_LOGOUT_WAIT_MS, useSettingsCtrl } from './settings.ctrl'
 
 type World = ReturnType<typeof signInWorld>
 
-function signedInOnSettings(extra: { tableSession?: boolean } = {}) {
+function signedInOnSettings(extra: { tableSession?: boolean; tableAnswers?: boolean } = {}) {
   const w = signInWorld({
     token: 't1',
     saved: { WK_email: 'sam@example.com', WK_FB_Connected: 'true' },
@@ -15,6 +15,8 @@ function signedInOnSettings(extra: { tableSession?: boolean } = {}) {
   w.nav.go('app.dashboard')
   w.nav.go('app.settings')
   if (extra.tableSession) w.state.tableLoginScope = liveTable(w)
+  if (extra.tableAnswers ?? true)
+    w.server.reply('GET', 'user/table/7/logout', { status: 200, body: {} })
   return { w, ctrl: useSettingsCtrl(w) }
 }
 
@@ -28,9 +30,10 @@ function liveTable(w: World): LiveTableSession {
     tickerNews: '',
     updateScore() {},
     exitTableGame() {
-      void w.server.direct.get('user/table/7/logout')
+      const left = w.server.direct.get('user/table/7/logout').then(() => {})
       w.state.tableLoginScope = null
       w.nav.go('app.dashboard')
+      return left
     },
     unsubscribeGCM() {},
   }
@@ -108,6 +111,20 @@ describe('logging out', () => {
     await settle()
     expect(w.server.paths()).toEqual(['GET user/table/7/logout', 'POST user/setMessagingDetails'])
     expect(w.nav.visited.slice(-2).map((v) => v.id)).toEqual(['app.dashboard', 'auth.walkthrough'])
+  })
+
+  it("waits for the table's answer before the account's logout, and no longer than a few seconds", async () => {
+    const { w, ctrl } = signedInOnSettings({ tableSession: true, tableAnswers: false })
+    w.server.reply('POST', 'user/setMessagingDetails', { status: 204 })
+    ctrl.confirmLogout()
+    w.dialogs.top()?.tap('Logout')
+    await settle()
+    // the table's logout has no answer yet: the login still stands on the server
+    expect(w.server.paths()).toEqual(['GET user/table/7/logout'])
+    w.clock.advance(TABLE_LOGOUT_WAIT_MS)
+    await settle()
+    expect(w.server.paths()).toEqual(['GET user/table/7/logout', 'POST user/setMessagingDetails'])
+    expect(w.screen()).toBe('auth.walkthrough')
   })
 
   it('a failed logout after leaving the table keeps the table left and the dashboard shown', async () => {

@@ -6,9 +6,12 @@ import type { PopupHandle } from '@/platform/ports'
 
 export const LOGOUT_QUESTION = 'Are you sure you want to logout?'
 
-export type SettingsCtrlDeps = Pick<AppDeps, 'state' | 'login' | 'nav' | 'dialogs'>
+export type SettingsCtrlDeps = Pick<AppDeps, 'state' | 'login' | 'nav' | 'dialogs' | 'clock'>
 
-export function useSettingsCtrl({ state, login, nav, dialogs }: SettingsCtrlDeps) {
+/** the longest the account's logout waits for the table's logout to be answered */
+export const TABLE_LOGOUT_WAIT_MS = 5000
+
+export function useSettingsCtrl({ state, login, nav, dialogs, clock }: SettingsCtrlDeps) {
   let sheet: PopupHandle | null = null
   /** the e-mail address typed at the last password login, if it was one */
   const email = ref('')
@@ -34,8 +37,16 @@ export function useSettingsCtrl({ state, login, nav, dialogs }: SettingsCtrlDeps
   async function logout(): Promise<void> {
     const session = state.tableLoginScope
     if (session && typeof session.exitTableGame === 'function') {
-      // leaves the table (its logout request goes out first) and opens the dashboard
-      changeScreen(() => session.exitTableGame())
+      // leaves the table and opens the dashboard; the account's logout waits for the table's
+      // answer, or the server could end the login first and refuse the table's logout with it
+      let left: Promise<void> = Promise.resolve()
+      changeScreen(() => {
+        left = session.exitTableGame()
+      })
+      await Promise.race([
+        left,
+        new Promise<void>((resolve) => clock.after(TABLE_LOGOUT_WAIT_MS, resolve)),
+      ])
     }
     try {
       await login.logout()

@@ -158,15 +158,19 @@ export function createHistoricalSession(
     }
   }
 
-  function exitTableGame(): void {
-    if (!isCurrent()) return
+  function exitTableGame(): Promise<void> {
+    if (!isCurrent()) return Promise.resolve()
     session.unsubscribeGCM?.()
-    tables.logoutTable(tables.getPrevTableCode()).catch(() => {
-      // the session ends on the phone all the same
-    })
+    const left = tables.logoutTable(tables.getPrevTableCode()).then(
+      () => {},
+      () => {
+        // the session ends on the phone all the same
+      },
+    )
     state.historicalTableLoginScope = null
     if (state.wagerScope) state.wagerScope.wagerData = null
     nav.go('app.dashboard')
+    return left
   }
 
   state.historicalTableLoginScope = session

@@ -10,7 +10,9 @@ describe('leaving the running game', () => {
     const w = tableWorld()
     const exits: string[] = []
     w.state.tableLoginScope = liveSession(() => exits.push('live'))
-    w.state.historicalTableLoginScope = { exitTableGame: () => void exits.push('historical') }
+    w.state.historicalTableLoginScope = {
+      exitTableGame: async () => void exits.push('historical'),
+    }
     w.runningGame.exit()
     expect(exits).toEqual(['live'])
   })
@@ -18,7 +20,9 @@ describe('leaving the running game', () => {
   it('exits the historical session when no live one exists', () => {
     const w = tableWorld()
     const exits: string[] = []
-    w.state.historicalTableLoginScope = { exitTableGame: () => void exits.push('historical') }
+    w.state.historicalTableLoginScope = {
+      exitTableGame: async () => void exits.push('historical'),
+    }
     w.runningGame.exit()
     expect(exits).toEqual(['historical'])
   })

@@ -201,15 +201,19 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
     // the screens read the session reactively, so what changed shows at once
   }
 
-  function exitTableGame(): void {
-    if (!isCurrent()) return
+  function exitTableGame(): Promise<void> {
+    if (!isCurrent()) return Promise.resolve()
     session.unsubscribeGCM()
-    tables.logoutTable(tables.getPrevTableCode()).catch(() => {
-      // the session ends on the phone all the same; the app does not retry
-    })
+    const left = tables.logoutTable(tables.getPrevTableCode()).then(
+      () => {},
+      () => {
+        // the session ends on the phone all the same; the app does not retry
+      },
+    )
     state.tableLoginScope = null
     clearWager()
     nav.go('app.dashboard')
+    return left
   }
 
   state.tableLoginScope = session

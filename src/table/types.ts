@@ -52,7 +52,8 @@ export interface LiveTableSession {
   /** when the last game state came (the clock's time) */
   updatedAt?: number
   updateScore(message: Record<string, unknown>): void
-  exitTableGame(): void
+  /** leaves the table; resolves once the server has answered the table's logout (or failed to) */
+  exitTableGame(): Promise<void>
   unsubscribeGCM: () => void
   /** binds the session to the table screen entered last; returns the unbinding */
   bindScreen?(binding: TableScreenBinding): () => void
@@ -62,7 +63,7 @@ export interface LiveTableSession {
 export interface HistoricalTableSession {
   table?: Partial<TableRef>
   matchStatus?: string
-  exitTableGame?: () => void
+  exitTableGame?: () => Promise<void>
   dataToShow?: boolean
   teams?: TeamScore[]
   players?: PlayerPair[]
