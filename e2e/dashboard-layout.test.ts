@@ -26,7 +26,10 @@ describe('the dashboard as it loads', () => {
       const page = await signInAs(system, DEMO.name)
       await page.setViewportSize({ width, height: 740 })
       await watchShifts(page)
-      // a cold start of the app on a stored sign-in, every answer arriving after the first paint
+      // a cold start of the app on a stored sign-in on a slow phone, every answer and every
+      // lazily loaded part arriving after the first paint
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 })
       await page.reload()
       await shown(page).getByText('Total Matches').waitFor()
       await noOverlay(page)

@@ -57,9 +57,22 @@ export function sanitizeWith(purify: DOMPurify, markup: unknown): string {
 }
 
 let loading: Promise<DOMPurify> | null = null
+let loaded: DOMPurify | null = null
 
-/** Loads the sanitizer on first use, so screens that show no markup never fetch it. */
+/**
+ * Loads the sanitizer on first use, so screens that show no markup never fetch it. A load that
+ * failed (the network gone) is tried again by the next caller.
+ */
 export function loadSanitizer(): Promise<DOMPurify> {
-  loading ??= import('dompurify').then((m) => m.default)
+  loading ??= import('dompurify').then(
+    (m) => (loaded = m.default),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
   return loading
 }
+
+/** the sanitizer once it has loaded, so markup shown after that is sanitized in the same render */
+export const loadedSanitizer = (): DOMPurify | null => loaded
