@@ -60,9 +60,18 @@ export async function run(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.evaluate(() => (window.__longTasks = []))
 
-    // scroll to the end, again and again, until every game has loaded
+    // scroll to the end, again and again, until every game has loaded: the list shows only the
+    // games in view, so what has loaded is told by the last one's place
+    const lastShown = () =>
+      page.evaluate(() => {
+        const rows = document.querySelectorAll(
+          '#menuContent > .ion-page:not(.ion-page-hidden) [data-index]',
+        )
+        const last = rows[rows.length - 1] as HTMLElement | undefined
+        return last ? Number(last.dataset.index) + 1 : 0
+      })
     const startedAt = Date.now()
-    let loaded = await cards.count()
+    let loaded = await lastShown()
     while (loaded < GAMES && Date.now() - startedAt < 600_000) {
       await page.evaluate(async () => {
         const content = document.querySelector(
@@ -71,15 +80,16 @@ export async function run(): Promise<void> {
         await content?.scrollToBottom(0)
       })
       await page.waitForTimeout(50)
-      loaded = await cards.count()
+      loaded = Math.max(loaded, await lastShown())
     }
     const tasks = await page.evaluate(() => window.__longTasks ?? [])
     const allLoaded = await nodes(page)
+    const shownCards = await cards.count()
     console.log(
       `My Games with ${loaded} of ${GAMES} games loaded by scrolling (4x CPU slowdown): ` +
         `${tasks.length} long tasks over 50 ms, the longest ${Math.round(Math.max(0, ...tasks))} ms ` +
         `(goal: none); DOM nodes ${allLoaded} beside ${firstPage} with the first page ` +
-        `(goal: bounded)`,
+        `(goal: bounded), ${shownCards} game cards in the page`,
     )
   } finally {
     await close()
