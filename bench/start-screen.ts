@@ -1,19 +1,22 @@
 // The start screen's cost on a phone: bytes over the wire, requests, and first contentful paint at
-// 4x CPU slowdown (median of 5 cold loads). Serves dist/ (run after a build) through the local
-// server, which sends the precompressed copies the build step writes.
-import { existsSync, readFileSync } from 'node:fs'
+// 4x CPU slowdown (median of 5 cold loads), beside an empty Ionic side-menu starter built from the
+// same packages and loaded in turns with it. Serves dist/ (run after a build) and the starter
+// through the local server, which sends the precompressed copies.
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type CDPSession } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { chromePath, CHROME_ARGS } from '../e2e/harness.ts'
 import { precompress } from '../scripts/precompress.ts'
 import { buildApp } from '../server/app.ts'
 import { systemClock } from '../server/clock.ts'
 import { openDb } from '../server/db.ts'
 import { MIGRATIONS } from '../server/migrations.ts'
+import { buildStarter } from './starter.ts'
 
 const DIST = 'dist'
+const STARTER_DIR = 'bench/out/starter'
 const LOADS = 5
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -49,65 +52,122 @@ function countTransfers(cdp: CDPSession, origin: string) {
   return () => ({ bytes, requests: urls.size, files: [...urls.values()] })
 }
 
-export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error('No build in dist/: run the build first')
-  precompress(DIST)
+interface Measured {
+  name: string
+  dist: string
+  origin: string
+  /** the screen has shown what it is for */
+  shows: (page: Page) => Promise<void>
+  loads: Load[]
+}
+
+async function serve(dist: string) {
+  precompress(dist)
   const app = await buildApp({
     db: openDb(':memory:', MIGRATIONS),
     clock: systemClock,
-    appDirs: { consumer: DIST },
+    appDirs: { consumer: dist },
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  return { app, origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` }
+}
+
+async function coldLoad(browser: Browser, site: Measured): Promise<Load> {
+  const context = await browser.newContext(PHONE)
+  // the build points at its own game server; the start screen's server check gets a quick no
+  await context.route(/\/api\//, (route) => route.fulfill({ status: 503, body: '{}' }))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const transfers = countTransfers(cdp, site.origin)
+  await page.goto(`${site.origin}/`)
+  await site.shows(page)
+  await page.waitForLoadState('networkidle')
+  const fcp = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  )
+  await context.close()
+  return { ...transfers(), fcp }
+}
+
+/** what the files of a load weigh gzipped, whatever encoding the server chose */
+function gzipOf(dist: string, load: Load): number {
+  let bytes = 0
+  for (const url of load.files) {
+    const path = join(dist, new URL(url).pathname)
+    if (existsSync(path) && statSync(path).isFile())
+      bytes += gzipSync(readFileSync(path), { level: 9 }).length
+  }
+  return bytes
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('No build in dist/: run the build first')
+  const starterDist = await buildStarter(STARTER_DIR)
+  const app = await serve(DIST)
+  const starter = await serve(starterDist)
+  const sites: Measured[] = [
+    {
+      name: 'Wickora',
+      dist: DIST,
+      origin: app.origin,
+      shows: (page) => page.getByRole('button', { name: 'Log In' }).first().waitFor(),
+      loads: [],
+    },
+    {
+      name: 'empty side-menu starter',
+      dist: starterDist,
+      origin: starter.origin,
+      shows: (page) => page.locator('#container strong').waitFor(),
+      loads: [],
+    },
+  ]
   const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
     args: CHROME_ARGS,
   })
-  const loads: Load[] = []
   try {
-    for (let i = 0; i < LOADS; i++) {
-      const context = await browser.newContext(PHONE)
-      // the build points at its own game server; the start screen's server check gets a quick no
-      await context.route(/\/api\//, (route) => route.fulfill({ status: 503, body: '{}' }))
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const transfers = countTransfers(cdp, origin)
-      await page.goto(`${origin}/`)
-      await page.getByRole('button', { name: 'Log In' }).waitFor()
-      await page.waitForLoadState('networkidle')
-      const fcp = await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      )
-      loads.push({ ...transfers(), fcp })
-      await context.close()
-    }
+    // taken in turns, so that both see the same machine
+    for (let i = 0; i < LOADS; i++)
+      for (const site of sites) site.loads.push(await coldLoad(browser, site))
   } finally {
     await browser.close()
-    await app.close()
+    await app.app.close()
+    await starter.app.close()
   }
 
-  const first = loads[0]
-  if (!first) return
-  // what the same files weigh gzipped, whatever encoding the server chose
-  let gzipBytes = 0
-  for (const url of first.files) {
-    const path = join(DIST, new URL(url).pathname)
-    if (existsSync(path) && !path.endsWith('/'))
-      gzipBytes += gzipSync(readFileSync(path), { level: 9 }).length
-  }
-  console.log('Start screen (phone 390x844 @3x, 4x CPU slowdown, cold loads)')
+  const figures = sites.map((site) => {
+    const first = site.loads[0]!
+    return {
+      name: site.name,
+      gzip: gzipOf(site.dist, first),
+      bytes: first.bytes,
+      requests: first.requests,
+      fcp: median(site.loads.map((l) => l.fcp)),
+    }
+  })
+  if (process.env.BENCH_FILES)
+    for (const site of sites) console.log(site.name, site.loads[0]?.files.map((f) => new URL(f).pathname))
+  const [ours, theirs] = figures as [(typeof figures)[0], (typeof figures)[0]]
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
   console.log(
-    `  transferred: ${(first.bytes / 1024).toFixed(1)} KB in ${first.requests} requests (as served, precompressed)`,
+    `Start screen (phone 390x844 @3x, 4x CPU slowdown, ${LOADS} cold loads each, in turns)`,
   )
-  console.log(`  gzip of the same files: ${(gzipBytes / 1024).toFixed(1)} KB`)
+  for (const f of figures)
+    console.log(
+      `  ${f.name}: ${kb(f.gzip)} gzip (${kb(f.bytes)} as served) in ${f.requests} requests, ` +
+        `first contentful paint median ${f.fcp.toFixed(0)} ms`,
+    )
   console.log(
-    `  first contentful paint: median ${median(loads.map((l) => l.fcp)).toFixed(0)} ms of ${loads.length} loads`,
+    `  Wickora beside the starter: bytes ${(ours.gzip / theirs.gzip).toFixed(2)}x (goal at most 0.5x), ` +
+      `requests ${ours.requests} beside ${theirs.requests} (goal: no more), ` +
+      `first paint ${(ours.fcp / theirs.fcp).toFixed(2)}x (goal: at most 1x)`,
   )
 }
 
-if (process.argv[1]?.endsWith('start-screen.ts')) await run()
+// run on its own: node --import tsx bench/start-screen.ts (after a build)
+if (import.meta.url === `file://${process.argv[1]}`) await run()

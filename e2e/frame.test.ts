@@ -98,25 +98,27 @@ describe('start-up', () => {
 
   it('shows the sign-in frame alone for a route that matches no screen until the walkthrough opens', async () => {
     const page = await system.newPage()
-    // hold the walkthrough's code back, so the page shows what the route alone gives
-    let release: () => void = () => {}
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    await page.route(/WalkthroughScreen-.*\.js$/, async (route) => {
-      await held
-      await route.continue()
+    // the walkthrough comes with the app's first file, so the frame alone lasts until the start-up
+    // steps open it: the page records what it held when the frame first appeared
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstFrame?: unknown }
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.auth-frame')) return
+        w.__firstFrame = {
+          path: location.pathname,
+          menus: document.querySelectorAll('ion-menu').length,
+          buttons: document.querySelectorAll('button, ion-button').length,
+          background: getComputedStyle(document.body).backgroundColor,
+        }
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
     })
     await page.goto(system.url('/app/nowhere'))
-    await expect.poll(() => pathOf(page)).toBe('/auth')
-    await page.locator('.auth-frame').waitFor()
-    expect(await page.locator('ion-menu').count()).toBe(0)
-    expect(await page.getByRole('button').count()).toBe(0)
-    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
-    expect(background).toBe('rgb(227, 242, 253)')
-    release()
     await expect.poll(() => pathOf(page)).toBe('/auth/walkthrough')
     await page.getByRole('button', { name: 'Log In' }).waitFor()
+    expect(
+      await page.evaluate(() => (window as unknown as { __firstFrame?: unknown }).__firstFrame),
+    ).toEqual({ path: '/auth', menus: 0, buttons: 0, background: 'rgb(227, 242, 253)' })
   })
 
   it('shows the offline notice when the network drops before any popup was shown', async () => {

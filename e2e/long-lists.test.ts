@@ -22,7 +22,7 @@ describe('My Games with a long history', () => {
           tableCode: '2',
           // the oldest game's team has a name of its own
           lineup: [
-            team(n === 0 ? 'Oldest XI' : 'Lions', [{ ...demo }, 'Guest1']),
+            team(n === 0 ? 'Oldest XI' : 'Lions', [{ ...demo, token: '' }, 'Guest1']),
             team('Tigers', ['Guest2']),
           ],
           balls: Array.from({ length: 6 }, () => ({ kind: 'runs', runs: 1 })),

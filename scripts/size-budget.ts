@@ -6,8 +6,13 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 export const BUDGET_BYTES = 170 * 1024
+/** the files the start screen fetches: every one is a request before the walkthrough is whole */
+export const BUDGET_FILES = 14
 
-/** the page, the frame the walkthrough sits in, and the walkthrough itself */
+/**
+ * the page, the frame the walkthrough sits in, and the walkthrough itself: the two screens come in
+ * the page's own file, and are counted in files of their own should they ever load on their own
+ */
 const START_ENTRIES = [
   'index.html',
   'src/account/AuthFrame.vue',
@@ -39,7 +44,7 @@ export function startFiles(manifest: Record<string, ManifestChunk>): {
     for (const css of chunk.css ?? []) files.add(css)
     for (const imported of chunk.imports ?? []) visit(imported)
   }
-  for (const entry of START_ENTRIES) visit(entry)
+  for (const entry of START_ENTRIES) if (entry === 'index.html' || manifest[entry]) visit(entry)
   // Ionic's app shell loads its own helpers (taps, focus, back button) as soon as it shows
   for (const dynamic of manifest['index.html']?.dynamicImports ?? []) {
     if (dynamic.startsWith('node_modules/@ionic/core/')) visit(dynamic)
@@ -65,7 +70,7 @@ function main(dir: string): number {
     console.log(`${(gz / 1024).toFixed(1).padStart(7)} KB  ${file}`)
   }
   console.log(
-    `Start screen: ${(total / 1024).toFixed(1)} KB gzip JS+CSS in ${files.length} files (budget ${BUDGET_BYTES / 1024} KB)`,
+    `Start screen: ${(total / 1024).toFixed(1)} KB gzip JS+CSS in ${files.length} files (budget ${BUDGET_BYTES / 1024} KB in ${BUDGET_FILES} files)`,
   )
   // the served pages allow the build's own scripts only (server/web.ts): none may be inline
   const page = readFileSync(join(dir, 'index.html'), 'utf8')
@@ -76,6 +81,10 @@ function main(dir: string): number {
   const strays = modules.filter((m) => LATER_ONLY.some((pattern) => pattern.test(m)))
   if (strays.length > 0) {
     console.error(`The start screen loads what only later screens need: ${strays.join(', ')}`)
+    return 1
+  }
+  if (files.length > BUDGET_FILES) {
+    console.error(`${files.length} files where ${BUDGET_FILES} are allowed`)
     return 1
   }
   if (total > BUDGET_BYTES) {

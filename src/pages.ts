@@ -1,14 +1,18 @@
 // Every screen's page, by screen id: the composition root hands them to the routes, so that the
-// frame's screen map names no feature. Each page loads on its first visit.
-import type { PageLoader } from '@/nav/routes'
+// frame's screen map names no feature. Each page loads on its first visit, but for the sign-in
+// frame and its walkthrough: every launch starts there, so they come with the app's first file
+// rather than in files of their own after it.
+import AuthFrame from '@/account/AuthFrame.vue'
+import WalkthroughScreen from '@/account/WalkthroughScreen.vue'
+import { loaded, type PageLoader } from '@/nav/routes'
 import type { ScreenId } from '@/nav/screen-ids'
 
 const dashboard = () => import('@/stats/DashboardScreen.vue')
 
 export const PAGES: Record<ScreenId, PageLoader> = {
-  auth: () => import('@/account/AuthFrame.vue'),
+  auth: loaded(AuthFrame),
   app: () => import('@/nav/SideMenuFrame.vue'),
-  'auth.walkthrough': () => import('@/account/WalkthroughScreen.vue'),
+  'auth.walkthrough': loaded(WalkthroughScreen),
   'auth.login': () => import('@/account/LoginScreen.vue'),
   'auth.signup': () => import('@/account/SignupScreen.vue'),
   'auth.forgot-password': () => import('@/account/ForgotPasswordScreen.vue'),

@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import type { ScreenId } from '@/nav/screen-ids'
+import BlankPage from '@/nav/BlankPage.vue'
 import { FRAMES, frameOf, paramNames, SCREENS, type ScreenDef } from '@/nav/screens'
 
 export type PageLoader = () => Promise<{ default: Component }>
@@ -42,8 +43,15 @@ export type FramePage = 'blank' | 'reload'
 /** Which loader a route gets: each screen's page in the app, a stub in tests. */
 export type PageSource = (page: ScreenId | FramePage) => PageLoader
 
+/** a page that comes with the app's first file */
+export const loaded =
+  (page: Component): PageLoader =>
+  () =>
+    Promise.resolve({ default: page })
+
 const FRAME_PAGES: Record<FramePage, PageLoader> = {
-  blank: () => import('@/nav/BlankPage.vue'),
+  // the sign-in frame shows it at every launch
+  blank: loaded(BlankPage),
   reload: () => import('@/nav/ReloadPage.vue'),
 }
 
