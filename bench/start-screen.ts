@@ -151,7 +151,11 @@ export async function run(): Promise<void> {
     }
   })
   if (process.env.BENCH_FILES)
-    for (const site of sites) console.log(site.name, site.loads[0]?.files.map((f) => new URL(f).pathname))
+    for (const site of sites)
+      console.log(
+        site.name,
+        site.loads[0]?.files.map((f) => new URL(f).pathname),
+      )
   const [ours, theirs] = figures as [(typeof figures)[0], (typeof figures)[0]]
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
   console.log(
