@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromePath, CHROME_ARGS } from '../e2e/harness.ts'
+import { precompress } from '../scripts/precompress.ts'
 import { startServer } from '../server/main.ts'
 
 export const DEMO = {
@@ -36,6 +37,8 @@ export async function phoneBench(
       VITE_CONSUMER_BUILD: 'TRUE',
     },
   })
+  // as the production build: the server sends the compressed copies the build step writes
+  precompress(outDir)
   const server = await startServer({
     dbFile: ':memory:',
     host: '127.0.0.1',
