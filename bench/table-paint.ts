@@ -1,13 +1,16 @@
 // The live table's paint time: from a game_info push (two teams of 11) reaching the page to the table
-// screen painted with the new score, over 100 messages in Chromium at 4x CPU slowdown. Builds its own
-// copy of the app pointing at a local server started here, signs in as the demo player and joins a
-// table; each message then goes out through the server's push socket.
+// screen painted with the new score, over 100 messages in Chromium at 4x CPU slowdown, beside a bare
+// Vue page rendering the same rows from the same frame, the two taking turns message by message.
+// Builds its own copy of the app pointing at a local server started here, signs in as the demo
+// player and joins a table; each message then goes out through the server's push socket.
 import { writeFileSync } from 'node:fs'
 import { PHONE } from '../e2e/harness.ts'
+import { bareTable } from './bare-table.ts'
 import { DEMO, phoneBench, signInDemo } from './phone-bench.ts'
 
 const PORT = 5803
 const OUT = 'bench/out/table-paint'
+const BARE_DIR = 'bench/out/bare-table'
 const MESSAGES = 100
 const TABLE_CODE = '2'
 
@@ -64,11 +67,12 @@ export async function run(): Promise<void> {
   // PROFILE=file.cpuprofile: a CPU profile of the page over the messages, of a build not minified
   const profile = process.env.PROFILE
   const { server, browser, origin, close } = await phoneBench(PORT, OUT, { readable: !!profile })
+  const bare = await bareTable(BARE_DIR)
   try {
     const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     // the feedback prompt stays away; the first listener on every socket stamps each message
-    await page.addInitScript(`
+    const stamp = `
       localStorage.setItem('WK_feedback_popup_time', String(Date.now()))
       const Native = window.WebSocket
       window.WebSocket = class extends Native {
@@ -77,7 +81,8 @@ export async function run(): Promise<void> {
           this.addEventListener('message', () => { window.__pushAt = performance.now() })
         }
       }
-    `)
+    `
+    await page.addInitScript(stamp)
     await signInDemo(page, origin)
     await page.getByPlaceholder('Enter table code').fill(TABLE_CODE)
     await page.getByRole('button', { name: 'GO' }).click()
@@ -96,8 +101,15 @@ export async function run(): Promise<void> {
       if (tries > 200) throw new Error('the page never registered for push messages')
       await page.waitForTimeout(50)
     }
+    const barePage = await (await browser.newContext(PHONE)).newPage()
+    await barePage.addInitScript(stamp)
+    await barePage.goto(bare.origin)
+    await bare.connected()
+
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const bareCdp = await barePage.context().newCDPSession(barePage)
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     if (profile) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
@@ -105,6 +117,7 @@ export async function run(): Promise<void> {
     }
 
     const times: number[] = []
+    const bareTimes: number[] = []
     for (let i = 0; i < MESSAGES; i++) {
       const score = 100 + i
       await page.evaluate(armPaintWatch(`${score}/2`))
@@ -116,6 +129,10 @@ export async function run(): Promise<void> {
       }
       server.app.hub.send(demo.id, { game_info: JSON.stringify(gameState) })
       times.push(await page.evaluate(() => window.__painted as Promise<number>))
+
+      await barePage.evaluate(armPaintWatch(`${score}/2`))
+      bare.send(JSON.stringify({ type: 'push', data: { game_info: JSON.stringify(gameState) } }))
+      bareTimes.push(await barePage.evaluate(() => window.__painted as Promise<number>))
     }
     if (profile) {
       const { profile: taken } = await cdp.send('Profiler.stop')
@@ -123,10 +140,21 @@ export async function run(): Promise<void> {
     }
     const median = percentile(times, 50)
     const p95 = percentile(times, 95)
+    const bareMedian = percentile(bareTimes, 50)
+    const bareP95 = percentile(bareTimes, 95)
     console.log(
-      `Table paint after a game_info push (2 x 11 players, 4x CPU slowdown, ${MESSAGES} messages): median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
+      `Table paint after a game_info push (2 x 11 players, 4x CPU slowdown, ${MESSAGES} messages each, in turns)`,
+    )
+    console.log(`  the table screen: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`)
+    console.log(
+      `  a bare Vue page: median ${bareMedian.toFixed(1)} ms, p95 ${bareP95.toFixed(1)} ms`,
+    )
+    console.log(
+      `  the table screen beside the bare page: median ${(median / bareMedian).toFixed(2)}x, ` +
+        `p95 ${(p95 / bareP95).toFixed(2)}x (goal at most 1.5x; p95 goal one frame, 16.7 ms)`,
     )
   } finally {
+    await bare.close()
     await close()
   }
 }
