@@ -2,13 +2,12 @@
 // socket, reads the same frame the server sends, and renders the same two totals and 22 player rows
 // in a table. Written here and built from the same Vue package as the app, served with its socket
 // by a small server of its own.
-import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, resolve } from 'node:path'
-import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
+import { extname, join } from 'node:path'
 import { WebSocket, WebSocketServer } from 'ws'
+import { writeAndBuild } from './starter.ts'
 
 const FILES: Record<string, string> = {
   'index.html': `<!doctype html>
@@ -84,18 +83,7 @@ export interface BareTable {
 
 /** writes and builds the bare page under dir, then serves it with its push socket */
 export async function bareTable(dir: string): Promise<BareTable> {
-  const root = resolve(dir)
-  rmSync(root, { recursive: true, force: true })
-  mkdirSync(root, { recursive: true })
-  for (const [path, text] of Object.entries(FILES)) writeFileSync(join(root, path), text)
-  const outDir = join(root, 'dist')
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  })
+  const outDir = await writeAndBuild(dir, FILES)
 
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://x').pathname

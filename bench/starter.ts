@@ -187,25 +187,39 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonPage, IonTitle, Io
   'src/shims-vue.d.ts': `declare module '*.vue' { import type { DefineComponent } from 'vue'; const c: DefineComponent; export default c }\n`,
 }
 
-/** writes the starter under dir and builds it into dir/dist; returns the built folder */
-export async function buildStarter(dir: string): Promise<string> {
+/**
+ * writes a Vue project of the given files under dir (public/ files copied from the app's) and
+ * builds it with no config of its own into dir/dist; returns the built folder
+ */
+export async function writeAndBuild(
+  dir: string,
+  files: Record<string, string>,
+  publicFiles: string[] = [],
+): Promise<string> {
   const root = resolve(dir)
   rmSync(root, { recursive: true, force: true })
-  for (const [path, text] of Object.entries(FILES)) {
+  for (const [path, text] of Object.entries(files)) {
     mkdirSync(join(root, path, '..'), { recursive: true })
     writeFileSync(join(root, path), text)
   }
-  // the starter's favicon is the app's, so that both fetch the same picture
-  mkdirSync(join(root, 'public'), { recursive: true })
-  copyFileSync('public/favicon.png', join(root, 'public/favicon.png'))
+  for (const file of publicFiles) {
+    mkdirSync(join(root, 'public'), { recursive: true })
+    copyFileSync(join('public', file), join(root, 'public', file))
+  }
   const outDir = join(root, 'dist')
   await build({
     root,
     configFile: false,
-    // Ionic's own CSS draws warnings from the minifier that say nothing about the starter
+    // Ionic's own CSS draws warnings from the minifier that say nothing about the project
     logLevel: 'error',
     plugins: [vue()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   })
   return outDir
+}
+
+/** writes the starter under dir and builds it into dir/dist; returns the built folder */
+export function buildStarter(dir: string): Promise<string> {
+  // the starter's favicon is the app's, so that both fetch the same picture
+  return writeAndBuild(dir, FILES, ['favicon.png'])
 }
