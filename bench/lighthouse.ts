@@ -2,7 +2,7 @@
 // by the local server: the start screen of a first visit, and the dashboard a signed-in player
 // lands on when the app starts again. Prints each category's score beside its goal and the audits
 // that cost a point.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -52,6 +52,12 @@ export async function run(): Promise<void> {
     await page.close()
     rows.push({ screen: 'dashboard (signed in)', lhr: await audit(`${bench.origin}/`, true) })
 
+    // LIGHTHOUSE_OUT=folder: each report in full, for a look at what a score is made of
+    const reports = process.env.LIGHTHOUSE_OUT
+    if (reports)
+      rows.forEach(({ lhr }, i) =>
+        writeFileSync(join(reports, `lighthouse-${i}.json`), JSON.stringify(lhr)),
+      )
     console.log('Lighthouse (mobile), production build served by the local server')
     for (const { screen, lhr } of rows) {
       const scores = (Object.keys(GOALS) as Categories[]).map((key) => {

@@ -15,7 +15,7 @@ import { openDb } from '../server/db.ts'
 import { MIGRATIONS } from '../server/migrations.ts'
 import { buildStarter } from './starter.ts'
 
-const DIST = 'dist'
+const DIST = process.env.BENCH_DIST ?? 'dist'
 const STARTER_DIR = 'bench/out/starter'
 const LOADS = 5
 const PHONE = {

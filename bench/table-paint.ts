@@ -116,6 +116,12 @@ export async function run(): Promise<void> {
       await cdp.send('Profiler.start')
     }
 
+    // TRACE=file.json: the browser's own timeline of the table page over the messages
+    if (process.env.TRACE)
+      await browser.startTracing(page, {
+        path: process.env.TRACE,
+        categories: ['devtools.timeline'],
+      })
     const times: number[] = []
     const bareTimes: number[] = []
     for (let i = 0; i < MESSAGES; i++) {
@@ -134,6 +140,7 @@ export async function run(): Promise<void> {
       bare.send(JSON.stringify({ type: 'push', data: { game_info: JSON.stringify(gameState) } }))
       bareTimes.push(await barePage.evaluate(() => window.__painted as Promise<number>))
     }
+    if (process.env.TRACE) await browser.stopTracing()
     if (profile) {
       const { profile: taken } = await cdp.send('Profiler.stop')
       writeFileSync(profile, JSON.stringify(taken))
