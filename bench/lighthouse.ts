@@ -1,7 +1,8 @@
 // Lighthouse (mobile, its default simulated slow phone and network) on the production build served
 // by the local server: the start screen of a first visit, and the dashboard a signed-in player
-// lands on when the app starts again. Prints each category's score beside its goal and the audits
-// that cost a point.
+// lands on when the app starts again; and, in the same run, on the empty Ionic side-menu starter,
+// which shows what the framework alone scores. Prints each category's score beside its goal and
+// the audits that cost points.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,10 +10,13 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromePath, CHROME_ARGS } from '../e2e/harness.ts'
 import { phoneBench, signInDemo } from './phone-bench.ts'
+import { buildStarter } from './starter.ts'
+import { serve } from './start-screen.ts'
 
 const PORT = 5806
 const DEBUG_PORT = 9336
 const OUT = 'bench/out/lighthouse'
+const STARTER_DIR = 'bench/out/lighthouse-starter'
 const GOALS = { performance: 0.98, accessibility: 1, 'best-practices': 1 } as const
 
 type Categories = keyof typeof GOALS
@@ -36,6 +40,7 @@ async function audit(url: string, keepStorage: boolean) {
 
 export async function run(): Promise<void> {
   const bench = await phoneBench(PORT, OUT)
+  const starter = await serve(await buildStarter(STARTER_DIR))
   // Lighthouse drives a browser of its own through the debugging port, with a profile that
   // keeps the sign-in between its runs
   await bench.browser.close()
@@ -51,6 +56,7 @@ export async function run(): Promise<void> {
     await signInDemo(page, bench.origin)
     await page.close()
     rows.push({ screen: 'dashboard (signed in)', lhr: await audit(`${bench.origin}/`, true) })
+    rows.push({ screen: 'the empty starter', lhr: await audit(`${starter.origin}/`, false) })
 
     // LIGHTHOUSE_OUT=folder: each report in full, for a look at what a score is made of
     const reports = process.env.LIGHTHOUSE_OUT
@@ -81,6 +87,7 @@ export async function run(): Promise<void> {
     await context.close()
     rmSync(profile, { recursive: true, force: true })
     await bench.server.close()
+    await starter.app.close()
   }
 }
 

@@ -61,7 +61,8 @@ interface Measured {
   loads: Load[]
 }
 
-async function serve(dist: string) {
+/** serves a built folder through the local server, its compressed copies written first */
+export async function serve(dist: string) {
   precompress(dist)
   const app = await buildApp({
     db: openDb(':memory:', MIGRATIONS),
