@@ -1,14 +1,19 @@
-// Long lists on a phone: My Games with 2,000 of the player's games, scrolled to its end page by
-// page at 4x CPU slowdown. Counts the long tasks (over 50 ms) while scrolling, the longest one, and
-// the DOM nodes once everything has loaded, beside the nodes of the list's first page.
+// Long lists on a phone: My Games and My Wagers with 2,000 entries each, scrolled to their end page
+// by page at 4x CPU slowdown. Counts the long tasks (over 50 ms) while scrolling, the longest one,
+// and the DOM nodes once everything has loaded, beside the nodes of the list's first page.
 import { type Page } from 'playwright-core'
 import { PHONE } from '../e2e/harness.ts'
-import { DEMO, phoneBench, signInDemo } from './phone-bench.ts'
+import { DEMO, phoneBench, signInDemo, type PhoneBench } from './phone-bench.ts'
 import { team, storeGame } from '../server/games/testing.ts'
+import { ACCEPTED, findWager, insertWager, settleWager } from '../server/wagers/store.ts'
 
 const PORT = 5805
 const OUT = 'bench/out/long-lists'
-const GAMES = Number(process.env.BENCH_GAMES ?? 2000)
+const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 2000)
+const LISTS = [
+  ['My Games', '.wk-game'],
+  ['My Wagers', '.wk-wager'],
+] as const
 
 declare global {
   interface Window {
@@ -18,29 +23,86 @@ declare global {
 
 const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 
-export async function run(): Promise<void> {
-  const { server, browser, origin, close } = await phoneBench(PORT, OUT)
+/** the demo player's 2,000 games, each with a settled wager against another player */
+function seed(server: PhoneBench['server']): void {
   const db = server.app.db
-  const demo = db.prepare('SELECT id, username FROM users WHERE username = ?').get(DEMO.name) as {
+  const user = (name: string) =>
+    db.prepare('SELECT id, username FROM users WHERE username = ?').get(name) as {
+      id: number
+      username: string
+    }
+  const demo = user(DEMO.name)
+  const rival = db.prepare('SELECT id, username FROM users WHERE id <> ? LIMIT 1').get(demo.id) as {
     id: number
     username: string
   }
-  const start = Date.now() - GAMES * 60_000
+  const table = db.prepare('SELECT id FROM game_tables WHERE code = ?').get('2') as { id: number }
+  const start = Date.now() - ENTRIES * 60_000
   db.transaction(() => {
-    for (let n = 0; n < GAMES; n++)
-      storeGame(server.app, {
+    for (let n = 0; n < ENTRIES; n++) {
+      const endedAt = start + n * 60_000
+      const gameId = storeGame(server.app, {
         tableCode: '2',
         lineup: [
           team('Lions', [{ ...demo, token: '' }, 'Guest1']),
-          team('Tigers', ['Guest2', 'Guest3']),
+          team('Tigers', [{ ...rival, token: '' }, 'Guest3']),
         ],
         balls: Array.from({ length: 6 }, (_, b) => ({ kind: 'runs', runs: (n + b) % 7 })),
-        endedAt: start + n * 60_000,
+        endedAt,
       })
+      const wagerId = insertWager(
+        db,
+        { tableId: table.id, senderId: demo.id, receiverId: rival.id, amount: 10 + (n % 5) * 10 },
+        endedAt - 30_000,
+      )
+      db.prepare('UPDATE wagers SET status = ?, game_id = ? WHERE id = ?').run(
+        ACCEPTED,
+        gameId,
+        wagerId,
+      )
+      const wager = findWager(db, wagerId)
+      if (wager) settleWager(db, wager, n % 2 ? demo.id : rival.id, endedAt)
+    }
   })()
+}
 
+/** scrolls a list screen to its end until every entry has loaded; what it cost */
+async function scrollToEnd(page: Page, entry: string, card: string) {
+  await page.locator('ion-menu-button').first().click()
+  await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
+  const shown = '#menuContent > .ion-page:not(.ion-page-hidden)'
+  const cards = page.locator(`${shown} ${card}`)
+  await cards.first().waitFor()
+  const firstPage = await nodes(page)
+  await page.evaluate(() => (window.__longTasks = []))
+  // the list shows only the entries in view, so what has loaded is told by the last one's place
+  const lastShown = () =>
+    page.evaluate((shown) => {
+      const rows = document.querySelectorAll(`${shown} [data-index]`)
+      const last = rows[rows.length - 1] as HTMLElement | undefined
+      return last ? Number(last.dataset.index) + 1 : 0
+    }, shown)
+  const startedAt = Date.now()
+  let loaded = await lastShown()
+  while (loaded < ENTRIES && Date.now() - startedAt < 600_000) {
+    await page.evaluate(async (shown) => {
+      const content = document.querySelector(`${shown} ion-content`) as
+        (HTMLElement & { scrollToBottom(ms?: number): Promise<void> }) | null
+      await content?.scrollToBottom(0)
+    }, shown)
+    await page.waitForTimeout(50)
+    loaded = Math.max(loaded, await lastShown())
+  }
+  const tasks = await page.evaluate(() => window.__longTasks ?? [])
+  return { loaded, tasks, firstPage, allLoaded: await nodes(page), inPage: await cards.count() }
+}
+
+export async function run(): Promise<void> {
+  // the full build: its menu has My Wagers
+  const bench = await phoneBench(PORT, OUT, { full: true })
+  seed(bench.server)
   try {
-    const context = await browser.newContext(PHONE)
+    const context = await bench.browser.newContext(PHONE)
     const page = await context.newPage()
     await page.addInitScript(() => {
       localStorage.setItem('WK_feedback_popup_time', String(Date.now()))
@@ -50,49 +112,20 @@ export async function run(): Promise<void> {
         for (const entry of list.getEntries()) tasks.push(entry.duration)
       }).observe({ type: 'longtask', buffered: true })
     })
-    await signInDemo(page, origin)
-    await page.locator('ion-menu-button').first().click()
-    await page.locator('ion-menu .wk-menu-entry', { hasText: 'My Games' }).click()
-    const cards = page.locator('.wk-game')
-    await cards.first().waitFor()
-    const firstPage = await nodes(page)
+    await signInDemo(page, bench.origin)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.evaluate(() => (window.__longTasks = []))
-
-    // scroll to the end, again and again, until every game has loaded: the list shows only the
-    // games in view, so what has loaded is told by the last one's place
-    const lastShown = () =>
-      page.evaluate(() => {
-        const rows = document.querySelectorAll(
-          '#menuContent > .ion-page:not(.ion-page-hidden) [data-index]',
-        )
-        const last = rows[rows.length - 1] as HTMLElement | undefined
-        return last ? Number(last.dataset.index) + 1 : 0
-      })
-    const startedAt = Date.now()
-    let loaded = await lastShown()
-    while (loaded < GAMES && Date.now() - startedAt < 600_000) {
-      await page.evaluate(async () => {
-        const content = document.querySelector(
-          '#menuContent > .ion-page:not(.ion-page-hidden) ion-content',
-        ) as (HTMLElement & { scrollToBottom(ms?: number): Promise<void> }) | null
-        await content?.scrollToBottom(0)
-      })
-      await page.waitForTimeout(50)
-      loaded = Math.max(loaded, await lastShown())
+    for (const [entry, card] of LISTS) {
+      const { loaded, tasks, firstPage, allLoaded, inPage } = await scrollToEnd(page, entry, card)
+      console.log(
+        `${entry} with ${loaded} of ${ENTRIES} entries loaded by scrolling (4x CPU slowdown): ` +
+          `${tasks.length} long tasks over 50 ms, the longest ${Math.round(Math.max(0, ...tasks))} ms ` +
+          `(goal: none); DOM nodes ${allLoaded} beside ${firstPage} with the first page ` +
+          `(goal: bounded), ${inPage} entries in the page`,
+      )
     }
-    const tasks = await page.evaluate(() => window.__longTasks ?? [])
-    const allLoaded = await nodes(page)
-    const shownCards = await cards.count()
-    console.log(
-      `My Games with ${loaded} of ${GAMES} games loaded by scrolling (4x CPU slowdown): ` +
-        `${tasks.length} long tasks over 50 ms, the longest ${Math.round(Math.max(0, ...tasks))} ms ` +
-        `(goal: none); DOM nodes ${allLoaded} beside ${firstPage} with the first page ` +
-        `(goal: bounded), ${shownCards} game cards in the page`,
-    )
   } finally {
-    await close()
+    await bench.close()
   }
 }
 

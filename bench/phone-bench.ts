@@ -20,21 +20,23 @@ export interface PhoneBench {
 
 /**
  * builds the app into outDir for a server on the port, starts both and a headless Chromium;
- * readable: not minified, so that a profile names the app's own functions
+ * readable: not minified, so that a profile names the app's own functions; full: the full build,
+ * served at /full/ (origin names that)
  */
 export async function phoneBench(
   port: number,
   outDir: string,
-  { readable = false } = {},
+  { readable = false, full = false } = {},
 ): Promise<PhoneBench> {
   const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']
   if (readable) args.push('--minify', 'false')
+  if (full) args.push('--base=/full/')
   execFileSync('npx', args, {
     stdio: 'inherit',
     env: {
       ...process.env,
       VITE_SERVER_URL: `http://127.0.0.1:${port}/api/`,
-      VITE_CONSUMER_BUILD: 'TRUE',
+      VITE_CONSUMER_BUILD: full ? 'FALSE' : 'TRUE',
     },
   })
   // as the production build: the server sends the compressed copies the build step writes
@@ -43,14 +45,14 @@ export async function phoneBench(
     dbFile: ':memory:',
     host: '127.0.0.1',
     port,
-    appDirs: { consumer: outDir },
+    appDirs: full ? { full: outDir } : { consumer: outDir },
     seed: true,
   })
   const browser = await chromium.launch({ executablePath: chromePath(), args: CHROME_ARGS })
   return {
     server,
     browser,
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${port}${full ? '/full' : ''}`,
     async close() {
       await browser.close()
       await server.close()
