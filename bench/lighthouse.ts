@@ -16,7 +16,6 @@ import { serve } from './start-screen.ts'
 const PORT = 5806
 const DEBUG_PORT = 9336
 const OUT = 'bench/out/lighthouse'
-const STARTER_DIR = 'bench/out/lighthouse-starter'
 const GOALS = { performance: 0.98, accessibility: 1, 'best-practices': 1 } as const
 
 type Categories = keyof typeof GOALS
@@ -40,7 +39,7 @@ async function audit(url: string, keepStorage: boolean) {
 
 export async function run(): Promise<void> {
   const bench = await phoneBench(PORT, OUT)
-  const starter = await serve(await buildStarter(STARTER_DIR))
+  const starter = await serve(await buildStarter())
   // Lighthouse drives a browser of its own through the debugging port, with a profile that
   // keeps the sign-in between its runs
   await bench.browser.close()

@@ -16,7 +16,6 @@ import { MIGRATIONS } from '../server/migrations.ts'
 import { buildStarter } from './starter.ts'
 
 const DIST = process.env.BENCH_DIST ?? 'dist'
-const STARTER_DIR = 'bench/out/starter'
 const LOADS = 5
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -107,7 +106,7 @@ function gzipOf(dist: string, load: Load): number {
 export async function run(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html')))
     throw new Error('No build in dist/: run the build first')
-  const starterDist = await buildStarter(STARTER_DIR)
+  const starterDist = await buildStarter()
   const app = await serve(DIST)
   const starter = await serve(starterDist)
   const sites: Measured[] = [

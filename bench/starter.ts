@@ -218,8 +218,12 @@ export async function writeAndBuild(
   return outDir
 }
 
-/** writes the starter under dir and builds it into dir/dist; returns the built folder */
-export function buildStarter(dir: string): Promise<string> {
+const STARTER_DIR = 'bench/out/starter'
+let built: Promise<string> | null = null
+
+/** the starter written and built into bench/out/starter/dist, once a run; returns the built folder */
+export function buildStarter(): Promise<string> {
   // the starter's favicon is the app's, so that both fetch the same picture
-  return writeAndBuild(dir, FILES, ['favicon.png'])
+  built ??= writeAndBuild(STARTER_DIR, FILES, ['favicon.png'])
+  return built
 }

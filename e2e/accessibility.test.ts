@@ -106,6 +106,13 @@ async function into(page: LoggedPage, entry: string, path: RegExp): Promise<void
   await settled(page)
 }
 
+/** a button of the shown screen, to the screen it opens */
+async function byButton(page: LoggedPage, name: string, path: RegExp): Promise<void> {
+  await shown(page).getByRole('button', { name }).click()
+  await expect.poll(() => pathOf(page)).toMatch(path)
+  await settled(page)
+}
+
 /** one sign-in screen shows: its change has finished */
 const settledAuth = (page: LoggedPage) =>
   expect
@@ -164,9 +171,7 @@ async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<st
   await audit(page, 'my games', found)
   await into(page, '.wk-game', /^\/app\/my-games\/\d+$/)
   await audit(page, 'game summary', found)
-  await shown(page).getByRole('button', { name: 'DETAILS' }).click()
-  await expect.poll(() => pathOf(page)).toMatch(/^\/app\/games\/\d+$/)
-  await settled(page)
+  await byButton(page, 'DETAILS', /^\/app\/games\/\d+$/)
   await audit(page, 'game scoreboard', found)
   await backToMenu(page)
 
@@ -184,15 +189,11 @@ async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<st
 
   await openFromMenu(page, 'Tournament')
   await audit(page, 'tournament hub', found)
-  await shown(page).getByRole('button', { name: 'View My Tournaments' }).click()
-  await expect.poll(() => pathOf(page)).toBe('/app/tournament/my-tournaments')
-  await settled(page)
+  await byButton(page, 'View My Tournaments', /^\/app\/tournament\/my-tournaments$/)
   await audit(page, 'my tournaments', found)
   await backToMenu(page)
   await openFromMenu(page, 'Tournament')
-  await shown(page).getByRole('button', { name: 'Create Tournament' }).click()
-  await expect.poll(() => pathOf(page)).toBe('/app/tournament-setup')
-  await settled(page)
+  await byButton(page, 'Create Tournament', /^\/app\/tournament-setup$/)
   await audit(page, 'tournament setup', found)
   await backToMenu(page)
 
@@ -203,9 +204,7 @@ async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<st
   await audit(page, "friend's dashboard", found)
   await backToMenu(page)
   await openFromMenu(page, 'Friends')
-  await shown(page).getByRole('button', { name: 'Add Friends' }).click()
-  await expect.poll(() => pathOf(page)).toBe('/app/friends/add')
-  await settled(page)
+  await byButton(page, 'Add Friends', /^\/app\/friends\/add$/)
   await audit(page, 'add friends', found)
   await backToMenu(page)
 

@@ -1,5 +1,6 @@
 // Markup shown as formatting only: the tags and attribute that may pass, and the sanitizer's setup.
 import type { Config, DOMPurify } from 'dompurify'
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 
 /** Formatting tags only: no links, media, forms, frames, scripts or styles. */
 export const FORMATTING_TAGS = [
@@ -63,7 +64,7 @@ let loaded: DOMPurify | null = null
  * Loads the sanitizer on first use, so screens that show no markup never fetch it. A load that
  * failed (the network gone) is tried again by the next caller.
  */
-export function loadSanitizer(): Promise<DOMPurify> {
+function loadSanitizer(): Promise<DOMPurify> {
   loading ??= import('dompurify').then(
     (m) => (loaded = m.default),
     (error: unknown) => {
@@ -74,5 +75,20 @@ export function loadSanitizer(): Promise<DOMPurify> {
   return loading
 }
 
-/** the sanitizer once it has loaded, so markup shown after that is sanitized in the same render */
-export const loadedSanitizer = (): DOMPurify | null => loaded
+/**
+ * The sanitizer as a component sees it: `purify` once it has loaded (at once, in the same render,
+ * if it already has), and `settled` once it has loaded or failed to, for a screen that shows
+ * whole. Until then, and after a failure, no markup is shown rather than markup not sanitized.
+ */
+export function useSanitizer(): { purify: ShallowRef<DOMPurify | null>; settled: Ref<boolean> } {
+  const purify = shallowRef(loaded)
+  const settled = ref(loaded !== null)
+  if (!loaded)
+    void loadSanitizer()
+      .then(
+        (sanitizer) => (purify.value = sanitizer),
+        () => undefined,
+      )
+      .then(() => (settled.value = true))
+  return { purify, settled }
+}
