@@ -4,8 +4,8 @@ import { z } from 'zod'
 import { parseOr400 } from '../validation.ts'
 import { ID } from './game-routes.ts'
 import { leaderboard } from './leaderboard.ts'
-import { playerFigures, type PlayedLine } from './stats.ts'
-import { accountFigures, areFriends, statLines } from './store.ts'
+import { playerFigures } from './stats.ts'
+import { accountFigures, areFriends, playedLines } from './store.ts'
 
 const FriendParams = z.object({
   friendId: z.string().regex(ID, 'Friend id must be a whole number').transform(Number),
@@ -18,23 +18,12 @@ export function statsRoutes(app: FastifyInstance): void {
   function playerStats(userId: number) {
     const account = accountFigures(db, userId)
     if (!account) return null
-    const lines: PlayedLine[] = statLines(db, userId).map((line) => ({
-      result: line.winner === null ? 'T' : line.winner === line.team ? 'W' : 'L',
-      runs: line.runs,
-      ballsFaced: line.balls_faced,
-      fours: line.fours,
-      sixes: line.sixes,
-      out: line.out === 1,
-      ballsBowled: line.balls_bowled,
-      runsConceded: line.runs_conceded,
-      wicketsTaken: line.wickets_taken,
-    }))
     return {
       username: account.username,
       level: account.level,
       points: account.points,
       wager: account.wager_points,
-      ...playerFigures(lines),
+      ...playerFigures(playedLines(db, userId)),
     }
   }
 

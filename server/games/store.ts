@@ -1,6 +1,7 @@
 // The queries of tables, games and friendships, by name, so the routes and the table rooms read as steps.
 import type { Db } from '../db.ts'
 import type { Game, GameInfo, TeamIndex } from './engine.ts'
+import type { PlayedLine } from './stats.ts'
 
 export interface TableRow {
   id: number
@@ -347,21 +348,49 @@ export function playersOf(db: Db, gameId: number): PlayerLineRow[] {
     .all(gameId) as PlayerLineRow[]
 }
 
-export interface StatLineRow extends PlayerLineRow {
-  game_id: number
-  winner: number | null
-}
+type PackedLine = [
+  PlayedLine['result'],
+  number,
+  number,
+  number,
+  number,
+  0 | 1,
+  number,
+  number,
+  number,
+]
 
-/** every complete game of the player, newest first, with the player's own line */
-export function statLines(db: Db, userId: number): StatLineRow[] {
-  return db
+/**
+ * Every complete game of the player, newest first, as the player's own line and its result. The
+ * lines come as one JSON text: better-sqlite3 builds a row object slowly, and a row a game was most
+ * of the dashboard's time.
+ */
+export function playedLines(db: Db, userId: number): PlayedLine[] {
+  const { lines } = db
     .prepare(
-      `SELECT game_players.*, games.winner AS winner
+      `SELECT json_group_array(json_array(
+           CASE WHEN games.winner IS NULL THEN 'T' WHEN games.winner = game_players.team THEN 'W' ELSE 'L' END,
+           game_players.runs, game_players.balls_faced, game_players.fours, game_players.sixes,
+           game_players.out, game_players.balls_bowled, game_players.runs_conceded,
+           game_players.wickets_taken)
+         ORDER BY games.ended_at DESC, games.id DESC) AS lines
        FROM game_players JOIN games ON games.id = game_players.game_id
-       WHERE game_players.user_id = ? AND games.status = 'complete'
-       ORDER BY games.ended_at DESC, games.id DESC`,
+       WHERE game_players.user_id = ? AND games.status = 'complete'`,
     )
-    .all(userId) as StatLineRow[]
+    .get(userId) as { lines: string }
+  return (JSON.parse(lines) as PackedLine[]).map(
+    ([result, runs, ballsFaced, fours, sixes, out, ballsBowled, runsConceded, wicketsTaken]) => ({
+      result,
+      runs,
+      ballsFaced,
+      fours,
+      sixes,
+      out: out === 1,
+      ballsBowled,
+      runsConceded,
+      wicketsTaken,
+    }),
+  )
 }
 
 export interface PlayerTotals {
