@@ -1,7 +1,7 @@
 // What the browser benchmarks share: the consumer build of their own pointing at a local server
 // with the demo data, a phone-sized Chromium, and the demo player's sign-in.
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { chromePath, CHROME_ARGS } from '../e2e/harness.ts'
 import { precompress } from '../scripts/precompress.ts'
 import { startServer } from '../server/main.ts'
@@ -60,13 +60,17 @@ export async function phoneBench(
   }
 }
 
-/** from the start screen, signed in as the demo player, on the loaded dashboard */
-export async function signInDemo(page: Page, origin: string): Promise<void> {
+/**
+ * From the start screen, signed in as the demo player, on the loaded dashboard. `tap`: with the
+ * touch screen of a phone's context, so that no mouse is left resting on the page.
+ */
+export async function signInDemo(page: Page, origin: string, { tap = false } = {}): Promise<void> {
+  const press = (button: Locator) => (tap ? button.tap() : button.click())
   await page.goto(`${origin}/`)
-  await page.getByRole('button', { name: 'Log In' }).first().click()
+  await press(page.getByRole('button', { name: 'Log In' }).first())
   await page.getByLabel('Email or Username').fill(DEMO.name)
   await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
-  await page.locator('form').getByRole('button', { name: 'Log In' }).click()
+  await press(page.locator('form').getByRole('button', { name: 'Log In' }))
   await page.waitForURL(/\/app\/dashboard/)
   await page.getByText('Total Matches').waitFor()
 }

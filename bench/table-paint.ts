@@ -1,6 +1,8 @@
 // The live table's paint time: from a game_info push (two teams of 11) reaching the page to the table
 // screen painted with the new score, over 100 messages in Chromium at 4x CPU slowdown, beside a bare
 // Vue page rendering the same rows from the same frame, the two taking turns message by message.
+// Printed twice: arrival to the painted frame, which includes the idle wait for the display's next
+// frame, and the main thread's own work for the message (its handling, then the frame's rendering).
 // Builds its own copy of the app pointing at a local server started here, signs in as the demo
 // player and joins a table; each message then goes out through the server's push socket.
 import { writeFileSync } from 'node:fs'
@@ -17,7 +19,7 @@ const TABLE_CODE = '2'
 declare global {
   interface Window {
     __pushAt?: number
-    __painted?: Promise<number>
+    __painted?: Promise<PaintTimes>
   }
 }
 
@@ -34,21 +36,43 @@ function team(name: string, prefix: string, score: number) {
   }
 }
 
+/** what one message cost the page, in milliseconds */
+interface PaintTimes {
+  /** from the message's arrival until the frame that shows it has been painted */
+  latency: number
+  /** from the message's arrival until the page shows the new score: the app's script */
+  handling: number
+  /** the work of the frame that paints it: its animation-frame callbacks, style, layout, paint */
+  rendering: number
+}
+
 /**
- * In-page: a promise of the time from the last push message to the frame after the score shows.
- * Written as text, so the page gets it exactly as written.
+ * In-page: a promise of the times of the next push message, arrival to the painted frame that shows
+ * the score. The frame's paint has happened once a task posted from its animation-frame callback
+ * runs; the main thread's work leaves out the idle wait for that frame, which depends only on where in the display's
+ * 16.7 ms the message happened to arrive. Written as text, so the page gets it exactly as written.
  */
 function armPaintWatch(expected: string): string {
   return `window.__painted = new Promise((resolve, reject) => {
     const expected = ${JSON.stringify(expected)}
-    const shows = () => [...document.querySelectorAll('.wk-team-totals td')].some((cell) => cell.textContent === expected)
-    const painted = () => requestAnimationFrame(() => resolve(performance.now() - (window.__pushAt ?? NaN)))
+    const shows = () => [...document.querySelectorAll('.wk-team-totals td')].some((cell) => cell.textContent.trim().startsWith(expected))
+    const painted = (shownAt) => requestAnimationFrame((frameBegan) => {
+      // the frame's own work begins when it does, or, when it began before, once the message is handled
+      const frameAt = Math.max(frameBegan, shownAt)
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        const arrived = window.__pushAt ?? NaN
+        const done = performance.now()
+        resolve({ latency: done - arrived, handling: shownAt - arrived, rendering: done - frameAt })
+      }
+      channel.port2.postMessage(null)
+    })
     setTimeout(() => reject(new Error('the score ' + expected + ' never showed')), 15000)
-    if (shows()) { painted(); return }
+    if (shows()) { painted(performance.now()); return }
     const observer = new MutationObserver(() => {
       if (!shows()) return
       observer.disconnect()
-      painted()
+      painted(performance.now())
     })
     observer.observe(document.body, { subtree: true, childList: true, characterData: true })
   })
@@ -83,9 +107,11 @@ export async function run(): Promise<void> {
       }
     `
     await page.addInitScript(stamp)
-    await signInDemo(page, origin)
+    // taps, as on a phone: a mouse resting on the page would cost a hover hit test after every
+    // layout, which a phone never does
+    await signInDemo(page, origin, { tap: true })
     await page.getByPlaceholder('Enter table code').fill(TABLE_CODE)
-    await page.getByRole('button', { name: 'GO' }).click()
+    await page.getByRole('button', { name: 'GO' }).tap()
     await page.waitForURL(/\/app\/table-login\//)
     await page.locator('.wk-table-status', { hasText: 'Waiting for next game to start' }).waitFor()
 
@@ -118,12 +144,12 @@ export async function run(): Promise<void> {
 
     // TRACE=file.json: the browser's own timeline of the table page over the messages
     if (process.env.TRACE)
-      await browser.startTracing(page, {
+      await browser.startTracing(process.env.TRACE_BARE ? barePage : page, {
         path: process.env.TRACE,
-        categories: ['devtools.timeline'],
+        categories: (process.env.TRACE_CATS ?? 'devtools.timeline').split(','),
       })
-    const times: number[] = []
-    const bareTimes: number[] = []
+    const times: PaintTimes[] = []
+    const bareTimes: PaintTimes[] = []
     for (let i = 0; i < MESSAGES; i++) {
       const score = 100 + i
       await page.evaluate(armPaintWatch(`${score}/2`))
@@ -134,32 +160,39 @@ export async function run(): Promise<void> {
         game_id: 1,
       }
       server.app.hub.send(demo.id, { game_info: JSON.stringify(gameState) })
-      times.push(await page.evaluate(() => window.__painted as Promise<number>))
+      times.push(await page.evaluate(() => window.__painted as Promise<PaintTimes>))
 
       await barePage.evaluate(armPaintWatch(`${score}/2`))
       bare.send(JSON.stringify({ type: 'push', data: { game_info: JSON.stringify(gameState) } }))
-      bareTimes.push(await barePage.evaluate(() => window.__painted as Promise<number>))
+      bareTimes.push(await barePage.evaluate(() => window.__painted as Promise<PaintTimes>))
     }
     if (process.env.TRACE) await browser.stopTracing()
     if (profile) {
       const { profile: taken } = await cdp.send('Profiler.stop')
       writeFileSync(profile, JSON.stringify(taken))
     }
-    const median = percentile(times, 50)
-    const p95 = percentile(times, 95)
-    const bareMedian = percentile(bareTimes, 50)
-    const bareP95 = percentile(bareTimes, 95)
     console.log(
       `Table paint after a game_info push (2 x 11 players, 4x CPU slowdown, ${MESSAGES} messages each, in turns)`,
     )
-    console.log(`  the table screen: median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`)
-    console.log(
-      `  a bare Vue page: median ${bareMedian.toFixed(1)} ms, p95 ${bareP95.toFixed(1)} ms`,
+    const figure = (label: string, pick: (t: PaintTimes) => number, goal: string) => {
+      const ours = times.map(pick)
+      const theirs = bareTimes.map(pick)
+      const [median, p95] = [percentile(ours, 50), percentile(ours, 95)]
+      const [bareMedian, bareP95] = [percentile(theirs, 50), percentile(theirs, 95)]
+      console.log(
+        `  ${label}: the table screen median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; ` +
+          `a bare Vue page median ${bareMedian.toFixed(1)} ms, p95 ${bareP95.toFixed(1)} ms; ` +
+          `${(median / bareMedian).toFixed(2)}x and ${(p95 / bareP95).toFixed(2)}x (${goal})`,
+      )
+    }
+    figure('arrival to painted frame', (t) => t.latency, 'goal at most 1.5x')
+    figure(
+      "the main thread's work, handling and rendering",
+      (t) => t.handling + t.rendering,
+      'goal at most 1.5x; p95 within one frame, 16.7 ms',
     )
-    console.log(
-      `  the table screen beside the bare page: median ${(median / bareMedian).toFixed(2)}x, ` +
-        `p95 ${(p95 / bareP95).toFixed(2)}x (goal at most 1.5x; p95 goal one frame, 16.7 ms)`,
-    )
+    figure('  of it the handling', (t) => t.handling, 'where the time goes')
+    figure('  of it the rendering', (t) => t.rendering, 'where the time goes')
   } finally {
     await bare.close()
     await close()

@@ -223,6 +223,21 @@ describe('handling messages', () => {
     expect(names(s.players)).toEqual([['sam', 'kim']])
   })
 
+  it("the screen's scoreboard follows every message that changes the teams, read once before each", () => {
+    const t = joined({ playerName: 'sam' })
+    // the screen's computed scoreboard is cached: it must be told of each change, not re-read
+    const totals = () => t.ctrl.scoreboard.value?.totals
+    const rows = () => t.ctrl.scoreboard.value?.rows.map((r) => [r[0]?.runs, r[1]?.runs])
+    t.send(lineup(['Lions', ['sam']], ['Tigers', ['kim']]))
+    expect(t.ctrl.scoreboard.value?.names).toEqual(['Lions', 'Tigers'])
+    t.send(gameInfo([lions(player('sam', { score: 9 })), tigers(player('kim'))]))
+    expect([totals(), rows()]).toEqual([['34/2', '12/1'], [['9', '0']]])
+    t.send(gameInfo([lions(player('sam', { score: 13 })), tigers(player('kim', { score: 2 }))]))
+    expect([totals(), rows()]).toEqual([['34/2', '12/1'], [['13', '2']]])
+    t.send({ play_again: '1' })
+    expect(totals()).toEqual(['0/0', '0/0'])
+  })
+
   it('a game state whose JSON does not decode is ignored; the other keys still run', () => {
     const t = joined()
     t.send({ game_info: '{not json', milestone_info: 'Sam hit a six' })

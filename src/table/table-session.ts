@@ -1,6 +1,6 @@
 // The live table session: AppState.tableLoginScope, from the table login until its end. It follows
 // the game at the table through push messages and outlives the table screen.
-import { reactive, toRaw } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import type { CoreDeps } from '@/deps'
 import type { PushMessage, ScreenChange } from '@/platform/ports'
 import { decodeJson, isDecoded, isPresent } from '@/push/push-message'
@@ -48,6 +48,13 @@ export type TableSessionDeps = Pick<CoreDeps, 'state' | 'clock' | 'nav' | 'push'
 const NO_SCREEN: TableScreenBinding = { hideExitButton() {}, closeWagerPopup() {} }
 
 /**
+ * The teams and the player rows are replaced whole by every game state, never changed in place
+ * once shown: the screens watch the session's fields, not what is inside them, which spares every
+ * ball a reactive wrapper and a tracked read for each player.
+ */
+const whole = <T extends object>(value: T): T => markRaw(value)
+
+/**
  * Creates the session for a table, puts it in AppState and subscribes it to PushReceived. The
  * caller makes sure no session exists yet.
  */
@@ -61,8 +68,8 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
   const session: LiveTableSession = reactive<LiveTableSession>({
     table: { code: table.code, name: table.name },
     dataToShow: false,
-    teams: anonymousTeams(),
-    players: [],
+    teams: whole(anonymousTeams()),
+    players: whole([]),
     matchStatus: MATCH_STATUS.waiting,
     tickerNews: '',
     updateScore,
@@ -93,16 +100,15 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
   }
 
   function applyGameState(gameState: GameState): void {
-    session.teams = gameState.teams
+    session.teams = whole(gameState.teams)
     session.dataToShow = true
     session.progress = progressOf(gameState)
     session.updatedAt = clock.now()
     session.matchStatus = MATCH_STATUS.inProgress
     session.wagerLocked = true
     const [a, b] = session.teams
-    session.players = playerPairs(
-      markOwnTeam(playersOf(a), a?.name),
-      markOwnTeam(playersOf(b), b?.name),
+    session.players = whole(
+      playerPairs(markOwnTeam(playersOf(a), a?.name), markOwnTeam(playersOf(b), b?.name)),
     )
     screen.hideExitButton()
     if (gameState.game_complete === true) {
@@ -130,15 +136,16 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
     session.wagerLocked = false
     session.progress = null
     const [a, b] = ensureTwoTeams(session.teams)
-    a.name = lineupName(lineup.TeamA) ?? ''
-    b.name = lineupName(lineup.TeamB) ?? ''
-    session.teams = [a, b]
+    session.teams = whole([
+      { ...a, name: lineupName(lineup.TeamA) ?? '' },
+      { ...b, name: lineupName(lineup.TeamB) ?? '' },
+    ])
     session.teamName = inferTeamName(lineup, state.playerName)
     const entries = (team: Lineup['TeamA']) => {
       const own = isOwnTeam(session.teamName, lineupName(team))
       return lineupNames(team).map((username): PlayerEntry => ({ username, isMyTeam: own }))
     }
-    session.players = playerPairs(entries(lineup.TeamA), entries(lineup.TeamB))
+    session.players = whole(playerPairs(entries(lineup.TeamA), entries(lineup.TeamB)))
     session.dataToShow = true
   }
 
@@ -168,10 +175,7 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
 
   function applyPlayAgain(): void {
     session.matchStatus = MATCH_STATUS.lobby
-    for (const team of session.teams) {
-      team.score = 0
-      team.wickets = 0
-    }
+    session.teams = whole(session.teams.map((team) => ({ ...team, score: 0, wickets: 0 })))
     session.wagerLocked = false
   }
 
