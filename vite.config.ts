@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
@@ -95,6 +96,55 @@ function splitIonicVue(): Plugin {
 }
 
 /**
+ * Ionic's app, menu and router outlet each fetch helpers of their own once the app has started (tap
+ * handling, the back button, the keyboard, focus rings, gestures, the swipe back): a file each, a
+ * dozen requests with what they share. This serves them as one module, still fetched after the
+ * start, in one request.
+ */
+function groupIonicStartHelpers(): Plugin {
+  const components = dirname(
+    createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js'),
+  )
+  const importers = ['ion-app.js', 'ion-menu.js', 'ion-router-outlet.js'].map((file) =>
+    join(components, file),
+  )
+  const HELPER = /import\("\.\/(p-[\w-]+)\.js"\)/g
+  const helpers = [
+    ...new Set(
+      importers.flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(HELPER)].map((m) => m[1] ?? ''),
+      ),
+    ),
+  ]
+  const GROUP = '\0ionic-start-helpers'
+  return {
+    name: 'group-ionic-start-helpers',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === GROUP ? id : null),
+    load(id) {
+      if (id !== GROUP) return null
+      return helpers
+        .map(
+          (name, i) => `export * as h${i} from ${JSON.stringify(join(components, `${name}.js`))};`,
+        )
+        .join('\n')
+    },
+    transform(code, id) {
+      if (!importers.includes(id.split('?')[0] ?? '')) return null
+      return {
+        code: code.replace(
+          HELPER,
+          (_, name: string) =>
+            `import(${JSON.stringify(GROUP)}).then((m) => m.h${helpers.indexOf(name)})`,
+        ),
+        map: null,
+      }
+    },
+  }
+}
+
+/**
  * The installed web app's service worker: the built shell and its pictures, kept for offline
  * starts. Nothing of a player's (the API's answers) is kept; the console and the Facebook
  * stand-in are the server's own pages, and the full build at /full/ has a worker of its own.
@@ -124,7 +174,7 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [splitIonicVue(), vue(), serviceWorker()],
+  plugins: [splitIonicVue(), groupIonicStartHelpers(), vue(), serviceWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the consumer build is served at /; the full build passes --base=/full/
   base: '/',

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 
 export const BUDGET_BYTES = 170 * 1024
 /** the files the start screen fetches: every one is a request before the walkthrough is whole */
-export const BUDGET_FILES = 14
+export const BUDGET_FILES = 10
 
 /**
  * the page, the frame the walkthrough sits in, and the walkthrough itself: the two screens come in
@@ -45,9 +45,11 @@ export function startFiles(manifest: Record<string, ManifestChunk>): {
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   for (const entry of START_ENTRIES) if (entry === 'index.html' || manifest[entry]) visit(entry)
-  // Ionic's app shell loads its own helpers (taps, focus, back button) as soon as it shows
+  // Ionic's app shell loads its own helpers (taps, focus, back button) as soon as it shows; the
+  // build serves them as one module
   for (const dynamic of manifest['index.html']?.dynamicImports ?? []) {
-    if (dynamic.startsWith('node_modules/@ionic/core/')) visit(dynamic)
+    if (dynamic.startsWith('node_modules/@ionic/core/') || dynamic === 'ionic-start-helpers')
+      visit(dynamic)
   }
   return { files: [...files], modules: [...modules] }
 }
