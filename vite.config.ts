@@ -145,6 +145,25 @@ function groupIonicStartHelpers(): Plugin {
 }
 
 /**
+ * The service worker's registration fetches its helper library once it runs, a file of its own
+ * right after the registration's: this bundles the two, one request fewer at start.
+ */
+function bundleWorkboxWindow(): Plugin {
+  const LAZY = 'import("workbox-window")'
+  return {
+    name: 'bundle-workbox-window',
+    apply: 'build',
+    transform(code) {
+      if (!code.includes(LAZY)) return null
+      return {
+        code: `import * as __workboxWindow from "workbox-window";\n${code.replaceAll(LAZY, 'Promise.resolve(__workboxWindow)')}`,
+        map: null,
+      }
+    },
+  }
+}
+
+/**
  * The installed web app's service worker: the built shell and its pictures, kept for offline
  * starts. Nothing of a player's (the API's answers) is kept; the console and the Facebook
  * stand-in are the server's own pages, and the full build at /full/ has a worker of its own.
@@ -174,7 +193,13 @@ function serviceWorker(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [splitIonicVue(), groupIonicStartHelpers(), vue(), serviceWorker()],
+  plugins: [
+    splitIonicVue(),
+    groupIonicStartHelpers(),
+    vue(),
+    serviceWorker(),
+    bundleWorkboxWindow(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the consumer build is served at /; the full build passes --base=/full/
   base: '/',
