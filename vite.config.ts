@@ -98,8 +98,8 @@ function splitIonicVue(): Plugin {
 /**
  * Ionic's app, menu and router outlet each fetch helpers of their own once the app has started (tap
  * handling, the back button, the keyboard, focus rings, gestures, the swipe back): a file each, a
- * dozen requests with what they share. This serves them as one module, still fetched after the
- * start, in one request.
+ * dozen requests with what they share. This serves them as one module, fetched once the first
+ * screen has been painted rather than alongside what that screen needs.
  */
 function groupIonicStartHelpers(): Plugin {
   const components = dirname(
@@ -117,12 +117,19 @@ function groupIonicStartHelpers(): Plugin {
     ),
   ]
   const GROUP = '\0ionic-start-helpers'
+  const PAINTED = '\0first-content-painted'
+  const system = fileURLToPath(new URL('./src/platform/system.ts', import.meta.url))
   return {
     name: 'group-ionic-start-helpers',
     apply: 'build',
     enforce: 'pre',
-    resolveId: (id) => (id === GROUP ? id : null),
+    resolveId: (id) => (id === GROUP || id === PAINTED ? id : null),
     load(id) {
+      if (id === PAINTED)
+        return (
+          `import { afterFirstContent } from ${JSON.stringify(system)};\n` +
+          `export const painted = new Promise((resolve) => afterFirstContent(resolve));\n`
+        )
       if (id !== GROUP) return null
       return helpers
         .map(
@@ -133,11 +140,13 @@ function groupIonicStartHelpers(): Plugin {
     transform(code, id) {
       if (!importers.includes(id.split('?')[0] ?? '')) return null
       return {
-        code: code.replace(
-          HELPER,
-          (_, name: string) =>
-            `import(${JSON.stringify(GROUP)}).then((m) => m.h${helpers.indexOf(name)})`,
-        ),
+        code:
+          `import { painted as __painted } from ${JSON.stringify(PAINTED)};\n` +
+          code.replace(
+            HELPER,
+            (_, name: string) =>
+              `__painted.then(() => import(${JSON.stringify(GROUP)})).then((m) => m.h${helpers.indexOf(name)})`,
+          ),
         map: null,
       }
     },

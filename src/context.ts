@@ -23,7 +23,7 @@ import { browserPlatform, nativePlatform } from '@/platform/app-platform'
 import { createIonicDialogs } from '@/platform/ionic-dialogs'
 import { createIonicNavigator, type IonNavManager } from '@/platform/ionic-navigator'
 import { browserStorage, nativeStorage } from '@/platform/storage'
-import { consoleLog, systemClock } from '@/platform/system'
+import { afterFirstContent, consoleLog, systemClock } from '@/platform/system'
 import { createTransitions } from '@/platform/transitions'
 import { createPushBus } from '@/push/push-bus'
 import { isPresent } from '@/push/push-message'
@@ -132,13 +132,17 @@ export function createContext({
       nav.go('auth.walkthrough')
       platform.hideKeyboardAccessoryBar()
       platform.styleStatusBarDefault()
-      void dialogs.prepare()
-      // the installed web app keeps its shell for offline starts and offers new versions; a phone
-      // build's shell is in the app itself
-      if (!isNative && 'serviceWorker' in window.navigator)
-        void import('@/platform/app-updates-browser').then(({ browserAppUpdates }) =>
-          offerUpdates({ updates: browserAppUpdates(log), dialogs }),
-        )
+      // what the first screen does not need comes once it has been painted, rather than share the
+      // network with it: the overlays' code (fetched ahead of the first popup, for offline use),
+      // and the installed web app's worker, which keeps the shell for offline starts and offers
+      // new versions (a phone build's shell is in the app itself)
+      afterFirstContent(() => {
+        void dialogs.prepare()
+        if (!isNative && 'serviceWorker' in window.navigator)
+          void import('@/platform/app-updates-browser').then(({ browserAppUpdates }) =>
+            offerUpdates({ updates: browserAppUpdates(log), dialogs }),
+          )
+      })
     },
   }
 }
