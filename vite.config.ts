@@ -117,19 +117,13 @@ function groupIonicStartHelpers(): Plugin {
     ),
   ]
   const GROUP = '\0ionic-start-helpers'
-  const PAINTED = '\0first-content-painted'
   const system = fileURLToPath(new URL('./src/platform/system.ts', import.meta.url))
   return {
     name: 'group-ionic-start-helpers',
     apply: 'build',
     enforce: 'pre',
-    resolveId: (id) => (id === GROUP || id === PAINTED ? id : null),
+    resolveId: (id) => (id === GROUP ? id : null),
     load(id) {
-      if (id === PAINTED)
-        return (
-          `import { afterFirstContent } from ${JSON.stringify(system)};\n` +
-          `export const painted = new Promise((resolve) => afterFirstContent(resolve));\n`
-        )
       if (id !== GROUP) return null
       return helpers
         .map(
@@ -141,11 +135,11 @@ function groupIonicStartHelpers(): Plugin {
       if (!importers.includes(id.split('?')[0] ?? '')) return null
       return {
         code:
-          `import { painted as __painted } from ${JSON.stringify(PAINTED)};\n` +
+          `import { firstContentPainted as __painted } from ${JSON.stringify(system)};\n` +
           code.replace(
             HELPER,
             (_, name: string) =>
-              `__painted.then(() => import(${JSON.stringify(GROUP)})).then((m) => m.h${helpers.indexOf(name)})`,
+              `__painted().then(() => import(${JSON.stringify(GROUP)})).then((m) => m.h${helpers.indexOf(name)})`,
           ),
         map: null,
       }

@@ -142,7 +142,8 @@ export async function run(): Promise<void> {
       await cdp.send('Profiler.start')
     }
 
-    // TRACE=file.json: the browser's own timeline of the table page over the messages
+    // TRACE=file.json: the browser's own timeline of the table page over the messages (of the bare
+    // page with TRACE_BARE=1; TRACE_CATS: the trace categories, comma-separated)
     if (process.env.TRACE)
       await browser.startTracing(process.env.TRACE_BARE ? barePage : page, {
         path: process.env.TRACE,

@@ -23,7 +23,7 @@ import { browserPlatform, nativePlatform } from '@/platform/app-platform'
 import { createIonicDialogs } from '@/platform/ionic-dialogs'
 import { createIonicNavigator, type IonNavManager } from '@/platform/ionic-navigator'
 import { browserStorage, nativeStorage } from '@/platform/storage'
-import { afterFirstContent, consoleLog, systemClock } from '@/platform/system'
+import { consoleLog, firstContentPainted, systemClock } from '@/platform/system'
 import { createTransitions } from '@/platform/transitions'
 import { createPushBus } from '@/push/push-bus'
 import { isPresent } from '@/push/push-message'
@@ -136,7 +136,7 @@ export function createContext({
       // network with it: the overlays' code (fetched ahead of the first popup, for offline use),
       // and the installed web app's worker, which keeps the shell for offline starts and offers
       // new versions (a phone build's shell is in the app itself)
-      afterFirstContent(() => {
+      void firstContentPainted().then(() => {
         void dialogs.prepare()
         if (!isNative && 'serviceWorker' in window.navigator)
           void import('@/platform/app-updates-browser').then(({ browserAppUpdates }) =>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstContent } from '@/platform/system'
+import { afterFirstContent, firstContentPainted } from '@/platform/system'
 
 /** a browser's paint timing, told of its paints by the test */
 class FakePaintObserver {
@@ -73,5 +73,15 @@ describe('afterFirstContent', () => {
     FakePaintObserver.last?.painted('first-contentful-paint')
     vi.advanceTimersByTime(5000)
     expect(step).toHaveBeenCalledTimes(1)
+  })
+
+  it('firstContentPainted: every caller shares one watch, settled by the first content', async () => {
+    const first = firstContentPainted()
+    const watcher = FakePaintObserver.last
+    expect(firstContentPainted()).toBe(first)
+    expect(FakePaintObserver.last).toBe(watcher)
+    watcher?.painted('first-contentful-paint')
+    vi.advanceTimersToNextTimer()
+    await expect(first).resolves.toBeUndefined()
   })
 })

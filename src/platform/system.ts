@@ -40,3 +40,9 @@ export function afterFirstContent(step: () => void, latestMs = 3000): void {
     // a browser without paint timing: the time limit stands
   }
 }
+
+let firstContent: Promise<void> | null = null
+/** settles once the page has painted its first content (or at the time limit): one watch a page */
+export function firstContentPainted(): Promise<void> {
+  return (firstContent ??= new Promise((resolve) => afterFirstContent(resolve)))
+}
