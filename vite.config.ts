@@ -99,9 +99,10 @@ function splitIonicVue(): Plugin {
  * Ionic's app, menu and router outlet each fetch helpers of their own once the app has started (tap
  * handling, the back button, the keyboard, focus rings, gestures, the swipe back): a file each, a
  * dozen requests with what they share. This serves them as one module, fetched once the first
- * screen has been painted rather than alongside what that screen needs.
+ * screen has been painted rather than alongside what that screen needs. The app's own modules that
+ * it fetches at that moment (`lazy`) come in the same module: their dynamic imports load it instead.
  */
-function groupIonicStartHelpers(): Plugin {
+function groupStartHelpers(lazy: string[]): Plugin {
   const components = dirname(
     createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js'),
   )
@@ -116,20 +117,27 @@ function groupIonicStartHelpers(): Plugin {
       ),
     ),
   ]
-  const GROUP = '\0ionic-start-helpers'
+  const GROUP = '\0start-helpers'
   const system = fileURLToPath(new URL('./src/platform/system.ts', import.meta.url))
+  const own = lazy.map((path) => fileURLToPath(new URL(path, import.meta.url)))
   return {
-    name: 'group-ionic-start-helpers',
+    name: 'group-start-helpers',
     apply: 'build',
     enforce: 'pre',
     resolveId: (id) => (id === GROUP ? id : null),
+    async resolveDynamicImport(specifier, importer) {
+      if (typeof specifier !== 'string' || importer === GROUP) return null
+      const resolved = await this.resolve(specifier, importer, { skipSelf: true })
+      return resolved && own.includes(resolved.id) ? GROUP : null
+    },
     load(id) {
       if (id !== GROUP) return null
-      return helpers
-        .map(
+      return [
+        ...helpers.map(
           (name, i) => `export * as h${i} from ${JSON.stringify(join(components, `${name}.js`))};`,
-        )
-        .join('\n')
+        ),
+        ...own.map((path) => `export * from ${JSON.stringify(path)};`),
+      ].join('\n')
     },
     transform(code, id) {
       if (!importers.includes(id.split('?')[0] ?? '')) return null
@@ -198,7 +206,7 @@ function serviceWorker(): Plugin[] {
 export default defineConfig({
   plugins: [
     splitIonicVue(),
-    groupIonicStartHelpers(),
+    groupStartHelpers(['./src/platform/app-updates-browser.ts']),
     vue(),
     serviceWorker(),
     bundleWorkboxWindow(),

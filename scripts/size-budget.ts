@@ -46,9 +46,9 @@ export function startFiles(manifest: Record<string, ManifestChunk>): {
   }
   for (const entry of START_ENTRIES) if (entry === 'index.html' || manifest[entry]) visit(entry)
   // Ionic's app shell loads its own helpers (taps, focus, back button) as soon as it shows; the
-  // build serves them as one module
+  // build serves them as one module, together with the web app's worker registration
   for (const dynamic of manifest['index.html']?.dynamicImports ?? []) {
-    if (dynamic.startsWith('node_modules/@ionic/core/') || dynamic === 'ionic-start-helpers')
+    if (dynamic.startsWith('node_modules/@ionic/core/') || dynamic === 'start-helpers')
       visit(dynamic)
   }
   return { files: [...files], modules: [...modules] }

@@ -133,15 +133,19 @@ export function createContext({
       platform.hideKeyboardAccessoryBar()
       platform.styleStatusBarDefault()
       // what the first screen does not need comes once it has been painted, rather than share the
-      // network with it: the overlays' code (fetched ahead of the first popup, for offline use),
-      // and the installed web app's worker, which keeps the shell for offline starts and offers
-      // new versions (a phone build's shell is in the app itself)
+      // network with it: the installed web app's worker, which keeps the shell for offline starts
+      // and offers new versions. The popups' code must be at hand offline too, for the notice that
+      // says so: a phone build has it in the app itself and the worker keeps it with the shell,
+      // so the page fetches it ahead of the first popup only where no worker runs
       void firstContentPainted().then(() => {
-        void dialogs.prepare()
-        if (!isNative && 'serviceWorker' in window.navigator)
-          void import('@/platform/app-updates-browser').then(({ browserAppUpdates }) =>
-            offerUpdates({ updates: browserAppUpdates(log), dialogs }),
-          )
+        if (isNative) return
+        if (!('serviceWorker' in window.navigator)) return void dialogs.prepare()
+        void import('@/platform/app-updates-browser').then(({ browserAppUpdates }) =>
+          offerUpdates({
+            updates: browserAppUpdates(log, { onNoWorker: () => void dialogs.prepare() }),
+            dialogs,
+          }),
+        )
       })
     },
   }

@@ -4,7 +4,8 @@ import { registerSW } from 'virtual:pwa-register'
 import type { AppUpdates } from '@/nav/app-update'
 import type { Log } from '@/platform/ports'
 
-export function browserAppUpdates(log: Log): AppUpdates {
+/** `onNoWorker` runs where the worker could not be registered, so that nothing is kept offline */
+export function browserAppUpdates(log: Log, hooks: { onNoWorker?: () => void } = {}): AppUpdates {
   const listeners = new Set<() => void>()
   let ready = false
   const update = registerSW({
@@ -13,10 +14,10 @@ export function browserAppUpdates(log: Log): AppUpdates {
       for (const listener of [...listeners]) listener()
     },
     onOfflineReady: () => log.info('The app is ready to start offline'),
-    onRegisterError: (err: unknown) =>
-      log.info(
-        `Service worker not registered: ${err instanceof Error ? err.message : String(err)}`,
-      ),
+    onRegisterError: (err: unknown) => {
+      log.info(`Service worker not registered: ${err instanceof Error ? err.message : String(err)}`)
+      hooks.onNoWorker?.()
+    },
   })
   return {
     onReady(listener) {
