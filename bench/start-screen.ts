@@ -96,7 +96,9 @@ async function coldLoad(browser: Browser, site: Measured): Promise<Load> {
 function gzipOf(dist: string, load: Load): number {
   let bytes = 0
   for (const url of load.files) {
-    const path = join(dist, new URL(url).pathname)
+    const { pathname } = new URL(url)
+    // the page itself is the folder's index.html
+    const path = join(dist, pathname.endsWith('/') ? `${pathname}index.html` : pathname)
     if (existsSync(path) && statSync(path).isFile())
       bytes += gzipSync(readFileSync(path), { level: 9 }).length
   }
