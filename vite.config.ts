@@ -99,8 +99,9 @@ function splitIonicVue(): Plugin {
  * Ionic's app, menu and router outlet each fetch helpers of their own once the app has started (tap
  * handling, the back button, the keyboard, focus rings, gestures, the swipe back): a file each, a
  * dozen requests with what they share. This serves them as one module, fetched once the first
- * screen has been painted rather than alongside what that screen needs. The app's own modules that
- * it fetches at that moment (`lazy`) come in the same module: their dynamic imports load it instead.
+ * screen has been painted rather than alongside what that screen needs. The modules the app fetches
+ * at that moment (`lazy`: paths from here, or packages) come in the same module, their exports
+ * beside each other: their dynamic imports load it instead.
  */
 function groupStartHelpers(lazy: string[]): Plugin {
   const components = dirname(
@@ -119,11 +120,21 @@ function groupStartHelpers(lazy: string[]): Plugin {
   ]
   const GROUP = '\0start-helpers'
   const system = fileURLToPath(new URL('./src/platform/system.ts', import.meta.url))
-  const own = lazy.map((path) => fileURLToPath(new URL(path, import.meta.url)))
+  const here = fileURLToPath(import.meta.url)
+  let own: string[] = []
   return {
     name: 'group-start-helpers',
     apply: 'build',
     enforce: 'pre',
+    async buildStart() {
+      own = await Promise.all(
+        lazy.map(async (specifier) => {
+          const resolved = await this.resolve(specifier, here, { skipSelf: true })
+          if (!resolved) throw new Error(`${specifier} is not to be found`)
+          return resolved.id
+        }),
+      )
+    },
     resolveId: (id) => (id === GROUP ? id : null),
     async resolveDynamicImport(specifier, importer) {
       if (typeof specifier !== 'string' || importer === GROUP) return null
@@ -149,25 +160,6 @@ function groupStartHelpers(lazy: string[]): Plugin {
             (_, name: string) =>
               `__painted().then(() => import(${JSON.stringify(GROUP)})).then((m) => m.h${helpers.indexOf(name)})`,
           ),
-        map: null,
-      }
-    },
-  }
-}
-
-/**
- * The service worker's registration fetches its helper library once it runs, a file of its own
- * right after the registration's: this bundles the two, one request fewer at start.
- */
-function bundleWorkboxWindow(): Plugin {
-  const LAZY = 'import("workbox-window")'
-  return {
-    name: 'bundle-workbox-window',
-    apply: 'build',
-    transform(code) {
-      if (!code.includes(LAZY)) return null
-      return {
-        code: `import * as __workboxWindow from "workbox-window";\n${code.replaceAll(LAZY, 'Promise.resolve(__workboxWindow)')}`,
         map: null,
       }
     },
@@ -206,10 +198,10 @@ function serviceWorker(): Plugin[] {
 export default defineConfig({
   plugins: [
     splitIonicVue(),
-    groupStartHelpers(['./src/platform/app-updates-browser.ts']),
+    // the worker's registration and the helper library it fetches as it runs
+    groupStartHelpers(['./src/platform/app-updates-browser.ts', 'workbox-window']),
     vue(),
     serviceWorker(),
-    bundleWorkboxWindow(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the consumer build is served at /; the full build passes --base=/full/

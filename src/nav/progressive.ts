@@ -7,21 +7,14 @@ import { onScopeDispose, ref, type Ref } from 'vue'
  * How many of `total` items to show: `batch` more after each pause of the event loop, from the
  * first pause on, until all are shown. Stops with the scope (the component) it was made in.
  */
-export function useProgressiveCount(
-  total: number,
-  batch = 1,
-  pause: (step: () => void) => () => void = (step) => {
-    const timer = setTimeout(step, 0)
-    return () => clearTimeout(timer)
-  },
-): Ref<number> {
+export function useProgressiveCount(total: number, batch = 1): Ref<number> {
   const shown = ref(0)
-  let cancel: (() => void) | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
   const step = () => {
     shown.value = Math.min(total, shown.value + batch)
-    cancel = shown.value < total ? pause(step) : null
+    timer = shown.value < total ? setTimeout(step, 0) : undefined
   }
-  if (total > 0) cancel = pause(step)
-  onScopeDispose(() => cancel?.())
+  if (total > 0) timer = setTimeout(step, 0)
+  onScopeDispose(() => clearTimeout(timer))
   return shown
 }
