@@ -194,6 +194,19 @@ describe('the address changing under the running app', () => {
   )
 })
 
+describe("the browser's own history", () => {
+  it('leaves the app on Back from the dashboard after sign-in, instead of showing the sign-in frame alone', async () => {
+    const page = await system.newPage()
+    await page.goto('about:blank')
+    await page.goto(system.url('/'))
+    await page.getByRole('button', { name: 'Log In' }).waitFor()
+    await logIn(page, DEMO.name, DEMO.password)
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
+  })
+})
+
 describe('side menu', () => {
   it('shows the consumer build header without its Wager line, six entries and the version line', async () => {
     const page = await signIn('consumer')

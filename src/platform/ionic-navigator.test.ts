@@ -85,6 +85,18 @@ describe('the navigator', () => {
     ])
   })
 
+  it("replaces the launch's frame alone with its first screen, so that no back step leads to it", async () => {
+    const t = await navigator()
+    t.nav.go('auth.walkthrough')
+    await t.settled()
+    t.nav.go('auth.login')
+    await t.settled()
+    expect(t.asked.map((a) => `${a.action} ${a.path}`)).toEqual([
+      'replace /auth/walkthrough',
+      'replace /auth/login',
+    ])
+  })
+
   it('makes menu-style changes without animation and others with it', async () => {
     const t = await navigator()
     t.nav.go('app.dashboard', {}, { noAnimation: true })

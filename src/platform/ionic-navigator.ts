@@ -80,8 +80,10 @@ export function createIonicNavigator({
     return router.resolve({ name: change.id, params: change.params }).fullPath
   }
   const actionFor = (from: ScreenChange | null, to: ScreenId): 'push' | 'replace' => {
-    // a cached screen stays built while the next one shows, within its frame
-    if (from && frameOf(from.id) === frameOf(to) && screenDef(from.id).cached) return 'push'
+    // a cached screen stays built while the next one shows, within its frame; a frame shown alone
+    // (the launch's, before its first screen) is no screen to keep, nor to come back to
+    const keeps = from && from.id !== frameOf(from.id) && screenDef(from.id).cached
+    if (keeps && frameOf(from.id) === frameOf(to)) return 'push'
     return 'replace'
   }
   const report = (listeners: Array<(screen: ScreenId) => void>, screen: ScreenId) => {
