@@ -24,10 +24,20 @@ async function pushLatency(label: string, plan: LoadPlan): Promise<void> {
       [...table.states.values()].flat().map((state) => state.latencyMs),
     )
     const expected = run.tables.reduce((sum, table) => sum + table.balls * table.states.size, 0)
+    // where the time goes: the server writes a state to its table's sockets one after the other,
+    // so a ball's last phone has it this much later than its first
+    const spreads = run.tables.flatMap((table) => {
+      const byBall = new Map<number, number[]>()
+      for (const state of [...table.states.values()].flat())
+        byBall.set(state.ball, [...(byBall.get(state.ball) ?? []), state.latencyMs])
+      return [...byBall.values()].map((ball) => Math.max(...ball) - Math.min(...ball))
+    })
     console.log(
       `${label}: ${latencies.length} of ${expected} states arrived, ${run.serverErrors.length} server errors; ` +
         `median ${ms(percentile(latencies, 0.5))}, p95 ${ms(percentile(latencies, 0.95))}, ` +
-        `p99 ${ms(percentile(latencies, 0.99))} (goal: p99 at most 20 ms)`,
+        `p99 ${ms(percentile(latencies, 0.99))} (goal: p99 at most 20 ms); ` +
+        `a ball's first phone to its last: median ${ms(percentile(spreads, 0.5))}, ` +
+        `p95 ${ms(percentile(spreads, 0.95))} (where the time goes)`,
     )
   } finally {
     run.dispose()
