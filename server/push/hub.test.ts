@@ -5,6 +5,7 @@ import { PUSH_SOCKET_MAX_PAYLOAD } from '../app.ts'
 import { openDb } from '../db.ts'
 import { MIGRATIONS } from '../migrations.ts'
 import { createPushHub, QUEUE_KEEP_MS, QUEUE_MOST_PER_PLAYER } from './hub.ts'
+import { textFrame } from './socket.ts'
 
 interface Device {
   key: string
@@ -140,6 +141,18 @@ describe('the push socket', () => {
       { type: 'push', data: { friend_info: 'true' } },
     ])
     expect(mine.frames).toHaveLength(2)
+  })
+
+  it.each([
+    ['a short text', 'é'.repeat(20)],
+    ['a text whose length takes 16 bits', 'é'.repeat(200)],
+    ['a text whose length takes 64 bits', 'é'.repeat(40_000)],
+  ])('delivers %s whole, as one text message', async (_, text) => {
+    const player = await signUp(app)
+    const device = await connectDevice()
+    await register(player.token, 'web', device.key)
+    app.hub.send(player.id, { milestone_info: text })
+    expect((await device.received(2))[1]).toEqual({ type: 'push', data: { milestone_info: text } })
   })
 
   it('reaches all of a player’s logins at once', async () => {
@@ -391,4 +404,29 @@ describe('messages for a player without an open socket', () => {
     expect(waiting).toHaveLength(QUEUE_MOST_PER_PLAYER)
     expect(waiting[0]).toEqual({ n: '5' })
   })
+})
+
+describe('textFrame', () => {
+  /** what a peer reads of a frame: its first byte, the length it declares, and the text after */
+  function read(frame: Buffer) {
+    const short = frame[1] as number
+    const [declared, start] =
+      short === 126
+        ? [frame.readUInt16BE(2), 4]
+        : short === 127
+          ? [Number(frame.readBigUInt64BE(2)), 10]
+          : [short, 2]
+    return { first: frame[0], declared, rest: frame.subarray(start) }
+  }
+
+  it.each([0, 125, 126, 65_535, 65_536])(
+    'frames %i bytes of text in the length form they need',
+    (size) => {
+      const text = 'x'.repeat(size)
+      const { first, declared, rest } = read(textFrame(text))
+      expect(first).toBe(0x81)
+      expect(declared).toBe(size)
+      expect(rest.toString()).toBe(text)
+    },
+  )
 })

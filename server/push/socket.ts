@@ -15,25 +15,48 @@ export interface PushSocketOptions {
 }
 
 /**
- * A message to a table goes to every phone at it as the same text: it is turned into bytes once,
- * not once a socket.
+ * A message to a table goes to every phone at it as the same text: it is framed once, not once a
+ * socket, and a socket then takes the frame in one write. Framed per socket by ws, each send
+ * would make a header of its own and write it apart from the text; at a table of hundreds of
+ * phones that garbage and the extra work showed in the latest phone's wait.
  */
-function textBytes() {
+function textFrames() {
   let lastText: string | null = null
-  let lastBytes = Buffer.alloc(0)
+  let lastFrame: Buffer = Buffer.alloc(0)
   return (text: string): Buffer => {
     if (text !== lastText) {
       lastText = text
-      lastBytes = Buffer.from(text)
+      lastFrame = textFrame(text)
     }
-    return lastBytes
+    return lastFrame
   }
 }
+
+/** a whole text message as one WebSocket frame from the server: final, unmasked (RFC 6455 5.2) */
+export function textFrame(text: string): Buffer {
+  const payload = Buffer.from(text)
+  const size = payload.length
+  // the length in the second byte, or 126 and 16 bits after it, or 127 and 64 bits
+  const lengthBytes = size < 126 ? 0 : size < 0x10000 ? 2 : 8
+  const header = Buffer.alloc(2 + lengthBytes)
+  header[0] = FIN_TEXT
+  if (lengthBytes === 0) header[1] = size
+  else if (lengthBytes === 2) {
+    header[1] = 126
+    header.writeUInt16BE(size, 2)
+  } else {
+    header[1] = 127
+    header.writeBigUInt64BE(BigInt(size), 2)
+  }
+  return Buffer.concat([header, payload])
+}
+/** the frame's first byte: the message's last (only) frame, of text */
+const FIN_TEXT = 0x81
 
 export const pushSocketPlugin = fp(async (app: FastifyInstance, options: PushSocketOptions) => {
   const most = options.maxSocketsPerAddress ?? MAX_SOCKETS_PER_ADDRESS
   const origins = options.allowedOrigins ?? []
-  const bytesOf = textBytes()
+  const frameOf = textFrames()
   /** open sockets by the address they came from */
   const perAddress = new Map<string, number>()
 
@@ -62,10 +85,16 @@ export const pushSocketPlugin = fp(async (app: FastifyInstance, options: PushSoc
         else perAddress.delete(address)
       }
       socket.on('close', uncount)
+      // the frame goes straight to the connection beneath the socket, where ws writes its own
+      // frames too, in the order they are written; a compressing socket would keep a queue of its
+      // own, so one that agreed to compress (none does: the server offers no extension) gets
+      // its messages through ws
+      const connection = socket.extensions === '' ? request.raw.socket : null
       const { key, disconnect } = app.hub.connect({
         send(text) {
-          if (socket.readyState === WebSocket.OPEN) socket.send(bytesOf(text), { binary: false })
-          else throw new Error('socket is not open')
+          if (socket.readyState !== WebSocket.OPEN) throw new Error('socket is not open')
+          if (connection) connection.write(frameOf(text))
+          else socket.send(text)
         },
       })
       socket.on('close', disconnect)
