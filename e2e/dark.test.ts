@@ -64,7 +64,7 @@ describe('the dark look', () => {
     await shown(page).getByText('Total Matches').waitFor()
     await noOverlay(page)
     expect(await contrast(page, '#menuContent .wk-total')).toBeGreaterThanOrEqual(4.5)
-    expect(await contrast(page, '#menuContent ion-card-title')).toBeGreaterThanOrEqual(4.5)
+    expect(await contrast(page, '#menuContent .wk-card-title')).toBeGreaterThanOrEqual(4.5)
     await docShot(page, 'dark-dashboard', { animations: 'disabled' })
 
     await openFromMenu(page, 'Tournament')
