@@ -1,6 +1,6 @@
 // Markup shown as formatting only: the tags and attribute that may pass, and the sanitizer's setup.
 import type { Config, DOMPurify } from 'dompurify'
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 
 /** Formatting tags only: no links, media, forms, frames, scripts or styles. */
 export const FORMATTING_TAGS = [
@@ -76,19 +76,40 @@ function loadSanitizer(): Promise<DOMPurify> {
 }
 
 /**
+ * Whether a text shows the same as markup and as plain text: it has no tag and no character
+ * reference, so it needs no sanitizer.
+ */
+export function isPlainText(markup: unknown): boolean {
+  return markup === null || markup === undefined || !/[<&]/.test(String(markup))
+}
+
+/**
  * The sanitizer as a component sees it: `purify` once it has loaded (at once, in the same render,
  * if it already has), and `settled` once it has loaded or failed to, for a screen that shows
  * whole. Until then, and after a failure, no markup is shown rather than markup not sanitized.
+ * It loads once `wanted` holds: a screen whose texts carry no markup never fetches it.
  */
-export function useSanitizer(): { purify: ShallowRef<DOMPurify | null>; settled: Ref<boolean> } {
+export function useSanitizer(wanted: () => boolean = () => true): {
+  purify: ShallowRef<DOMPurify | null>
+  settled: Ref<boolean>
+} {
   const purify = shallowRef(loaded)
   const settled = ref(loaded !== null)
+  let asked = false
   if (!loaded)
-    void loadSanitizer()
-      .then(
-        (sanitizer) => (purify.value = sanitizer),
-        () => undefined,
-      )
-      .then(() => (settled.value = true))
+    watch(
+      wanted,
+      (want) => {
+        if (!want || asked) return
+        asked = true
+        void loadSanitizer()
+          .then(
+            (sanitizer) => (purify.value = sanitizer),
+            () => undefined,
+          )
+          .then(() => (settled.value = true))
+      },
+      { immediate: true },
+    )
   return { purify, settled }
 }
