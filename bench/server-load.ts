@@ -27,10 +27,16 @@ async function pushLatency(label: string, plan: LoadPlan): Promise<void> {
     // where the time goes: the server writes a state to its table's sockets one after the other,
     // so a ball's last phone has it this much later than its first
     const spreads = run.tables.flatMap((table) => {
-      const byBall = new Map<number, number[]>()
-      for (const state of [...table.states.values()].flat())
-        byBall.set(state.ball, [...(byBall.get(state.ball) ?? []), state.latencyMs])
-      return [...byBall.values()].map((ball) => Math.max(...ball) - Math.min(...ball))
+      const byBall = new Map<number, { first: number; last: number }>()
+      for (const { ball, latencyMs } of [...table.states.values()].flat()) {
+        const seen = byBall.get(ball)
+        if (!seen) byBall.set(ball, { first: latencyMs, last: latencyMs })
+        else {
+          seen.first = Math.min(seen.first, latencyMs)
+          seen.last = Math.max(seen.last, latencyMs)
+        }
+      }
+      return [...byBall.values()].map(({ first, last }) => last - first)
     })
     console.log(
       `${label}: ${latencies.length} of ${expected} states arrived, ${run.serverErrors.length} server errors; ` +
