@@ -125,7 +125,7 @@ const settledAuth = (page: LoggedPage) =>
 async function backToMenu(page: LoggedPage): Promise<void> {
   for (let step = 0; step < 5; step++) {
     await settled(page)
-    if ((await shown(page).locator('ion-menu-button').count()) > 0) return
+    if ((await shown(page).locator('.wk-menu-button').count()) > 0) return
     await shown(page).getByRole('button', { name: 'Back' }).click()
   }
   throw new Error('no screen with the menu button behind this one')
@@ -214,7 +214,7 @@ async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<st
   await audit(page, 'settings', found)
 
   // the side menu itself, open
-  await shown(page).locator('ion-menu-button').click()
+  await shown(page).locator('.wk-menu-button').click()
   await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(1)
   await audit(page, 'side menu', found)
   return found

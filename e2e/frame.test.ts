@@ -60,7 +60,7 @@ const menuIsOpen = (page: LoggedPage) =>
 
 /** opens the side menu and waits until it has finished opening */
 async function openMenu(page: LoggedPage): Promise<void> {
-  await shown(page).locator('ion-menu-button').click()
+  await shown(page).locator('.wk-menu-button').click()
   await expect.poll(() => menuIsOpen(page)).toBe(true)
   await page.locator('ion-menu .wk-menu-version').waitFor()
 }
@@ -242,7 +242,7 @@ describe('side menu', () => {
         .toBe(title)
       // a menu entry starts a fresh history: the menu button, not a back button
       await expect
-        .poll(() => shown(page).locator('ion-menu-button').count(), { message: label })
+        .poll(() => shown(page).locator('.wk-menu-button').count(), { message: label })
         .toBe(1)
       expect(
         await shown(page).getByRole('button', { name: 'Back', exact: true }).count(),
@@ -272,10 +272,10 @@ describe('back step', () => {
     await expect.poll(() => pathOf(page)).toBe('/app/feedback')
     const back = shown(page).getByRole('button', { name: 'Back', exact: true })
     await back.waitFor()
-    await expect.poll(() => shown(page).locator('ion-menu-button').count()).toBe(0)
+    await expect.poll(() => shown(page).locator('.wk-menu-button').count()).toBe(0)
     await back.click()
     await expect.poll(() => pathOf(page)).toBe('/app/settings')
-    await expect.poll(() => shown(page).locator('ion-menu-button').count()).toBe(1)
+    await expect.poll(() => shown(page).locator('.wk-menu-button').count()).toBe(1)
   })
 })
 
@@ -291,7 +291,7 @@ describe('hardware back button', () => {
 
   it('asks before leaving the dashboard; cancelling keeps the app open', async () => {
     const page = await signIn()
-    await shown(page).locator('ion-menu-button').waitFor()
+    await shown(page).locator('.wk-menu-button').waitFor()
     await pressBack(page)
     const warning = page.locator('ion-alert', { hasText: 'Are you sure you want to exit?' })
     await warning.waitFor()

@@ -23,7 +23,7 @@ describe('the table map', () => {
     const leafletLoaded = () => scripts.some((url) => /\/leaflet[-.][^/]*\.js$/.test(url))
     expect(leafletLoaded()).toBe(false)
 
-    await shown(page).locator('ion-menu-button').click()
+    await shown(page).locator('.wk-menu-button').click()
     await page.locator('ion-menu .wk-menu-entry', { hasText: 'Map' }).click()
     await expect.poll(() => pathOf(page)).toBe('/app/map')
     await expect.poll(leafletLoaded).toBe(true)
@@ -56,7 +56,7 @@ describe('the table map', () => {
     await docShot(page, 'map')
 
     // leaving takes the map and its pins away
-    await shown(page).locator('ion-menu-button').click()
+    await shown(page).locator('.wk-menu-button').click()
     await page.locator('ion-menu .wk-menu-entry', { hasText: 'Home' }).click()
     await expect.poll(() => pathOf(page)).toBe('/app/dashboard')
     await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBe(0)

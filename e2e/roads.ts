@@ -86,7 +86,7 @@ export async function signInAs(
 /** a side-menu entry, opened from the screen shown */
 export async function openFromMenu(page: LoggedPage, entry: string): Promise<void> {
   await settled(page)
-  await shown(page).locator('ion-menu-button').click()
+  await shown(page).locator('.wk-menu-button').click()
   await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
   // the menu is closed and has given the focus back, so what is typed next lands on the screen
   await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0)

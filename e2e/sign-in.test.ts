@@ -131,7 +131,7 @@ describe('logout and push messages', () => {
     await onDashboard(page)
 
     // log out through Settings
-    await page.locator('ion-menu-button').first().click()
+    await page.locator('.wk-menu-button').first().click()
     await page
       .getByRole('link', { name: 'Settings' })
       .or(page.getByText('Settings', { exact: true }))
@@ -166,7 +166,7 @@ describe('logout and push messages', () => {
     await openWalkthrough(page)
     await logIn(page, DEMO.name, DEMO.password)
     await onDashboard(page)
-    await page.locator('ion-menu-button').first().click()
+    await page.locator('.wk-menu-button').first().click()
     await page
       .getByRole('link', { name: 'Settings' })
       .or(page.getByText('Settings', { exact: true }))

@@ -25,7 +25,7 @@ const settled = (page: LoggedPage) => expect.poll(() => shown(page).count()).toB
 
 async function openFromMenu(page: LoggedPage, entry: string): Promise<void> {
   await settled(page)
-  await shown(page).locator('ion-menu-button').click()
+  await shown(page).locator('.wk-menu-button').click()
   await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
 }
 
