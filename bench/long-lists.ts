@@ -68,7 +68,7 @@ function seed(server: PhoneBench['server']): void {
 
 /** scrolls a list screen to its end until every entry has loaded; what it cost */
 async function scrollToEnd(page: Page, entry: string, card: string) {
-  await page.locator('ion-menu-button').first().click()
+  await page.locator('.wk-menu-button').first().click()
   await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
   const shown = '#menuContent > .ion-page:not(.ion-page-hidden)'
   const cards = page.locator(`${shown} ${card}`)

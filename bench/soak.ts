@@ -58,7 +58,7 @@ function team(name: string, prefix: string, score: number) {
 const shown = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await shown(page).first().locator('ion-menu-button').click()
+  await shown(page).first().locator('.wk-menu-button').click()
   await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'))
   await page.waitForFunction(
