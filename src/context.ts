@@ -81,6 +81,7 @@ export function createContext({
     authToken,
     isConsumerBuild: isConsumerBuild(),
     isNative,
+    firstPaint: firstContentPainted,
   }
   const deps: AppDeps = {
     ...core,
@@ -137,7 +138,7 @@ export function createContext({
       // and offers new versions. The popups' code must be at hand offline too, for the notice that
       // says so: a phone build has it in the app itself and the worker keeps it with the shell,
       // so the page fetches it ahead of the first popup only where no worker runs
-      void firstContentPainted().then(() => {
+      void core.firstPaint().then(() => {
         if (isNative) return
         if (!('serviceWorker' in window.navigator)) return void dialogs.prepare()
         void import('@/platform/app-updates-browser').then(({ browserAppUpdates }) =>

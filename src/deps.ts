@@ -48,6 +48,8 @@ export interface CoreDeps {
   isConsumerBuild: boolean
   /** true when running inside the Capacitor shell on a phone */
   isNative: boolean
+  /** settles once the page has painted its first content (a few seconds on, where not told) */
+  firstPaint(): Promise<void>
 }
 
 /** account/setup.ts */

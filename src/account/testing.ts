@@ -130,6 +130,7 @@ export function signInWorld(
     login,
     signInBanner: createSignInBanner({ state, clock }),
     credentials: userCredential,
+    firstPaint: () => Promise.resolve(),
     /** where the player is now */
     screen: () => nav.current()?.id ?? null,
     banner: () => (state.showError ? state.errorMessage : null),

@@ -56,6 +56,22 @@ describe('the automatic login', () => {
     expect(w.token.current()).toBe('one-the-server-forgot')
   })
 
+  it.each([
+    ['without a saved login, waits for the first paint', undefined, []],
+    ['with a saved login, goes at once', 't1', ['GET check']],
+  ])('checks the server: %s', async (_name, token, before) => {
+    const w = signInWorld({ token })
+    up(w)
+    let painted: () => void = () => {}
+    const paint = new Promise<void>((resolve) => (painted = resolve))
+    const done = useWalkthroughCtrl({ ...w, firstPaint: () => paint }).autoLogin()
+    await settle()
+    expect(w.server.paths()).toEqual(before)
+    painted()
+    await done
+    expect(w.server.paths()).toEqual(['GET check'])
+  })
+
   it('linked to Facebook: sends the current Facebook token, after the dashboard has opened', async () => {
     const w = signInWorld({
       token: 't1',

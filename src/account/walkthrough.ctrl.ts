@@ -7,20 +7,32 @@ import { describeError, isServerUp, saveTokenOrLog, withoutToken } from '@/accou
 
 export type WalkthroughDeps = Pick<
   AppDeps,
-  'login' | 'credentials' | 'gcm' | 'facebook' | 'nav' | 'dialogs' | 'log' | 'analytics'
+  | 'login'
+  | 'credentials'
+  | 'gcm'
+  | 'facebook'
+  | 'nav'
+  | 'dialogs'
+  | 'log'
+  | 'analytics'
+  | 'firstPaint'
 >
 
 export function useWalkthroughCtrl(deps: WalkthroughDeps) {
-  const { login, credentials, gcm, facebook, nav, dialogs, log, analytics } = deps
+  const { login, credentials, gcm, facebook, nav, dialogs, log, analytics, firstPaint } = deps
 
   /** runs once each time the screen is built */
   async function autoLogin(): Promise<void> {
     log.info('Checking server for auto login.')
+    // with a saved login the check goes at once, on the way to the dashboard; without one it
+    // waits until the start screen has been painted, rather than share the network with it
+    const saved = await login.checkLogin()
+    if (!saved) await firstPaint()
     if (!(await isServerUp(login))) {
       log.info('Error connecting to Wickora Server, Unable to perform auto login!')
       return
     }
-    if (!(await login.checkLogin())) {
+    if (!saved) {
       log.info('Previously User logged out manually from device!')
       return
     }
