@@ -1,13 +1,17 @@
 // npm run bench: the start screen's cost beside an empty starter and Lighthouse's scores, the live
 // table's paint time, in Chromium, the local server under load, and My Games with 2,000 games.
-import { run as startScreen } from './start-screen.ts'
-import { run as lighthouse } from './lighthouse.ts'
-import { run as longLists } from './long-lists.ts'
-import { run as serverLoad } from './server-load.ts'
-import { run as tablePaint } from './table-paint.ts'
+// Each part runs in a node process of its own, so that none is measured in a process whose heap
+// and handles an earlier part has left behind (the server's phones are this process's sockets).
+import { spawnSync } from 'node:child_process'
 
-await startScreen()
-await lighthouse()
-await tablePaint()
-await serverLoad()
-await longLists()
+const PARTS = ['start-screen', 'lighthouse', 'table-paint', 'server-load', 'long-lists']
+
+for (const part of PARTS) {
+  const { status, signal } = spawnSync(process.execPath, ['--import', 'tsx', `bench/${part}.ts`], {
+    stdio: 'inherit',
+  })
+  if (status !== 0) {
+    console.error(`bench/${part}.ts failed (${signal ?? `exit code ${status}`})`)
+    process.exit(1)
+  }
+}

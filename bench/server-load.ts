@@ -177,3 +177,6 @@ export async function run(): Promise<void> {
   await dashboardThroughput()
   await autoPlayTables(20, 100, 10)
 }
+
+// run on its own: node --import tsx bench/server-load.ts
+if (import.meta.url === `file://${process.argv[1]}`) await run()
