@@ -250,6 +250,8 @@ describe('side menu', () => {
       ).toBe(0)
       await menuClosed(page)
     }
+    // a loading overlay hidden while it was still being built leaves nothing behind in the page
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0)
   })
 
   it('only closes the menu when the version line is tapped', async () => {

@@ -116,7 +116,8 @@ export function createIonicDialogs(): IonicDialogs {
       void controllers().then(async ({ loadingController }) => {
         const el = await loadingController.create({ message: loadingText })
         creatingLoading = false
-        if (!wanted) return
+        // hidden while it was being built: the overlay goes, rather than wait in the page unseen
+        if (!wanted) return el.remove()
         loading = el
         el.message = loadingText
         el.addEventListener('ionLoadingDidDismiss', () => {
