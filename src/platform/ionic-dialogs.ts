@@ -208,7 +208,10 @@ export function createIonicDialogs(): IonicDialogs {
     busy(text) {
       wanted = true
       loadingText = text
-      syncLoading()
+      // an overlay that is up takes the text at once; a new one is fetched and built a task later,
+      // out of the caller's task: screens ask for it as they are being built
+      if (loading) syncLoading()
+      else setTimeout(syncLoading, 0)
       return () => {
         wanted = false
         syncLoading()
