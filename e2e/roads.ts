@@ -113,4 +113,5 @@ export async function joinTable(page: LoggedPage, code: string): Promise<void> {
   await shown(page).getByPlaceholder('Enter table code').fill(code)
   await shown(page).getByRole('button', { name: 'GO' }).click()
   await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^/app/table-login/${code}/`))
+  await settled(page)
 }
