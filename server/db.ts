@@ -55,3 +55,32 @@ function keepStatements(db: Db): void {
     return statement
   }) as Db['prepare']
 }
+
+/**
+ * A value worked out from the data, kept per key until the database next changes. The mark it is
+ * kept against moves with every row this connection writes (`total_changes()`) and with every
+ * commit of another connection to the same file (`data_version`), so a kept value is never older
+ * than the rows it was worked out from. At most `size` keys are kept; the least recently asked
+ * for goes first.
+ */
+export function keptUntilChange<K, V>(
+  db: Db,
+  compute: (key: K) => V,
+  size = 1000,
+): (key: K) => V {
+  const markQuery = 'SELECT total_changes() AS own, data_version AS other FROM pragma_data_version'
+  const kept = new Map<K, { own: number; other: number; value: V }>()
+  return (key) => {
+    const { own, other } = db.prepare(markQuery).get() as { own: number; other: number }
+    const entry = kept.get(key)
+    kept.delete(key)
+    if (entry && entry.own === own && entry.other === other) {
+      kept.set(key, entry)
+      return entry.value
+    }
+    const value = compute(key)
+    kept.set(key, { own, other, value })
+    if (kept.size > size) kept.delete(kept.keys().next().value as K)
+    return value
+  }
+}

@@ -95,6 +95,16 @@ describe('the dashboard figures', () => {
     expect(stats.batting.strikeRate).toBe('53.85') // 42 runs from 78 balls over all games
   })
 
+  it('shows what changed since the last look: a new game, new points', async () => {
+    expect((await get('user', sam)).json().matches.total).toBe(3)
+    samVsPriya(4, [6], [])
+    app.db.prepare('UPDATE users SET points = 50 WHERE id = ?').run(sam.id)
+    const stats = (await get('user', sam)).json()
+    expect(stats.matches.total).toBe(4)
+    expect(stats.points).toBe(50)
+    expect(stats.recentMatches.history[0]).toBe('W')
+  })
+
   it("shows an accepted friend's figures", async () => {
     befriend(app, priya, sam)
     const reply = await get(`user/${priya.id}`, sam)

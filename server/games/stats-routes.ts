@@ -1,6 +1,7 @@
 // A player's statistics: their own, or a friend's.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { keptUntilChange } from '../db.ts'
 import { parseOr400 } from '../validation.ts'
 import { ID } from './game-routes.ts'
 import { leaderboard } from './leaderboard.ts'
@@ -15,7 +16,8 @@ export function statsRoutes(app: FastifyInstance): void {
   const { db } = app
   const signedIn = { preHandler: app.authenticate }
 
-  function playerStats(userId: number) {
+  // every launch of the app asks for the dashboard, and its figures change only with the data
+  const playerStats = keptUntilChange(db, (userId: number) => {
     const account = accountFigures(db, userId)
     if (!account) return null
     return {
@@ -25,7 +27,7 @@ export function statsRoutes(app: FastifyInstance): void {
       wager: account.wager_points,
       ...playerFigures(playedLines(db, userId)),
     }
-  }
+  })
 
   app.get('/api/user', signedIn, async (request, reply) => {
     return playerStats(request.user.id) ?? reply.code(404).send({ message: 'No such player' })
