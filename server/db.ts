@@ -63,11 +63,7 @@ function keepStatements(db: Db): void {
  * than the rows it was worked out from. At most `size` keys are kept; the least recently asked
  * for goes first.
  */
-export function keptUntilChange<K, V>(
-  db: Db,
-  compute: (key: K) => V,
-  size = 1000,
-): (key: K) => V {
+export function keptUntilChange<K, V>(db: Db, compute: (key: K) => V, size = 1000): (key: K) => V {
   const markQuery = 'SELECT total_changes() AS own, data_version AS other FROM pragma_data_version'
   const kept = new Map<K, { own: number; other: number; value: V }>()
   return (key) => {

@@ -164,21 +164,6 @@ export function devicesOf(db: Db, userId: number): DeviceRow[] {
     .all(userId) as DeviceRow[]
 }
 
-/** every device of each of the players, in one query, by player id */
-export function devicesOfAll(db: Db, userIds: readonly number[]): Map<number, DeviceRow[]> {
-  const devices = new Map<number, DeviceRow[]>(userIds.map((id) => [id, []]))
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT login_tokens.user_id AS userId, messaging_details.device AS device,
-         messaging_details.messaging_key AS key
-       FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
-       WHERE login_tokens.user_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(userIds)) as Array<DeviceRow & { userId: number }>
-  for (const { userId, device, key } of rows) devices.get(userId)?.push({ device, key })
-  return devices
-}
-
 /** the player whose login registered this device's key, if any */
 export function ownerOfKey(db: Db, device: string, key: string): number | undefined {
   const row = db

@@ -29,6 +29,7 @@ import {
   type LineupPlayer,
 } from './engine.ts'
 import {
+  audienceAt,
   findTableByCode,
   findTableById,
   findUserByName,
@@ -206,10 +207,7 @@ export function createTableRooms({
   }
 
   function tell(room: Room, data: Record<string, string>): void {
-    hub.sendAll(
-      playersAt(db, room.tableId).map((player) => player.id),
-      data,
-    )
+    hub.sendAll(audienceAt(db, room.tableId), data)
   }
 
   function tellGame(room: Room, milestones: string[] = []): void {

@@ -1,4 +1,5 @@
 // The queries of tables, games and friendships, by name, so the routes and the table rooms read as steps.
+import type { DeviceRow } from '../accounts/store.ts'
 import type { Db } from '../db.ts'
 import type { Game, GameInfo, TeamIndex } from './engine.ts'
 import type { PlayedLine } from './stats.ts'
@@ -118,6 +119,37 @@ export function playersAt(db: Db, tableId: number): UserRef[] {
     )
     .all(tableId) as UserRef[]
 }
+
+/**
+ * The players at a table in the order they joined, each with the devices their logins registered
+ * (none for a player without one), in one query: a table tells them all at every ball.
+ */
+export function audienceAt(db: Db, tableId: number): Map<number, DeviceRow[]> {
+  // one text for all the rows: hundreds of phones at a table make hundreds of rows at each ball
+  const { rows } = db
+    .prepare(
+      `SELECT json_group_array(json_array(table_players.user_id, messaging_details.device,
+           messaging_details.messaging_key)
+         ORDER BY table_players.joined_at, table_players.rowid) AS rows
+       FROM table_players
+       LEFT JOIN login_tokens ON login_tokens.user_id = table_players.user_id
+       LEFT JOIN messaging_details ON messaging_details.token_hash = login_tokens.hash
+       WHERE table_players.table_id = ?`,
+    )
+    .get(tableId) as { rows: string }
+  const audience = new Map<number, DeviceRow[]>()
+  for (const [userId, device, key] of JSON.parse(rows) as AudienceRow[]) {
+    let devices = audience.get(userId)
+    if (!devices) audience.set(userId, (devices = []))
+    if (device === null || key === null) continue
+    if (!devices.some((known) => known.device === device && known.key === key))
+      devices.push({ device, key })
+  }
+  return audience
+}
+
+/** a player at a table, and one device of theirs if they have any */
+type AudienceRow = [userId: number, device: string | null, key: string | null]
 
 export function findUserByName(
   db: Db,

@@ -3,7 +3,6 @@
 import { randomBytes } from 'node:crypto'
 import {
   devicesOf,
-  devicesOfAll,
   dropDeviceKeys,
   dropMessagingKey,
   ownerOfKey,
@@ -32,8 +31,11 @@ export interface HubLog {
 export interface PushHub {
   /** data: the notification's data fields, texts (JSON values as JSON texts); returns devices reached */
   send(userId: number, data: Record<string, string>): number
-  /** the same message to each of the players (the frame is made once); returns devices reached */
-  sendAll(userIds: readonly number[], data: Record<string, string>): number
+  /**
+   * The same message to each of the players, given with their devices as the caller looked them up
+   * (the frame is made once); returns devices reached
+   */
+  sendAll(audience: ReadonlyMap<number, readonly DeviceRow[]>, data: Record<string, string>): number
   /** a newly opened socket: gives it its messaging key; call disconnect when it closes */
   connect(channel: PushChannel): { key: string; disconnect(): void }
   /** the latest pushes, oldest first (for tests and the console) */
@@ -193,12 +195,11 @@ export function createPushHub(
       return sendFrame(userId, fields, frameOf(fields))
     },
 
-    sendAll(userIds, data) {
+    sendAll(audience, data) {
       const fields = textFields(data)
       const frame = frameOf(fields)
-      const devices = devicesOfAll(db, userIds)
       let reached = 0
-      for (const userId of userIds) reached += sendFrame(userId, fields, frame, devices.get(userId))
+      for (const [userId, devices] of audience) reached += sendFrame(userId, fields, frame, devices)
       return reached
     },
 
