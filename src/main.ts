@@ -43,4 +43,6 @@ app.provide(DEPS, context.deps)
 app.provide(FRAME, context.frame)
 app.mount('#app')
 
-void router.isReady().then(() => context.start())
+// the start-up steps, which build the first screen, go in a task of their own: the page's first
+// task then ends once the app is mounted, and no single task holds the whole launch
+void router.isReady().then(() => setTimeout(() => void context.start(), 0))
