@@ -43,6 +43,4 @@ app.provide(DEPS, context.deps)
 app.provide(FRAME, context.frame)
 app.mount('#app')
 
-// the start-up steps, which build the first screen, go in a task of their own: the page's first
-// task then ends once the app is mounted, and no single task holds the whole launch
-void router.isReady().then(() => setTimeout(() => void context.start(), 0))
+void router.isReady().then(() => context.start())
