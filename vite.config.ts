@@ -167,6 +167,33 @@ function groupStartHelpers(lazy: string[]): Plugin {
 }
 
 /**
+ * The tab's icon is written into the page as a data address: the browser fetches a linked icon
+ * once the page has loaded, and again at each change of address, a request each time that the
+ * first screen does not need. public/img/icon.svg stays the one source, and the manifest's file.
+ */
+function iconInPage(): Plugin {
+  const file = fileURLToPath(new URL('./public/img/icon.svg', import.meta.url))
+  const LINK = 'href="/img/icon.svg"'
+  return {
+    name: 'icon-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      // before the base is put in front of the page's own addresses
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(LINK)) throw new Error(`index.html links no ${LINK}`)
+        const svg = readFileSync(file, 'utf8')
+          .replace(/\s*\n\s*/g, ' ')
+          .trim()
+        // an SVG needs only these escaped in a data address; the quotes are the attribute's
+        const data = svg.replace(/[%#"<>]/g, (c) => encodeURIComponent(c))
+        return html.replace(LINK, `href="data:image/svg+xml,${data}"`)
+      },
+    },
+  }
+}
+
+/**
  * The installed web app's service worker: the built shell and its pictures, kept for offline
  * starts. Nothing of a player's (the API's answers) is kept; the console and the Facebook
  * stand-in are the server's own pages, and the full build at /full/ has a worker of its own.
@@ -201,6 +228,7 @@ export default defineConfig({
     // the worker's registration and the helper library it fetches as it runs
     groupStartHelpers(['./src/platform/app-updates-browser.ts', 'workbox-window']),
     vue(),
+    iconInPage(),
     serviceWorker(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -41,14 +41,50 @@ const median = (values: number[]) => {
 /** counts what the page fetched from the app's own server, by CDP's bytes on the wire */
 function countTransfers(cdp: CDPSession, origin: string) {
   const urls = new Map<string, string>()
+  const open = new Set<string>()
   let bytes = 0
+  let lastEvent = performance.now()
   cdp.on('Network.requestWillBeSent', (e) => {
+    lastEvent = performance.now()
+    open.add(e.requestId)
     if (e.request.url.startsWith(origin)) urls.set(e.requestId, e.request.url)
   })
   cdp.on('Network.loadingFinished', (e) => {
+    lastEvent = performance.now()
+    open.delete(e.requestId)
     if (urls.has(e.requestId)) bytes += e.encodedDataLength
   })
-  return () => ({ bytes, requests: urls.size, files: [...urls.values()] })
+  cdp.on('Network.loadingFailed', (e) => {
+    lastEvent = performance.now()
+    open.delete(e.requestId)
+  })
+  return {
+    /** settles once no request has been open for `ms` */
+    async quiet(ms: number) {
+      while (open.size > 0 || performance.now() - lastEvent < ms)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+    },
+    count: () => urls.size,
+    done: () => ({ bytes, requests: urls.size, files: [...urls.values()] }),
+  }
+}
+
+/**
+ * Waits until the load has fetched all it leads to: the network quiet, then the page's main thread
+ * idle, and no new request since. A quiet network alone is no end point at 4x slowdown, where a long
+ * script can keep the page from asking for its next file for longer than any quiet window.
+ */
+async function settled(page: Page, transfers: ReturnType<typeof countTransfers>) {
+  for (;;) {
+    await transfers.quiet(500)
+    const before = transfers.count()
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 10_000 })),
+    )
+    await transfers.quiet(500)
+    if (transfers.count() === before) return
+  }
 }
 
 interface Measured {
@@ -84,12 +120,12 @@ async function coldLoad(browser: Browser, site: Measured): Promise<Load> {
   const transfers = countTransfers(cdp, site.origin)
   await page.goto(`${site.origin}/`)
   await site.shows(page)
-  await page.waitForLoadState('networkidle')
+  await settled(page, transfers)
   const fcp = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   )
   await context.close()
-  return { ...transfers(), fcp }
+  return { ...transfers.done(), fcp }
 }
 
 /** what the files of a load weigh gzipped, whatever encoding the server chose */
@@ -144,20 +180,27 @@ export async function run(): Promise<void> {
 
   const figures = sites.map((site) => {
     const first = site.loads[0]!
+    const counts = site.loads.map((l) => l.requests)
     return {
       name: site.name,
       gzip: gzipOf(site.dist, first),
       bytes: first.bytes,
-      requests: first.requests,
+      // the most any load needed; a count that differs between loads is shown as its range
+      requests: Math.max(...counts),
+      requestRange:
+        Math.min(...counts) === Math.max(...counts)
+          ? `${Math.max(...counts)}`
+          : `${Math.min(...counts)}-${Math.max(...counts)}`,
       fcp: median(site.loads.map((l) => l.fcp)),
     }
   })
   if (process.env.BENCH_FILES)
     for (const site of sites)
-      console.log(
-        site.name,
-        site.loads[0]?.files.map((f) => new URL(f).pathname),
-      )
+      for (const load of site.loads)
+        console.log(
+          site.name,
+          load.files.map((f) => new URL(f).pathname.replace(/-[\w-]{8}\.js$/, '')).join(' '),
+        )
   const [ours, theirs] = figures as [(typeof figures)[0], (typeof figures)[0]]
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
   console.log(
@@ -165,7 +208,7 @@ export async function run(): Promise<void> {
   )
   for (const f of figures)
     console.log(
-      `  ${f.name}: ${kb(f.gzip)} gzip (${kb(f.bytes)} as served) in ${f.requests} requests, ` +
+      `  ${f.name}: ${kb(f.gzip)} gzip (${kb(f.bytes)} as served) in ${f.requestRange} requests, ` +
         `first contentful paint median ${f.fcp.toFixed(0)} ms`,
     )
   console.log(
