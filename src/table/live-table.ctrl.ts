@@ -37,16 +37,17 @@ export interface LiveTableParams {
  */
 let clockFormat: Intl.DateTimeFormat | null = null
 let lastSecond = { at: NaN, text: '' }
+/** the first one made takes the phone's locale data in: a long task, tens of milliseconds */
+function clockFormatter(): Intl.DateTimeFormat {
+  return (clockFormat ??= new Intl.DateTimeFormat([], {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }))
+}
 function clockTime(ms: number): string {
   const second = Math.floor(ms / 1000)
-  if (second !== lastSecond.at) {
-    clockFormat ??= new Intl.DateTimeFormat([], {
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    lastSecond = { at: second, text: clockFormat.format(ms) }
-  }
+  if (second !== lastSecond.at) lastSecond = { at: second, text: clockFormatter().format(ms) }
   return lastSecond.text
 }
 
@@ -94,6 +95,8 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     unbind = live.bindScreen?.(binding) ?? null
     stopTicking?.()
     tick()
+    // made while the player waits for the line-up, not in the first ball's update
+    if (!clockFormat) clock.after(0, clockFormatter)
   }
 
   /** runs when the screen is left; the session goes on */
