@@ -245,8 +245,11 @@ export default defineConfig({
       // it; a preload link for each, put in the page by script as the screen opens, costs more
       // than it saves once the worker keeps the files. Styles still come ahead of the screen
       // (nothing else loads them), and the page's own links stay: the browser reads those itself.
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+      // The start helpers come with all of theirs at once: taps and the back button wait on them.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || /(^|\/)_start-helpers-[\w-]+\.js$/.test(file)
+          ? deps
+          : deps.filter((dep) => dep.endsWith('.css')),
     },
     rolldownOptions: {
       treeshake: {
