@@ -159,5 +159,14 @@ export function useTableWagers(deps: TableWagersDeps, session: () => LiveTableSe
     inputWagerValue({ amount: wager.amount, wagerId: wager.wager_id })
   }
 
-  return { pointsWager, showsW, wagerPopup, inputWagerValue, openPointsWager, closeOpen }
+  return {
+    /** the build offers wagers at all: the consumer build has no wager buttons */
+    offered: !deps.isConsumerBuild,
+    pointsWager,
+    showsW,
+    wagerPopup,
+    inputWagerValue,
+    openPointsWager,
+    closeOpen,
+  }
 }
