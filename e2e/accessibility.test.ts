@@ -95,23 +95,49 @@ async function lostAt200(page: LoggedPage, label: string, found: string[]): Prom
   for (const what of lost) found.push(`${label} at 200%: ${what}`)
 }
 
+/**
+ * A step to another screen, done once the screen left has gone or been hidden and one screen
+ * shows: the address changes at once, while the new screen may still be on its way, and an audit
+ * started then would find the two screens side by side.
+ */
+async function toAnother(page: LoggedPage, step: () => Promise<void>): Promise<void> {
+  await settled(page)
+  const left = await shown(page).elementHandle()
+  await step()
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (screen) => !screen?.isConnected || !!screen.classList.contains('ion-page-hidden'),
+        left,
+      ),
+    )
+    .toBe(true)
+  await settled(page)
+}
+
 /** from a list that loaded, into one of its entries */
 async function into(page: LoggedPage, entry: string, path: RegExp): Promise<void> {
   await settled(page)
   await noOverlay(page)
   const target = shown(page).locator(entry).first()
   await target.waitFor()
-  await target.click()
-  await expect.poll(() => pathOf(page)).toMatch(path)
-  await settled(page)
+  await toAnother(page, async () => {
+    await target.click()
+    await expect.poll(() => pathOf(page)).toMatch(path)
+  })
 }
 
 /** a button of the shown screen, to the screen it opens */
 async function byButton(page: LoggedPage, name: string, path: RegExp): Promise<void> {
-  await shown(page).getByRole('button', { name }).click()
-  await expect.poll(() => pathOf(page)).toMatch(path)
-  await settled(page)
+  await toAnother(page, async () => {
+    await shown(page).getByRole('button', { name }).click()
+    await expect.poll(() => pathOf(page)).toMatch(path)
+  })
 }
+
+/** from the menu to a screen other than the one shown */
+const fromMenu = (page: LoggedPage, entry: string) =>
+  toAnother(page, () => openFromMenu(page, entry))
 
 /** one sign-in screen shows: its change has finished */
 const settledAuth = (page: LoggedPage) =>
@@ -167,7 +193,7 @@ async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<st
   await joinTable(page, '2')
   await audit(page, 'table', found)
 
-  await openFromMenu(page, 'My Games')
+  await fromMenu(page, 'My Games')
   await audit(page, 'my games', found)
   await into(page, '.wk-game', /^\/app\/my-games\/\d+$/)
   await audit(page, 'game summary', found)
@@ -176,18 +202,18 @@ async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<st
   await backToMenu(page)
 
   if (variant === 'full') {
-    await openFromMenu(page, 'My Wagers')
+    await fromMenu(page, 'My Wagers')
     await audit(page, 'my wagers', found)
-    await openFromMenu(page, 'Historical Games')
+    await fromMenu(page, 'Historical Games')
     await audit(page, 'historical games', found)
     await into(page, '.wk-historical', /historical-games-detail/)
     await audit(page, 'historical game detail', found)
     await backToMenu(page)
-    await openFromMenu(page, 'Map')
+    await fromMenu(page, 'Map')
     await audit(page, 'map', found)
   }
 
-  await openFromMenu(page, 'Tournament')
+  await fromMenu(page, 'Tournament')
   await audit(page, 'tournament hub', found)
   await byButton(page, 'View My Tournaments', /^\/app\/tournament\/my-tournaments$/)
   await audit(page, 'my tournaments', found)
@@ -197,7 +223,7 @@ async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<st
   await audit(page, 'tournament setup', found)
   await backToMenu(page)
 
-  await openFromMenu(page, 'Friends')
+  await fromMenu(page, 'Friends')
   await audit(page, 'friends', found)
   await into(page, '.wk-friend', /^\/app\/friends\/\d+\/dashboard$/)
   await shown(page).getByText('Total Matches').waitFor()
@@ -208,9 +234,9 @@ async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<st
   await audit(page, 'add friends', found)
   await backToMenu(page)
 
-  await openFromMenu(page, 'Leaderboard')
+  await fromMenu(page, 'Leaderboard')
   await audit(page, 'leaderboard', found)
-  await openFromMenu(page, 'Settings')
+  await fromMenu(page, 'Settings')
   await audit(page, 'settings', found)
 
   // the side menu itself, open
