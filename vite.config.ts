@@ -240,17 +240,6 @@ export default defineConfig({
     sourcemap: false,
     // the size budget reads which files the start screen loads from here
     manifest: true,
-    modulePreload: {
-      // A screen's own file names the files it imports, and the browser asks for them as it reads
-      // it; a preload link for each, put in the page by script as the screen opens, costs more
-      // than it saves once the worker keeps the files. Styles still come ahead of the screen
-      // (nothing else loads them), and the page's own links stay: the browser reads those itself.
-      // The start helpers come with all of theirs at once: taps and the back button wait on them.
-      resolveDependencies: (file, deps, { hostType }) =>
-        hostType === 'html' || /(^|\/)_start-helpers-[\w-]+\.js$/.test(file)
-          ? deps
-          : deps.filter((dep) => dep.endsWith('.css')),
-    },
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules declare themselves free of side effects in a nested
