@@ -181,16 +181,14 @@ export async function run(): Promise<void> {
   const figures = sites.map((site) => {
     const first = site.loads[0]!
     const counts = site.loads.map((l) => l.requests)
+    const [fewest, most] = [Math.min(...counts), Math.max(...counts)]
     return {
       name: site.name,
       gzip: gzipOf(site.dist, first),
       bytes: first.bytes,
       // the most any load needed; a count that differs between loads is shown as its range
-      requests: Math.max(...counts),
-      requestRange:
-        Math.min(...counts) === Math.max(...counts)
-          ? `${Math.max(...counts)}`
-          : `${Math.min(...counts)}-${Math.max(...counts)}`,
+      requests: most,
+      requestRange: fewest === most ? `${most}` : `${fewest}-${most}`,
       fcp: median(site.loads.map((l) => l.fcp)),
     }
   })
