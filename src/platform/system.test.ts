@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstContent, firstContentPainted } from '@/platform/system'
+import { afterFirstContent, consoleLog, firstContentPainted } from '@/platform/system'
 
 /** a browser's paint timing, told of its paints by the test */
 class FakePaintObserver {
@@ -83,5 +83,53 @@ describe('afterFirstContent', () => {
     watcher?.painted('first-contentful-paint')
     vi.advanceTimersToNextTimer()
     await expect(first).resolves.toBeUndefined()
+  })
+})
+
+describe('consoleLog', () => {
+  it('writes the lines a task later, in their order, once each', () => {
+    const written: string[] = []
+    const steps: Array<() => void> = []
+    const log = consoleLog(
+      (line) => written.push(line),
+      (step) => steps.push(step),
+    )
+    log.info('Push message received: game_info')
+    log.info('Device registered for push messages')
+    expect(written).toEqual([])
+    expect(steps).toHaveLength(1)
+
+    steps.shift()?.()
+    log.info('Exiting app')
+    expect(written).toEqual([
+      'Push message received: game_info',
+      'Device registered for push messages',
+    ])
+    steps.shift()?.()
+    expect(written).toEqual([
+      'Push message received: game_info',
+      'Device registered for push messages',
+      'Exiting app',
+    ])
+    expect(steps).toEqual([])
+  })
+
+  it('writes what is still waiting when the page goes away', () => {
+    const listeners: Record<string, () => void> = {}
+    vi.stubGlobal('addEventListener', (type: string, listener: () => void) => {
+      listeners[type] = listener
+    })
+    try {
+      const written: string[] = []
+      const log = consoleLog(
+        (line) => written.push(line),
+        () => {},
+      )
+      log.info('State transition: app.dashboard --> app.table-login')
+      listeners.pagehide?.()
+      expect(written).toEqual(['State transition: app.dashboard --> app.table-login'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -11,8 +11,29 @@ export function systemClock(): Clock {
   }
 }
 
-export function consoleLog(): Log {
-  return { info: (message) => console.info(message) }
+/**
+ * The console, written a task after the lines are logged, in their order. A line is cheap on its
+ * own, but with a debugger attached each is sent out with its stack, and lines come at moments
+ * that count: each push message is logged on its way to the screen, and its line now waits until
+ * the screen has the message. Lines still waiting when the page goes away are written then.
+ */
+export function consoleLog(
+  write: (line: string) => void = (line) => console.info(line),
+  later: (step: () => void) => void = (step) => setTimeout(step, 0),
+): Log {
+  let pending: string[] = []
+  const flush = () => {
+    const lines = pending
+    pending = []
+    for (const line of lines) write(line)
+  }
+  if (typeof addEventListener === 'function') addEventListener('pagehide', flush)
+  return {
+    info(message) {
+      if (pending.length === 0) later(flush)
+      pending.push(message)
+    },
+  }
 }
 
 /**
