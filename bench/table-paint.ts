@@ -90,7 +90,10 @@ export function percentile(values: number[], p: number): number {
 export async function run(): Promise<void> {
   // PROFILE=file.cpuprofile: a CPU profile of the page over the messages, of a build not minified
   const profile = process.env.PROFILE
-  const { server, browser, origin, close } = await phoneBench(PORT, OUT, { readable: !!profile })
+  const { server, browser, origin, pinnedTo, close } = await phoneBench(PORT, OUT, {
+    readable: !!profile,
+    pinned: true,
+  })
   const bare = await bareTable(BARE_DIR)
   try {
     const context = await browser.newContext(PHONE)
@@ -173,7 +176,8 @@ export async function run(): Promise<void> {
       writeFileSync(profile, JSON.stringify(taken))
     }
     console.log(
-      `Table paint after a game_info push (2 x 11 players, 4x CPU slowdown, ${MESSAGES} messages each, in turns)`,
+      `Table paint after a game_info push (2 x 11 players, 4x CPU slowdown, ${MESSAGES} messages each, in turns; ` +
+        `${pinnedTo ? `the browser on processors ${pinnedTo}` : 'the browser not pinned to processors'})`,
     )
     const figure = (label: string, pick: (t: PaintTimes) => number, goal: string) => {
       const ours = times.map(pick)
