@@ -14,8 +14,8 @@ export function systemClock(): Clock {
 /**
  * The console, written a task after the lines are logged, in their order. A line is cheap on its
  * own, but with a debugger attached each is sent out with its stack, and lines come at moments
- * that count: each push message is logged on its way to the screen, and its line now waits until
- * the screen has the message. Lines still waiting when the page goes away are written then.
+ * that count: each push message is logged on its way to the screen, and its line waits until the
+ * screen has the message. Lines still waiting when the page goes away are written then.
  */
 export function consoleLog(
   write: (line: string) => void = (line) => console.info(line),
