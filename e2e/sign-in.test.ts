@@ -20,8 +20,15 @@ async function openWalkthrough(page: LoggedPage): Promise<void> {
   await page.getByRole('button', { name: 'Log In' }).waitFor()
 }
 
-const onDashboard = (page: LoggedPage) =>
-  expect.poll(() => page.url(), { timeout: 15_000 }).toContain('/app/dashboard')
+/** on the dashboard, with the side-menu frame around it shown in full once its transition ends */
+async function onDashboard(page: LoggedPage): Promise<void> {
+  await expect.poll(() => page.url(), { timeout: 15_000 }).toContain('/app/dashboard')
+  const frame = `(() => {
+    const page = document.querySelector('ion-split-pane')?.closest('.ion-page')
+    return page ? [getComputedStyle(page).opacity, page.className].join(' ') : 'no frame'
+  })()`
+  await expect.poll(() => page.evaluate(frame)).toBe('1 ion-page')
+}
 
 async function signUp(page: LoggedPage, username: string, password: string): Promise<void> {
   await openWalkthrough(page)
