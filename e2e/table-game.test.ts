@@ -43,7 +43,8 @@ async function tableStep(code: string, step: string, body: unknown = {}): Promis
 async function joinTable(page: LoggedPage, code: string): Promise<void> {
   await settled(page)
   await shown(page).getByPlaceholder('Enter table code').fill(code)
-  await shown(page).getByRole('button', { name: 'GO' }).click()
+  // a tap, as on a phone: a mouse's press on GO would move the field's caret away by itself
+  await shown(page).getByRole('button', { name: 'GO' }).tap()
   await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^/app/table-login/${code}/`))
 }
 
@@ -65,6 +66,8 @@ describe('a game at table 1', () => {
       expect(await shown(page).locator('.wk-table-name').textContent()).toContain(
         'Table Name: Table 0001',
       )
+      // the dashboard, left behind, keeps no caret in the table code's field
+      await expect.poll(() => page.evaluate('getSelection().rangeCount')).toBe(0)
 
       // the line-up
       await tableStep('1', 'lineup', {

@@ -8,6 +8,7 @@ import { createContext } from '@/context'
 import { DEPS } from '@/deps'
 import { FRAME } from '@/nav/frame'
 import { buildRoutes, withFramePages } from '@/nav/routes'
+import { dropSelectionOfLeftScreens } from '@/nav/selection'
 import { PAGES } from '@/pages'
 import { parseJoinLink } from '@/table/join-link'
 import type { IonNavManager } from '@/platform/ionic-navigator'
@@ -42,5 +43,6 @@ const context = createContext({ router, ionRouter, joinLink })
 app.provide(DEPS, context.deps)
 app.provide(FRAME, context.frame)
 app.mount('#app')
+dropSelectionOfLeftScreens(document)
 
 void router.isReady().then(() => context.start())
