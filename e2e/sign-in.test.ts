@@ -25,9 +25,11 @@ async function onDashboard(page: LoggedPage): Promise<void> {
   await expect.poll(() => page.url(), { timeout: 15_000 }).toContain('/app/dashboard')
   const frame = `(() => {
     const page = document.querySelector('ion-split-pane')?.closest('.ion-page')
-    return page ? [getComputedStyle(page).opacity, page.className].join(' ') : 'no frame'
+    if (!page) return 'no frame'
+    const hidden = ['ion-page-invisible', 'ion-page-hidden'].filter((c) => page.classList.contains(c))
+    return ['opacity', getComputedStyle(page).opacity, ...hidden].join(' ')
   })()`
-  await expect.poll(() => page.evaluate(frame)).toBe('1 ion-page')
+  await expect.poll(() => page.evaluate(frame)).toBe('opacity 1')
 }
 
 async function signUp(page: LoggedPage, username: string, password: string): Promise<void> {
