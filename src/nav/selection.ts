@@ -23,12 +23,14 @@ export function dropSelectionIn(
 
 /**
  * From now on, each screen that is left (Ionic's `ionViewDidLeave` on its page) takes the page's
- * selection with it where the selection lies in that screen. Returns the way to stop.
+ * selection with it where the selection lies in that screen.
  */
-export function dropSelectionOfLeftScreens(doc: Document): () => void {
-  const left = (event: Event) =>
-    dropSelectionIn(event.target instanceof Node ? event.target : null, doc.getSelection())
+export function dropSelectionOfLeftScreens(doc: Document): void {
   // the event does not bubble: the document hears it on its way down
-  doc.addEventListener('ionViewDidLeave', left, true)
-  return () => doc.removeEventListener('ionViewDidLeave', left, true)
+  doc.addEventListener(
+    'ionViewDidLeave',
+    (event) =>
+      dropSelectionIn(event.target instanceof Node ? event.target : null, doc.getSelection()),
+    true,
+  )
 }
