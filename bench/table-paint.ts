@@ -55,18 +55,33 @@ interface PaintTimes {
 function armPaintWatch(expected: string): string {
   return `window.__painted = new Promise((resolve, reject) => {
     const expected = ${JSON.stringify(expected)}
-    const shows = () => [...document.querySelectorAll('.wk-team-totals td')].some((cell) => cell.textContent.trim().startsWith(expected))
-    const painted = (shownAt) => requestAnimationFrame((frameBegan) => {
-      // the frame's own work begins when it does, or, when it began before, once the message is handled
-      const frameAt = Math.max(frameBegan, shownAt)
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
-        const arrived = window.__pushAt ?? NaN
-        const done = performance.now()
-        resolve({ latency: done - arrived, handling: shownAt - arrived, rendering: done - frameAt })
-      }
-      channel.port2.postMessage(null)
-    })
+    // the bench's own work stays small and alike on both pages: the totals come from a live list
+    // that the page keeps up to date, and the channel that marks the frame's end is opened before
+    // the message comes
+    const totals = document.getElementsByClassName('wk-team-totals')
+    const shows = () => {
+      for (const row of totals)
+        for (const cell of row.children)
+          if (cell.textContent.trim().startsWith(expected)) return true
+      return false
+    }
+    const channel = new MessageChannel()
+    let frameAt = NaN
+    channel.port1.onmessage = () => {
+      const arrived = window.__pushAt ?? NaN
+      const done = performance.now()
+      channel.port1.close()
+      resolve({ latency: done - arrived, handling: shownAt - arrived, rendering: done - frameAt })
+    }
+    let shownAt = NaN
+    const painted = (at) => {
+      shownAt = at
+      requestAnimationFrame((frameBegan) => {
+        // the frame's own work begins when it does, or, when it began before, once the message is handled
+        frameAt = Math.max(frameBegan, shownAt)
+        channel.port2.postMessage(null)
+      })
+    }
     setTimeout(() => reject(new Error('the score ' + expected + ' never showed')), 15000)
     if (shows()) { painted(performance.now()); return }
     const observer = new MutationObserver(() => {
