@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { RAW_HTML_CONFIG } from '../src/nav/raw-html.ts'
 import type { LoggedPage, Variant } from './harness.ts'
-import { DEMO, logIn, shown, useSystem } from './roads.ts'
+import { DEMO, logIn, settled, shown, useSystem } from './roads.ts'
 
 const system = useSystem()
 
@@ -252,6 +252,24 @@ describe('side menu', () => {
     }
     // a loading overlay hidden while it was still being built leaves nothing behind in the page
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0)
+  })
+
+  it('stands open beside the screens on a wide window, with no menu button, which a phone-wide one brings back', async () => {
+    const page = await signIn('consumer')
+    const menuButton = shown(page).locator('.wk-menu-button')
+    await expect.poll(() => menuButton.isVisible()).toBe(true)
+
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await expect.poll(() => page.locator('ion-split-pane.split-pane-visible').count()).toBe(1)
+    await expect.poll(() => menuButton.isVisible()).toBe(false)
+    await page.locator('ion-menu .wk-menu-entry', { hasText: 'Leaderboard' }).click()
+    await expect.poll(() => pathOf(page)).toBe('/app/leaderboard')
+    await settled(page)
+    expect(await shown(page).locator('.wk-menu-button').isVisible()).toBe(false)
+
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect.poll(() => shown(page).locator('.wk-menu-button').isVisible()).toBe(true)
+    await openMenu(page)
   })
 
   it('only closes the menu when the version line is tapped', async () => {
