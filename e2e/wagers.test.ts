@@ -52,10 +52,24 @@ describe('wagers in the full build', () => {
     const wButtons = shown(page).locator('.wk-w')
     await expect.poll(() => wButtons.count()).toBe(2)
     await shown(page).getByRole('button', { name: 'Wager against RoboRavi' }).click()
-    await page
-      .locator('ion-alert', { hasText: 'Wager Amount?' })
-      .getByRole('button', { name: '20' })
-      .click()
+    const amounts = page.locator('ion-alert', { hasText: 'Wager Amount?' })
+    // each quick amount stands in the middle of its round button
+    const offCentre = await amounts
+      .locator('.alert-button:not(.alert-button-role-cancel)')
+      .evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const range = document.createRange()
+          const label = document.createTreeWalker(button, NodeFilter.SHOW_TEXT).nextNode()
+          if (!label) return Infinity
+          range.selectNodeContents(label)
+          const text = range.getBoundingClientRect()
+          const box = button.getBoundingClientRect()
+          return Math.abs(text.left + text.width / 2 - (box.left + box.width / 2))
+        }),
+      )
+    expect(offCentre).toHaveLength(4)
+    for (const distance of offCentre) expect(distance).toBeLessThan(1.5)
+    await amounts.getByRole('button', { name: '20' }).click()
     await dismiss(page, 'Wager request sent successfully!')
     await dismiss(page, 'Wager request Accepted!')
     const pointsWager = shown(page).locator('.wk-points-wager')
