@@ -51,6 +51,15 @@ describe('wagers in the full build', () => {
     // W stands beside the opponents only
     const wButtons = shown(page).locator('.wk-w')
     await expect.poll(() => wButtons.count()).toBe(2)
+    // level with the opponent's name beside it
+    const offLevel = await wButtons.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const name = button.closest('td')?.querySelector('.wk-player')?.getBoundingClientRect()
+        const box = button.getBoundingClientRect()
+        return name ? Math.abs(name.top + name.height / 2 - (box.top + box.height / 2)) : Infinity
+      }),
+    )
+    for (const distance of offLevel) expect(distance).toBeLessThan(2.5)
     await shown(page).getByRole('button', { name: 'Wager against RoboRavi' }).click()
     const amounts = page.locator('ion-alert', { hasText: 'Wager Amount?' })
     // each quick amount stands in the middle of its round button
