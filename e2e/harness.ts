@@ -30,6 +30,8 @@ export interface System {
     feedbackPrompt?: boolean
     /** the app's service worker runs (it is kept out otherwise, so each road sees the network) */
     serviceWorkers?: boolean
+    /** an iPhone's browser, which Ionic gives its iOS look (the Material look otherwise) */
+    iPhone?: boolean
   }): Promise<LoggedPage>
   /** stops the server, keeping its database for startServer() */
   stopServer(): Promise<void>
@@ -72,6 +74,10 @@ export const PHONE = {
   hasTouch: true,
 }
 
+/** Safari on an iPhone, as it names itself */
+export const IPHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
 export async function startSystem(): Promise<System> {
   // one database for the file's whole run, so stopping and starting the server keeps its players
   const dbFile = `/tmp/wickora-e2e-${process.pid}-${Date.now()}.sqlite`
@@ -97,6 +103,7 @@ export async function startSystem(): Promise<System> {
       if (!context) {
         context = await browser.newContext({
           ...PHONE,
+          ...(options?.iPhone ? { userAgent: IPHONE_USER_AGENT } : {}),
           serviceWorkers: options?.serviceWorkers ? 'allow' : 'block',
         })
         contexts.push(context)

@@ -73,8 +73,9 @@ export async function signInAs(
   system: System,
   name: string,
   variant: Variant = 'consumer',
+  { iPhone = false }: { iPhone?: boolean } = {},
 ): Promise<LoggedPage> {
-  const page = await system.newPage()
+  const page = await system.newPage({ iPhone })
   await page.goto(system.url('/', variant))
   await logIn(page, name, DEMO.password)
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
+  DEMO,
   docShot,
   noOverlay,
   openFromMenu,
@@ -30,6 +31,52 @@ async function joinWithLineup(page: LoggedPage, code: string, player: string): P
   await expect.poll(() => shown(page).locator('.wk-player').count()).toBe(4)
 }
 
+/** how far each W button stands off the middle of the name beside it, in pixels */
+const wOffLevel = (page: LoggedPage) =>
+  shown(page)
+    .locator('.wk-w')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const name = button.closest('td')?.querySelector('.wk-player')?.getBoundingClientRect()
+        const box = button.getBoundingClientRect()
+        return name ? Math.abs(name.top + name.height / 2 - (box.top + box.height / 2)) : Infinity
+      }),
+    )
+
+/** the open wager popup's quick amounts are round buttons, each with its amount in the middle */
+async function expectRoundAmounts(page: LoggedPage): Promise<void> {
+  const popup = page.locator('ion-alert', { hasText: 'Wager Amount?' })
+  await popup.getByRole('button', { name: 'Other' }).waitFor()
+  const amounts = await popup
+    .locator('.alert-button:not(.alert-button-role-cancel)')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const range = document.createRange()
+        const label = document.createTreeWalker(button, NodeFilter.SHOW_TEXT).nextNode()
+        if (label) range.selectNodeContents(label)
+        const text = range.getBoundingClientRect()
+        const box = button.getBoundingClientRect()
+        const style = getComputedStyle(button)
+        return {
+          offCentre: label
+            ? Math.abs(text.left + text.width / 2 - (box.left + box.width / 2))
+            : Infinity,
+          borders: [
+            style.borderTopWidth,
+            style.borderRightWidth,
+            style.borderBottomWidth,
+            style.borderLeftWidth,
+          ],
+        }
+      }),
+    )
+  expect(amounts).toHaveLength(4)
+  for (const { offCentre, borders } of amounts) {
+    expect(offCentre).toBeLessThan(1.5)
+    expect(borders).toEqual(['2px', '2px', '2px', '2px'])
+  }
+}
+
 const alert = (page: LoggedPage, text: string) => page.locator('ion-alert', { hasText: text })
 async function dismiss(page: LoggedPage, text: string): Promise<void> {
   await alert(page, text).waitFor()
@@ -52,32 +99,10 @@ describe('wagers in the full build', () => {
     const wButtons = shown(page).locator('.wk-w')
     await expect.poll(() => wButtons.count()).toBe(2)
     // level with the opponent's name beside it
-    const offLevel = await wButtons.evaluateAll((buttons) =>
-      buttons.map((button) => {
-        const name = button.closest('td')?.querySelector('.wk-player')?.getBoundingClientRect()
-        const box = button.getBoundingClientRect()
-        return name ? Math.abs(name.top + name.height / 2 - (box.top + box.height / 2)) : Infinity
-      }),
-    )
-    for (const distance of offLevel) expect(distance).toBeLessThan(2.5)
+    for (const distance of await wOffLevel(page)) expect(distance).toBeLessThan(2.5)
     await shown(page).getByRole('button', { name: 'Wager against RoboRavi' }).click()
+    await expectRoundAmounts(page)
     const amounts = page.locator('ion-alert', { hasText: 'Wager Amount?' })
-    // each quick amount stands in the middle of its round button
-    const offCentre = await amounts
-      .locator('.alert-button:not(.alert-button-role-cancel)')
-      .evaluateAll((buttons) =>
-        buttons.map((button) => {
-          const range = document.createRange()
-          const label = document.createTreeWalker(button, NodeFilter.SHOW_TEXT).nextNode()
-          if (!label) return Infinity
-          range.selectNodeContents(label)
-          const text = range.getBoundingClientRect()
-          const box = button.getBoundingClientRect()
-          return Math.abs(text.left + text.width / 2 - (box.left + box.width / 2))
-        }),
-      )
-    expect(offCentre).toHaveLength(4)
-    for (const distance of offCentre) expect(distance).toBeLessThan(1.5)
     await amounts.getByRole('button', { name: '20' }).click()
     await dismiss(page, 'Wager request sent successfully!')
     await dismiss(page, 'Wager request Accepted!')
@@ -153,6 +178,18 @@ describe('wagers in the full build', () => {
       )
       .get() as { status: number }
     expect(status.status).toBe(1)
+  })
+})
+
+describe('wagers in the iOS look', () => {
+  it('shows each W level with its name, and the quick amounts as whole round buttons', async () => {
+    const page = await signInAs(system, DEMO.name, 'full', { iPhone: true })
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ios'))).toBe(true)
+    await joinWithLineup(page, '12', DEMO.name)
+    await expect.poll(() => shown(page).locator('.wk-w').count()).toBe(2)
+    for (const distance of await wOffLevel(page)) expect(distance).toBeLessThan(2.5)
+    await shown(page).getByRole('button', { name: 'Wager against RoboRavi' }).click()
+    await expectRoundAmounts(page)
   })
 })
 
