@@ -7,7 +7,6 @@ const system = useSystem()
 describe('the iOS look', () => {
   it('reads a game card of My Games as it does elsewhere: the outcome, then its time under it', async () => {
     const page = await signInAs(system, DEMO.name, 'consumer', { iPhone: true })
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ios'))).toBe(true)
     await openFromMenu(page, 'My Games')
     const card = shown(page).locator('ion-card.wk-game').first()
     await card.waitFor()

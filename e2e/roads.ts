@@ -68,7 +68,10 @@ export const settled = (page: LoggedPage) => expect.poll(() => shown(page).count
 export const noOverlay = (page: LoggedPage) =>
   expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
 
-/** a fresh page of the build, signed in by password, on its loaded dashboard */
+/**
+ * a fresh page of the build, signed in by password, on its loaded dashboard; with iPhone, an
+ * iPhone's page, in the iOS look
+ */
 export async function signInAs(
   system: System,
   name: string,
@@ -81,6 +84,9 @@ export async function signInAs(
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
   await shown(page).getByPlaceholder('Enter table code').waitFor()
   await noOverlay(page)
+  // an iPhone's page is in the iOS look, or the road would test the other one
+  if (iPhone)
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ios'))).toBe(true)
   return page
 }
 

@@ -31,6 +31,13 @@ async function joinWithLineup(page: LoggedPage, code: string, player: string): P
   await expect.poll(() => shown(page).locator('.wk-player').count()).toBe(4)
 }
 
+const alert = (page: LoggedPage, text: string) => page.locator('ion-alert', { hasText: text })
+async function dismiss(page: LoggedPage, text: string): Promise<void> {
+  await alert(page, text).waitFor()
+  await alert(page, text).getByRole('button', { name: 'OK' }).click()
+  await expect.poll(() => alert(page, text).count()).toBe(0)
+}
+
 /** how far each W button stands off the middle of the name beside it, in pixels */
 const wOffLevel = (page: LoggedPage) =>
   shown(page)
@@ -45,7 +52,7 @@ const wOffLevel = (page: LoggedPage) =>
 
 /** the open wager popup's quick amounts are round buttons, each with its amount in the middle */
 async function expectRoundAmounts(page: LoggedPage): Promise<void> {
-  const popup = page.locator('ion-alert', { hasText: 'Wager Amount?' })
+  const popup = alert(page, 'Wager Amount?')
   await popup.getByRole('button', { name: 'Other' }).waitFor()
   const amounts = await popup
     .locator('.alert-button:not(.alert-button-role-cancel)')
@@ -77,12 +84,6 @@ async function expectRoundAmounts(page: LoggedPage): Promise<void> {
   }
 }
 
-const alert = (page: LoggedPage, text: string) => page.locator('ion-alert', { hasText: text })
-async function dismiss(page: LoggedPage, text: string): Promise<void> {
-  await alert(page, text).waitFor()
-  await alert(page, text).getByRole('button', { name: 'OK' }).click()
-  await expect.poll(() => alert(page, text).count()).toBe(0)
-}
 const wagerPoints = (name: string) =>
   (
     system.app.db.prepare('SELECT wager_points FROM users WHERE username = ?').get(name) as {
@@ -102,8 +103,7 @@ describe('wagers in the full build', () => {
     for (const distance of await wOffLevel(page)) expect(distance).toBeLessThan(2.5)
     await shown(page).getByRole('button', { name: 'Wager against RoboRavi' }).click()
     await expectRoundAmounts(page)
-    const amounts = page.locator('ion-alert', { hasText: 'Wager Amount?' })
-    await amounts.getByRole('button', { name: '20' }).click()
+    await alert(page, 'Wager Amount?').getByRole('button', { name: '20' }).click()
     await dismiss(page, 'Wager request sent successfully!')
     await dismiss(page, 'Wager request Accepted!')
     const pointsWager = shown(page).locator('.wk-points-wager')
@@ -184,7 +184,6 @@ describe('wagers in the full build', () => {
 describe('wagers in the iOS look', () => {
   it('shows each W level with its name, and the quick amounts as whole round buttons', async () => {
     const page = await signInAs(system, DEMO.name, 'full', { iPhone: true })
-    expect(await page.evaluate(() => document.documentElement.classList.contains('ios'))).toBe(true)
     await joinWithLineup(page, '12', DEMO.name)
     await expect.poll(() => shown(page).locator('.wk-w').count()).toBe(2)
     for (const distance of await wOffLevel(page)) expect(distance).toBeLessThan(2.5)
