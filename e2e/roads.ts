@@ -1,4 +1,5 @@
 // Steps that several browser roads share.
+import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { startSystem, type LoggedPage, type System, type Variant } from './harness.ts'
 
@@ -67,6 +68,33 @@ export const settled = (page: LoggedPage) => expect.poll(() => shown(page).count
 /** the loading overlay is gone */
 export const noOverlay = (page: LoggedPage) =>
   expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
+
+/**
+ * the rules drawn across a form's item, by the item itself and by what it holds, shadow parts
+ * included: the names of the elements that draw a top or bottom border at least half the item's
+ * width (a button's outline is not a rule), each with its side
+ */
+export const rulesIn = (item: Locator) =>
+  item.evaluate((root) => {
+    const rules: string[] = []
+    const across = root.getBoundingClientRect().width / 2
+    const visit = (under: Element | ShadowRoot) => {
+      for (const el of under.querySelectorAll('*')) {
+        const style = getComputedStyle(el)
+        for (const side of ['Top', 'Bottom'] as const)
+          if (
+            parseFloat(style[`border${side}Width`]) > 0 &&
+            style[`border${side}Style`] !== 'none' &&
+            el.getBoundingClientRect().width >= across
+          )
+            rules.push(`${el.className} ${side}`)
+        if (el.shadowRoot) visit(el.shadowRoot)
+      }
+    }
+    if (root.shadowRoot) visit(root.shadowRoot)
+    visit(root)
+    return rules
+  })
 
 /**
  * a fresh page of the build, signed in by password, on its loaded dashboard; with iPhone, an

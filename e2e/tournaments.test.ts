@@ -10,6 +10,7 @@ import {
   noOverlay,
   openFromMenu,
   pathOf,
+  rulesIn,
   settled,
   shown,
   signInAs,
@@ -65,7 +66,16 @@ describe('tournaments', () => {
     await settled(demo)
     const submit = shown(demo).getByRole('button', { name: 'Submit' })
     await expect.poll(() => submit.isDisabled()).toBe(true)
-    await shown(demo).getByLabel('Tournament Name').fill('Venue Cup')
+    // one rule under the name, as under the choices, and a second only over its hint
+    const name = shown(demo).getByLabel('Tournament Name')
+    const nameItem = shown(demo)
+      .locator('ion-item')
+      .filter({ has: demo.getByLabel('Tournament Name') })
+    expect(await rulesIn(nameItem)).toHaveLength(1)
+    await name.fill('Venue Cup!')
+    await shown(demo).getByText("Letters, digits, spaces and . ' - _ only").waitFor()
+    await name.fill('Venue Cup')
+    await expect.poll(() => rulesIn(nameItem)).toHaveLength(1)
     for (const [label, value] of [
       ['Teams', '2'],
       ['Team Size', '1'],
@@ -92,6 +102,7 @@ describe('tournaments', () => {
       .toBe('Tournament: Venue Cup')
     const places = shown(demo).locator('.wk-place')
     await expect.poll(() => places.count()).toBe(2)
+    for (const place of await places.all()) expect(await rulesIn(place)).toHaveLength(1)
 
     // Invite at team 2's place: priya is a friend of demo's
     await places.nth(1).getByRole('button', { name: 'Invite' }).click()
