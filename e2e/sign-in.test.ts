@@ -59,6 +59,17 @@ function registeredDevices(id: number): number {
   return row.n
 }
 
+/** how far the highlight of the focused field of that label stands off the rule under it, in pixels */
+const highlightOffRule = (page: LoggedPage, label: string) =>
+  page.getByLabel(label, { exact: true }).evaluate((input) => {
+    const highlight = input.closest('ion-input')?.querySelector('.input-highlight')
+    const field = input.closest('.auth-field')
+    if (!highlight || !field) return Infinity
+    const ruleTop =
+      field.getBoundingClientRect().bottom - parseFloat(getComputedStyle(field).borderBottomWidth)
+    return Math.abs(ruleTop - highlight.getBoundingClientRect().bottom)
+  })
+
 const received = (page: LoggedPage, key: string) =>
   page.logs.filter((line) => line.startsWith('Push message received') && line.includes(key)).length
 
@@ -77,6 +88,23 @@ describe('signing in', () => {
         'Server is alive, Performing auto login.',
       ]),
     )
+  })
+
+  it("marks the focused field with a highlight that stands on the field's rule, on both forms", async () => {
+    const page = await system.newPage()
+    const forms = [
+      { open: 'Log In', path: '/auth/login', labels: ['Email or Username', 'Password'] },
+      { open: 'Sign Up', path: '/auth/signup', labels: ['Email', 'Username', 'Password'] },
+    ]
+    for (const { open, path, labels } of forms) {
+      await openWalkthrough(page)
+      await page.getByRole('button', { name: open }).first().click()
+      await expect.poll(() => page.url()).toContain(path)
+      for (const label of labels) {
+        await page.getByLabel(label, { exact: true }).focus()
+        expect(await highlightOffRule(page, label), label).toBeLessThan(1)
+      }
+    }
   })
 
   it('a wrong password shows "Incorrect Username or Password" for 2.5 s', async () => {
