@@ -70,7 +70,7 @@ export const noOverlay = (page: LoggedPage) =>
   expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
 
 /**
- * the rules drawn across a form's item, by the item itself and by what it holds, shadow parts
+ * the rules drawn across a form's item, by the item itself and by what it holds, shadow roots
  * included: the names of the elements that draw a top or bottom border at least half the item's
  * width (a button's outline is not a rule), each with its side
  */
