@@ -1,16 +1,9 @@
 // The feedback form as a player fills it in: one rule under each field, and the address's hint and
 // the disabled Submit only while the address it holds is not one.
 import { describe, expect, it } from 'vitest'
-import type { LoggedPage } from './harness.ts'
-import { DEMO, openFromMenu, pathOf, rulesIn, shown, signInAs, useSystem } from './roads.ts'
+import { DEMO, itemOf, openFromMenu, pathOf, rulesIn, shown, signInAs, useSystem } from './roads.ts'
 
 const system = useSystem()
-
-/** the form's item that holds the field of that label */
-const itemOf = (page: LoggedPage, label: string) =>
-  shown(page)
-    .locator('ion-item')
-    .filter({ has: page.getByLabel(label, { exact: true }) })
 
 describe('the feedback form', () => {
   it('draws one rule under each field, and shows the hint and holds Submit only while the address is wrong', async () => {

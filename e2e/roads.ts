@@ -69,6 +69,12 @@ export const settled = (page: LoggedPage) => expect.poll(() => shown(page).count
 export const noOverlay = (page: LoggedPage) =>
   expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
 
+/** the item of the shown screen's form that holds the field of that label */
+export const itemOf = (page: LoggedPage, label: string) =>
+  shown(page)
+    .locator('ion-item')
+    .filter({ has: page.getByLabel(label, { exact: true }) })
+
 /**
  * the rules drawn across a form's item, by the item itself and by what it holds, shadow roots
  * included: the names of the elements that draw a top or bottom border at least half the item's

@@ -7,6 +7,7 @@ import type { LoggedPage } from './harness.ts'
 import {
   DEMO,
   docShot,
+  itemOf,
   noOverlay,
   openFromMenu,
   pathOf,
@@ -68,9 +69,7 @@ describe('tournaments', () => {
     await expect.poll(() => submit.isDisabled()).toBe(true)
     // one rule under the name, as under the choices, and a second only over its hint
     const name = shown(demo).getByLabel('Tournament Name')
-    const nameItem = shown(demo)
-      .locator('ion-item')
-      .filter({ has: demo.getByLabel('Tournament Name') })
+    const nameItem = itemOf(demo, 'Tournament Name')
     expect(await rulesIn(nameItem)).toHaveLength(1)
     await name.fill('Venue Cup!')
     await shown(demo).getByText("Letters, digits, spaces and . ' - _ only").waitFor()
