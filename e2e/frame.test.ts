@@ -96,6 +96,33 @@ describe('start-up', () => {
     await expect(page.title()).resolves.toBe('Wickora')
   })
 
+  it.each([['Material'], ['iOS']] as const)(
+    'shows the walkthrough in place at launch, without a screen change sliding it in, in the %s look',
+    async (look) => {
+      const page = await system.newPage({ iPhone: look === 'iOS' })
+      // what a screen-change animation moves, a page or its parts: Ionic animates them with the
+      // browser's own animations
+      await page.addInitScript(() => {
+        const w = window as unknown as { __pageAnimations: string[] }
+        w.__pageAnimations = []
+        const animate = Element.prototype.animate
+        Element.prototype.animate = function (this: Element, ...args) {
+          if (this.closest('.ion-page')) w.__pageAnimations.push(this.tagName)
+          return animate.apply(this, args)
+        }
+      })
+      await page.goto(system.url('/'))
+      await expect.poll(() => pathOf(page)).toBe('/auth/walkthrough')
+      await page.getByRole('button', { name: 'Log In' }).waitFor()
+      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __pageAnimations: string[] }).__pageAnimations,
+        ),
+      ).toEqual([])
+    },
+  )
+
   it('shows the sign-in frame alone for a route that matches no screen until the walkthrough opens', async () => {
     const page = await system.newPage()
     // the walkthrough comes with the app's first file, so the frame alone lasts until the start-up

@@ -130,7 +130,7 @@ export function createContext({
       await serverPointer.load()
       analytics.register()
       nav.startNewHistory()
-      nav.go('auth.walkthrough')
+      nav.go('auth.walkthrough', {}, { noAnimation: true })
       platform.hideKeyboardAccessoryBar()
       platform.styleStatusBarDefault()
       // what the first screen does not need comes once it has been painted, rather than share the
