@@ -1,6 +1,6 @@
 // The accessibility audit: axe-core over every screen a player reaches in both builds, signed out
-// and signed in, light and dark. No violation, and every control has a name (axe's own rules for
-// buttons, links, inputs and images).
+// and signed in, light and dark, in Ionic's Material look and in its iOS look. No violation, and
+// every control has a name (axe's own rules for buttons, links, inputs and images).
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
@@ -158,12 +158,17 @@ async function backToMenu(page: LoggedPage): Promise<void> {
 }
 
 /** every screen of the build, as a player walks to it, audited on arrival */
-async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<string[]> {
+async function walk(
+  variant: Variant,
+  colorScheme: 'light' | 'dark',
+  look: 'Material' | 'iOS',
+): Promise<string[]> {
   const found: string[] = []
-  const page = await system.newPage()
+  const page = await system.newPage({ iPhone: look === 'iOS' })
   await page.emulateMedia({ colorScheme })
   await page.goto(system.url('/', variant))
   await page.getByRole('button', { name: 'Log In' }).first().waitFor()
+  await settledAuth(page)
   await audit(page, 'walkthrough', found)
   await page.getByRole('button', { name: 'Sign Up' }).first().click()
   await expect.poll(() => page.url()).toContain('/auth/signup')
@@ -248,10 +253,15 @@ async function walk(variant: Variant, colorScheme: 'light' | 'dark'): Promise<st
 
 describe('the accessibility audit', () => {
   it.each([
-    ['consumer', 'light'],
-    ['full', 'light'],
-    ['full', 'dark'],
-  ] as const)('every screen of the %s build, %s: no violation', async (variant, scheme) => {
-    expect(await walk(variant, scheme)).toEqual([])
-  })
+    ['consumer', 'light', 'Material'],
+    ['full', 'light', 'Material'],
+    ['full', 'dark', 'Material'],
+    ['full', 'light', 'iOS'],
+    ['full', 'dark', 'iOS'],
+  ] as const)(
+    'every screen of the %s build, %s, in the %s look: no violation',
+    async (variant, scheme, look) => {
+      expect(await walk(variant, scheme, look)).toEqual([])
+    },
+  )
 })
