@@ -299,6 +299,37 @@ describe('side menu', () => {
     await openMenu(page)
   })
 
+  it.each([['Material'], ['iOS']] as const)(
+    'keeps each entry name whole at twice the text size on a small phone, in the %s look',
+    async (look) => {
+      const page = await system.newPage({ iPhone: look === 'iOS' })
+      await page.setViewportSize({ width: 320, height: 640 })
+      await page.goto(system.url('/', 'full'))
+      await logIn(page, DEMO.name, DEMO.password)
+      await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+      await openMenu(page)
+      // the words of each entry that run over two lines: a name may wrap between its words
+      const broken = await page.locator('ion-menu .wk-menu-entry ion-label').evaluateAll((labels) =>
+        labels.flatMap((label) => {
+          const text = label.firstChild
+          if (!text?.textContent) return []
+          return [...text.textContent.matchAll(/\S+/g)]
+            .filter((word) => {
+              const range = document.createRange()
+              range.setStart(text, word.index)
+              range.setEnd(text, word.index + word[0].length)
+              return (
+                new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size > 1
+              )
+            })
+            .map((word) => word[0])
+        }),
+      )
+      expect(broken).toEqual([])
+    },
+  )
+
   it('only closes the menu when the version line is tapped', async () => {
     const page = await signIn('consumer')
     await openMenu(page)
