@@ -114,7 +114,13 @@ describe('start-up', () => {
       await page.goto(system.url('/'))
       await expect.poll(() => pathOf(page)).toBe('/auth/walkthrough')
       await page.getByRole('button', { name: 'Log In' }).waitFor()
-      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.getAnimations().filter((a) => a.playState === 'running').length,
+          ),
+        )
+        .toBe(0)
       expect(
         await page.evaluate(
           () => (window as unknown as { __pageAnimations: string[] }).__pageAnimations,

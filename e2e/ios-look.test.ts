@@ -1,8 +1,48 @@
 // The app in the iOS look, which Ionic gives an iPhone's browser: what its own styles turn around.
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
 import { DEMO, openFromMenu, pathOf, settled, shown, signInAs, useSystem } from './roads.ts'
 
 const system = useSystem()
+
+/**
+ * The contrast of a text as the screen shows it: its box is photographed, and the colour that most
+ * of its pixels have (the background, with whatever shows through it) is set against the pixel
+ * farthest from it in brightness (the core of a letter)
+ */
+async function shownContrast(page: LoggedPage, text: Locator): Promise<number> {
+  const picture = (await text.screenshot()).toString('base64')
+  return page.evaluate(async (png) => {
+    const image = new Image()
+    image.src = `data:image/png;base64,${png}`
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = image.width
+    canvas.height = image.height
+    const drawing = canvas.getContext('2d')!
+    drawing.drawImage(image, 0, 0)
+    const pixels = drawing.getImageData(0, 0, canvas.width, canvas.height).data
+    const channel = (value: number) => {
+      const v = value / 255
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+    }
+    const counts = new Map<number, number>()
+    for (let i = 0; i < pixels.length; i += 4) {
+      const luminance =
+        0.2126 * channel(pixels[i]!) +
+        0.7152 * channel(pixels[i + 1]!) +
+        0.0722 * channel(pixels[i + 2]!)
+      counts.set(luminance, (counts.get(luminance) ?? 0) + 1)
+    }
+    const background = [...counts].sort((a, b) => b[1] - a[1])[0]![0]
+    const farthest = [...counts.keys()].reduce((far, l) =>
+      Math.abs(l - background) > Math.abs(far - background) ? l : far,
+    )
+    const [light, dark] = [Math.max(background, farthest), Math.min(background, farthest)]
+    return (light + 0.05) / (dark + 0.05)
+  }, picture)
+}
 
 describe('the iOS look', () => {
   it('reads a game card of My Games as it does elsewhere: the outcome, then its time under it', async () => {
@@ -51,4 +91,25 @@ describe('the iOS look', () => {
       Math.abs(middle(bar.button.y, bar.button.height) - middle(bar.bar.y, bar.bar.height)),
     ).toBeLessThan(2)
   })
+
+  it.each([['light'], ['dark']] as const)(
+    "draws the logout sheet's question readably, %s: a contrast of at least 4.5:1",
+    async (scheme) => {
+      const page = await signInAs(system, DEMO.name, 'consumer', { iPhone: true })
+      await page.emulateMedia({ colorScheme: scheme })
+      await openFromMenu(page, 'Settings')
+      await shown(page).getByRole('button', { name: 'Logout' }).click()
+      const question = page.locator('ion-action-sheet .action-sheet-title')
+      await expect.poll(() => question.textContent()).toBe('Are you sure you want to logout?')
+      // the sheet has risen into place
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.getAnimations().filter((a) => a.playState === 'running').length,
+          ),
+        )
+        .toBe(0)
+      expect(await shownContrast(page, question)).toBeGreaterThanOrEqual(4.5)
+    },
+  )
 })
