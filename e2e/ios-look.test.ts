@@ -44,6 +44,29 @@ async function shownContrast(page: LoggedPage, text: Locator): Promise<number> {
   }, picture)
 }
 
+/** the items of the shown screen's cards that stand on a colour other than their card's */
+function itemsUnlikeTheirCards(page: LoggedPage): Promise<string[]> {
+  return shown(page)
+    .locator('.wk-card')
+    .evaluateAll((cards) => {
+      // the colour drawn behind an element: its own, or the nearest one's behind it
+      const behind = (el: Element | null): string => {
+        for (let at = el; at;) {
+          const colour = getComputedStyle(at).backgroundColor
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour
+          at = at.parentElement ?? ((at.parentNode as ShadowRoot | null)?.host || null)
+        }
+        return 'none'
+      }
+      return cards.flatMap((card) =>
+        Array.from(card.querySelectorAll('ion-item'))
+          .map((item) => behind(item.shadowRoot!.querySelector('.item-native')))
+          .filter((colour) => colour !== behind(card))
+          .map((colour) => `${card.querySelector('h2')?.textContent}: ${colour}`),
+      )
+    })
+}
+
 describe('the iOS look', () => {
   it('reads a game card of My Games as it does elsewhere: the outcome, then its time under it', async () => {
     const page = await signInAs(system, DEMO.name, 'consumer', { iPhone: true })
@@ -112,4 +135,16 @@ describe('the iOS look', () => {
       expect(await shownContrast(page, question)).toBeGreaterThanOrEqual(4.5)
     },
   )
+
+  it("shows the items of a card on the card's own background, in the dark", async () => {
+    const page = await signInAs(system, DEMO.name, 'consumer', { iPhone: true })
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await openFromMenu(page, 'Friends')
+    await shown(page).getByText('Friends waiting for your response').waitFor()
+    expect(await itemsUnlikeTheirCards(page)).toEqual([])
+    await shown(page).getByRole('button', { name: 'Add Friends' }).click()
+    await expect.poll(() => pathOf(page)).toBe('/app/friends/add')
+    await settled(page)
+    expect(await itemsUnlikeTheirCards(page)).toEqual([])
+  })
 })
