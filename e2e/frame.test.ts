@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { RAW_HTML_CONFIG } from '../src/nav/raw-html.ts'
 import type { LoggedPage, Variant } from './harness.ts'
-import { DEMO, logIn, settled, shown, useSystem } from './roads.ts'
+import { DEMO, logIn, settled, shown, useSystem, wordsBrokenIn } from './roads.ts'
 
 const system = useSystem()
 
@@ -315,24 +315,8 @@ describe('side menu', () => {
       await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
       await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
       await openMenu(page)
-      // the words of each entry that run over two lines: a name may wrap between its words
-      const broken = await page.locator('ion-menu .wk-menu-entry ion-label').evaluateAll((labels) =>
-        labels.flatMap((label) => {
-          const text = label.firstChild
-          if (!text?.textContent) return []
-          return [...text.textContent.matchAll(/\S+/g)]
-            .filter((word) => {
-              const range = document.createRange()
-              range.setStart(text, word.index)
-              range.setEnd(text, word.index + word[0].length)
-              return (
-                new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size > 1
-              )
-            })
-            .map((word) => word[0])
-        }),
-      )
-      expect(broken).toEqual([])
+      // a name may wrap between its words, not inside one
+      expect(await wordsBrokenIn(page.locator('ion-menu .wk-menu-entry ion-label'))).toEqual([])
     },
   )
 

@@ -75,6 +75,25 @@ export const itemOf = (page: LoggedPage, label: string) =>
     .locator('ion-item')
     .filter({ has: page.getByLabel(label, { exact: true }) })
 
+/** the words in what a locator finds that run over two lines: a text may wrap between its words */
+export const wordsBrokenIn = (found: Locator): Promise<string[]> =>
+  found.evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      const broken: string[] = []
+      for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+        for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange()
+          range.setStart(text, word.index)
+          range.setEnd(text, word.index + word[0].length)
+          const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top)))
+          if (lines.size > 1) broken.push(word[0])
+        }
+      }
+      return broken
+    }),
+  )
+
 /**
  * the rules drawn across a form's item, by the item itself and by what it holds, shadow roots
  * included: the names of the elements that draw a top or bottom border at least half the item's
