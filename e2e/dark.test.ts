@@ -3,9 +3,11 @@
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
+  contrastOf,
   DEMO,
   docShot,
   logIn,
+  luminance,
   noOverlay,
   openFromMenu,
   pathOf,
@@ -16,14 +18,9 @@ import {
 
 const system = useSystem()
 
-/** the relative luminance of a CSS colour as the browser computes it */
-function luminance(color: string): number {
-  const [r, g, b] = (color.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map((c) => {
-    const v = Number(c) / 255
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
-  }) as [number, number, number]
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b
-}
+/** the red, green and blue of a CSS colour as the browser computes it */
+const channels = (color: string): number[] =>
+  (color.match(/[\d.]+/g) ?? ['0', '0', '0']).slice(0, 3).map(Number)
 
 /** the contrast of an element's text against the page behind it */
 async function contrast(page: LoggedPage, selector: string): Promise<number> {
@@ -44,8 +41,7 @@ async function contrast(page: LoggedPage, selector: string): Promise<number> {
         background: /rgba\(.*, 0\)|transparent/.test(bg) ? contentBg || 'rgb(0, 0, 0)' : bg,
       }
     })
-  const [a, b] = [luminance(text), luminance(background)].sort((x, y) => y - x) as [number, number]
-  return (a + 0.05) / (b + 0.05)
+  return contrastOf(luminance(channels(text)), luminance(channels(background)))
 }
 
 describe('the dark look', () => {
@@ -55,7 +51,7 @@ describe('the dark look', () => {
     await page.goto(system.url('/'))
     await page.getByRole('button', { name: 'Log In' }).waitFor()
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
-    expect(luminance(background)).toBeLessThan(0.05)
+    expect(luminance(channels(background))).toBeLessThan(0.05)
     expect(await contrast(page, '.tagline')).toBeGreaterThanOrEqual(4.5)
     await docShot(page, 'dark-walkthrough', { animations: 'disabled' })
 

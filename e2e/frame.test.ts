@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { RAW_HTML_CONFIG } from '../src/nav/raw-html.ts'
 import type { LoggedPage, Variant } from './harness.ts'
-import { DEMO, logIn, settled, shown, useSystem, wordsBrokenIn } from './roads.ts'
+import { animationsEnded, DEMO, logIn, settled, shown, useSystem, wordsBrokenIn } from './roads.ts'
 
 const system = useSystem()
 
@@ -114,13 +114,7 @@ describe('start-up', () => {
       await page.goto(system.url('/'))
       await expect.poll(() => pathOf(page)).toBe('/auth/walkthrough')
       await page.getByRole('button', { name: 'Log In' }).waitFor()
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () => document.getAnimations().filter((a) => a.playState === 'running').length,
-          ),
-        )
-        .toBe(0)
+      await animationsEnded(page)
       expect(
         await page.evaluate(
           () => (window as unknown as { __pageAnimations: string[] }).__pageAnimations,

@@ -2,18 +2,30 @@
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
-import { DEMO, openFromMenu, pathOf, settled, shown, signInAs, useSystem } from './roads.ts'
+import {
+  animationsEnded,
+  contrastOf,
+  DEMO,
+  luminance,
+  openFromMenu,
+  pathOf,
+  settled,
+  shown,
+  signInAs,
+  useSystem,
+} from './roads.ts'
 
 const system = useSystem()
 
 /**
  * The contrast of a text as the screen shows it: its box is photographed, and the colour that most
- * of its pixels have (the background, with whatever shows through it) is set against the pixel
- * farthest from it in brightness (the core of a letter)
+ * of its pixels have (the background, with whatever shows through it) is set against the one
+ * farthest from it in luminance (the core of a letter)
  */
 async function shownContrast(page: LoggedPage, text: Locator): Promise<number> {
   const picture = (await text.screenshot()).toString('base64')
-  return page.evaluate(async (png) => {
+  // each colour of the picture, with the number of its pixels
+  const colours = await page.evaluate(async (png) => {
     const image = new Image()
     image.src = `data:image/png;base64,${png}`
     await image.decode()
@@ -23,25 +35,21 @@ async function shownContrast(page: LoggedPage, text: Locator): Promise<number> {
     const drawing = canvas.getContext('2d')!
     drawing.drawImage(image, 0, 0)
     const pixels = drawing.getImageData(0, 0, canvas.width, canvas.height).data
-    const channel = (value: number) => {
-      const v = value / 255
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
-    }
-    const counts = new Map<number, number>()
+    const counts = new Map<string, number>()
     for (let i = 0; i < pixels.length; i += 4) {
-      const luminance =
-        0.2126 * channel(pixels[i]!) +
-        0.7152 * channel(pixels[i + 1]!) +
-        0.0722 * channel(pixels[i + 2]!)
-      counts.set(luminance, (counts.get(luminance) ?? 0) + 1)
+      const colour = `${pixels[i]},${pixels[i + 1]},${pixels[i + 2]}`
+      counts.set(colour, (counts.get(colour) ?? 0) + 1)
     }
-    const background = [...counts].sort((a, b) => b[1] - a[1])[0]![0]
-    const farthest = [...counts.keys()].reduce((far, l) =>
-      Math.abs(l - background) > Math.abs(far - background) ? l : far,
-    )
-    const [light, dark] = [Math.max(background, farthest), Math.min(background, farthest)]
-    return (light + 0.05) / (dark + 0.05)
+    return [...counts]
   }, picture)
+  const shades = colours
+    .sort((a, b) => b[1] - a[1])
+    .map(([colour]) => luminance(colour.split(',').map(Number)))
+  const background = shades[0] ?? 0
+  const farthest = shades.reduce((far, l) =>
+    Math.abs(l - background) > Math.abs(far - background) ? l : far,
+  )
+  return contrastOf(background, farthest)
 }
 
 /** the items of the shown screen's cards that stand on a colour other than their card's */
@@ -125,13 +133,7 @@ describe('the iOS look', () => {
       const question = page.locator('ion-action-sheet .action-sheet-title')
       await expect.poll(() => question.textContent()).toBe('Are you sure you want to logout?')
       // the sheet has risen into place
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () => document.getAnimations().filter((a) => a.playState === 'running').length,
-          ),
-        )
-        .toBe(0)
+      await animationsEnded(page)
       expect(await shownContrast(page, question)).toBeGreaterThanOrEqual(4.5)
     },
   )

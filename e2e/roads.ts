@@ -65,6 +65,27 @@ export const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace
 /** one screen shows: a screen change has finished its transition */
 export const settled = (page: LoggedPage) => expect.poll(() => shown(page).count()).toBe(1)
 
+/** no animation runs on the page: Ionic keeps its finished ones on the elements, which don't count */
+export const animationsEnded = (page: LoggedPage) =>
+  expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    )
+    .toBe(0)
+
+/** the relative luminance of a colour of red, green and blue from 0 to 255 */
+export function luminance([red, green, blue]: readonly number[]): number {
+  const [r, g, b] = [red, green, blue].map((c) => {
+    const v = (c ?? 0) / 255
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  }) as [number, number, number]
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/** the contrast ratio of two luminances, the lighter over the darker */
+export const contrastOf = (one: number, other: number): number =>
+  (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05)
+
 /** the loading overlay is gone */
 export const noOverlay = (page: LoggedPage) =>
   expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
