@@ -1,7 +1,9 @@
 // The system under test: the local server with a fresh database and its demo seed, serving the
 // e2e builds of the app, and a headless Chromium driven by playwright-core.
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServer } from '../server/main.ts'
 
@@ -79,8 +81,10 @@ const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 
 export async function startSystem(): Promise<System> {
-  // one database for the file's whole run, so stopping and starting the server keeps its players
-  const dbFile = `/tmp/wickora-e2e-${process.pid}-${Date.now()}.sqlite`
+  // one database for the file's whole run, so stopping and starting the server keeps its players;
+  // in a folder of its own, which goes with the system, journal files and all
+  const dbDir = mkdtempSync(join(tmpdir(), 'wickora-e2e-'))
+  const dbFile = join(dbDir, 'wickora.sqlite')
   const appDirs = { consumer: `${E2E_BUILD_DIR}/consumer`, full: `${E2E_BUILD_DIR}/full` }
   // bots challenge only when a road asks them to: a challenge of their own would cover the screen
   process.env.WICKORA_BOT_CHALLENGES = '0'
@@ -130,6 +134,7 @@ export async function startSystem(): Promise<System> {
       await browser.close()
       await server?.close()
       server = null
+      rmSync(dbDir, { recursive: true, force: true })
     },
   }
 }
