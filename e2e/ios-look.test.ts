@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
   animationsEnded,
+  coloursIn,
   contrastOf,
   DEMO,
   luminance,
@@ -23,28 +24,9 @@ const system = useSystem()
  * farthest from it in luminance (the core of a letter)
  */
 async function shownContrast(page: LoggedPage, text: Locator): Promise<number> {
-  const picture = (await text.screenshot()).toString('base64')
-  // each colour of the picture, with the number of its pixels
-  const colours = await page.evaluate(async (png) => {
-    const image = new Image()
-    image.src = `data:image/png;base64,${png}`
-    await image.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = image.width
-    canvas.height = image.height
-    const drawing = canvas.getContext('2d')!
-    drawing.drawImage(image, 0, 0)
-    const pixels = drawing.getImageData(0, 0, canvas.width, canvas.height).data
-    const counts = new Map<string, number>()
-    for (let i = 0; i < pixels.length; i += 4) {
-      const colour = `${pixels[i]},${pixels[i + 1]},${pixels[i + 2]}`
-      counts.set(colour, (counts.get(colour) ?? 0) + 1)
-    }
-    return [...counts]
-  }, picture)
-  const shades = colours
-    .sort((a, b) => b[1] - a[1])
-    .map(([colour]) => luminance(colour.split(',').map(Number)))
+  const shades = (await coloursIn(page, await text.screenshot())).map(({ colour }) =>
+    luminance(colour),
+  )
   const background = shades[0] ?? 0
   const farthest = shades.reduce((far, l) =>
     Math.abs(l - background) > Math.abs(far - background) ? l : far,

@@ -86,6 +86,36 @@ export function luminance([red, green, blue]: readonly number[]): number {
 export const contrastOf = (one: number, other: number): number =>
   (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05)
 
+/**
+ * the colours a screenshot shows, each as its red, green and blue with the number of its pixels,
+ * the most common first: the picture is decoded in the page, which has the means to
+ */
+export async function coloursIn(
+  page: LoggedPage,
+  picture: Buffer,
+): Promise<Array<{ colour: number[]; pixels: number }>> {
+  const counts = await page.evaluate(async (png) => {
+    const image = new Image()
+    image.src = `data:image/png;base64,${png}`
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = image.width
+    canvas.height = image.height
+    const drawing = canvas.getContext('2d')!
+    drawing.drawImage(image, 0, 0)
+    const data = drawing.getImageData(0, 0, canvas.width, canvas.height).data
+    const found = new Map<string, number>()
+    for (let i = 0; i < data.length; i += 4) {
+      const colour = `${data[i]},${data[i + 1]},${data[i + 2]}`
+      found.set(colour, (found.get(colour) ?? 0) + 1)
+    }
+    return [...found]
+  }, picture.toString('base64'))
+  return counts
+    .sort((a, b) => b[1] - a[1])
+    .map(([colour, pixels]) => ({ colour: colour.split(',').map(Number), pixels }))
+}
+
 /** the loading overlay is gone */
 export const noOverlay = (page: LoggedPage) =>
   expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)

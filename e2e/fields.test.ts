@@ -1,0 +1,98 @@
+// Where the typing goes: a focused field shows it on its rule, on every form of the app alike.
+import { describe, expect, it } from 'vitest'
+import type { LoggedPage } from './harness.ts'
+import {
+  animationsEnded,
+  coloursIn,
+  DEMO,
+  itemOf,
+  openFromMenu,
+  pathOf,
+  settled,
+  shown,
+  signInAs,
+  useSystem,
+} from './roads.ts'
+
+const system = useSystem()
+
+type Box = { x: number; y: number; width: number; height: number }
+
+/** the colour most of a strip of the screen shows, as red, green and blue */
+async function colourOf(page: LoggedPage, strip: Box): Promise<string> {
+  await animationsEnded(page)
+  const [most] = await coloursIn(page, await page.screenshot({ clip: strip }))
+  return String(most?.colour)
+}
+
+/** the bottom 2 px of an element's box, across its width: where a focused field's highlight is */
+const bottomOf = ({ x, y, width, height }: Box): Box => ({ x, y: y + height - 2, width, height: 2 })
+
+/** the colour along the foot of the item of a field that has the focus */
+async function footOfFocused(page: LoggedPage, field: string): Promise<string> {
+  await shown(page).getByLabel(field, { exact: true }).focus()
+  return colourOf(page, bottomOf((await itemOf(page, field).boundingBox())!))
+}
+
+describe('a focused field', () => {
+  it("shows it on its rule, in the sign-in fields' highlight, on the app's other forms too", async () => {
+    // the highlight as Ionic draws it on the login form, whose fields stand outside any item
+    const login = await system.newPage()
+    await login.goto(system.url('/'))
+    await login.getByRole('button', { name: 'Log In' }).first().click()
+    await expect.poll(() => pathOf(login)).toBe('/auth/login')
+    await login.getByLabel('Email or Username').focus()
+    await animationsEnded(login)
+    const highlight = login.locator('ion-input.has-focus .input-highlight')
+    const colour = await colourOf(login, (await highlight.boundingBox())!)
+    expect(colour).not.toBe(
+      await colourOf(login, bottomOf((await login.locator('form').boundingBox())!)),
+    )
+
+    const page = await signInAs(system, DEMO.name, 'consumer')
+    const forms: Array<{ open: (page: LoggedPage) => Promise<void>; fields: string[] }> = [
+      { open: async () => {}, fields: ['Table code'] },
+      { open: (page) => openFromMenu(page, 'Tournament'), fields: ['Enter tournament code'] },
+      {
+        open: async (page) => {
+          await shown(page).getByRole('button', { name: 'Create Tournament' }).click()
+          await expect.poll(() => pathOf(page)).toBe('/app/tournament-setup')
+        },
+        fields: ['Tournament Name'],
+      },
+      {
+        open: async (page) => {
+          await openFromMenu(page, 'Friends')
+          await shown(page).getByRole('button', { name: 'Add Friends' }).click()
+          await expect.poll(() => pathOf(page)).toBe('/app/friends/add')
+        },
+        fields: ['Search by username or email'],
+      },
+      {
+        open: async (page) => {
+          await openFromMenu(page, 'Settings')
+          await shown(page).getByRole('button', { name: 'Feedback', exact: true }).click()
+          await expect.poll(() => pathOf(page)).toBe('/app/feedback')
+        },
+        fields: ['Subject', 'Email', 'Feedback'],
+      },
+    ]
+    for (const { open, fields } of forms) {
+      await open(page)
+      await settled(page)
+      for (const field of fields) expect(await footOfFocused(page, field), field).toBe(colour)
+    }
+
+    // and only while it has the focus
+    await shown(page).getByLabel('Feedback', { exact: true }).blur()
+    const item = itemOf(page, 'Feedback')
+    expect(await colourOf(page, bottomOf((await item.boundingBox())!))).not.toBe(colour)
+  })
+
+  it('keeps to the iOS look, which marks a field by its caret alone', async () => {
+    const page = await signInAs(system, DEMO.name, 'consumer', { iPhone: true })
+    const item = itemOf(page, 'Table code')
+    const unfocused = await colourOf(page, bottomOf((await item.boundingBox())!))
+    expect(await footOfFocused(page, 'Table code')).toBe(unfocused)
+  })
+})
