@@ -1,4 +1,5 @@
-// Where the typing goes: a focused field shows it on its rule, on every form of the app alike.
+// The fields of the app's forms: a focused one shows it on its rule, on every form alike, and a number
+// field keeps the code typed in it.
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
@@ -94,5 +95,30 @@ describe('a focused field', () => {
     const item = itemOf(page, 'Table code')
     const unfocused = await colourOf(page, bottomOf((await item.boundingBox())!))
     expect(await footOfFocused(page, 'Table code')).toBe(unfocused)
+  })
+
+  it('keeps the code typed in a number field when the mouse wheel turns over it', async () => {
+    const page = await signInAs(system, DEMO.name, 'consumer')
+    const fields = [
+      { open: async () => {}, field: 'Table code' },
+      { open: () => openFromMenu(page, 'Tournament'), field: 'Enter tournament code' },
+    ]
+    for (const { open, field } of fields) {
+      await open()
+      await settled(page)
+      const input = shown(page).getByLabel(field, { exact: true })
+      await input.fill('7')
+      await input.hover()
+      // a task after the wheel's event has reached the page, its own work on the field is done
+      const turned = page.evaluate(
+        () =>
+          new Promise<void>((done) =>
+            document.addEventListener('wheel', () => setTimeout(done), { once: true }),
+          ),
+      )
+      await page.mouse.wheel(0, -100)
+      await turned
+      expect(await input.inputValue(), field).toBe('7')
+    }
   })
 })

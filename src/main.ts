@@ -8,6 +8,7 @@ import { createContext } from '@/context'
 import { DEPS } from '@/deps'
 import { FRAME } from '@/nav/frame'
 import { buildRoutes, withFramePages } from '@/nav/routes'
+import { keepNumbersFromTheWheel } from '@/nav/number-fields'
 import { dropSelectionOfLeftScreens } from '@/nav/selection'
 import { PAGES } from '@/pages'
 import { parseJoinLink } from '@/table/join-link'
@@ -44,5 +45,6 @@ app.provide(DEPS, context.deps)
 app.provide(FRAME, context.frame)
 app.mount('#app')
 dropSelectionOfLeftScreens(document)
+keepNumbersFromTheWheel(document)
 
 void router.isReady().then(() => context.start())
