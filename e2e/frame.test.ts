@@ -246,7 +246,7 @@ describe('side menu', () => {
       .toBe(`Version: ${VERSION}`)
   })
 
-  it('shows the full build header with its Wager line and nine entries, each opening its screen as a history root', async () => {
+  it('shows the full build header with its Wager line and nine entries, each opening its screen as a history root named in the window', async () => {
     const page = await signIn('full')
     await openMenu(page)
     expect(await entryLabels(page)).toEqual(FULL_ENTRIES)
@@ -267,6 +267,10 @@ describe('side menu', () => {
       await expect
         .poll(() => shown(page).locator('ion-header ion-title').innerText(), { message: label })
         .toBe(title)
+      // the window (the browser's tab, its history) is named after the screen too
+      await expect
+        .poll(() => page.title(), { message: label })
+        .toBe(title === 'Wickora' ? title : `${title} – Wickora`)
       // a menu entry starts a fresh history: the menu button, not a back button
       await expect
         .poll(() => shown(page).locator('.wk-menu-button').count(), { message: label })

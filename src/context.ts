@@ -98,6 +98,7 @@ export function createContext({
     log,
     transitions,
     getBadgeCount: () => deps.friends.getBadgeCount(),
+    setTitle: (title) => void (document.title = title),
   })
   navigator.onChangeStarted(hooks.started)
   navigator.onChangeSucceeded(hooks.succeeded)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createAppState } from '@/app-state'
 import { createOfflineNotice } from '@/nav/offline-notice'
-import { createScreenChangeHooks, type BadgeCounts } from '@/nav/screen-change'
+import { createScreenChangeHooks, windowTitle, type BadgeCounts } from '@/nav/screen-change'
 import {
   fakeClock,
   recordingAnalytics,
@@ -27,6 +27,7 @@ function hooks() {
   const log = recordingLog()
   const styles: string[] = []
   const answers: Array<ReturnType<typeof deferred<BadgeCounts>>> = []
+  const titles: string[] = []
   const h = createScreenChangeHooks({
     state,
     analytics,
@@ -41,8 +42,9 @@ function hooks() {
       answers.push(d)
       return d.promise
     },
+    setTitle: (title) => void titles.push(title),
   })
-  return { h, state, analytics, clock, log, styles, answers }
+  return { h, state, analytics, clock, log, styles, answers, titles }
 }
 
 describe('every screen change', () => {
@@ -94,6 +96,23 @@ describe('every screen change', () => {
     t.clock.advance(0)
     expect(t.styles).toEqual(['android'])
     expect(t.log.lines).toEqual(['setting transition to android and disabling swipe back'])
+  })
+
+  it("names the window after the screen reached, before the app's name", () => {
+    const t = hooks()
+    t.h.started('app.gameHistory')
+    expect(t.titles).toEqual([])
+    t.h.succeeded('app.gameHistory')
+    expect(t.titles).toEqual(['My Games – Wickora'])
+  })
+
+  it.each([
+    ['a screen with a title', 'app.leaderboard', 'Leaderboard – Wickora'],
+    ['a title that the page goes on from', 'app.tournamentModify', 'Tournament – Wickora'],
+    ['the dashboard, titled with the name', 'app.dashboard', 'Wickora'],
+    ['a sign-in screen, with no title', 'auth.login', 'Wickora'],
+  ] as const)('%s: %s is "%s"', (_, screen, title) => {
+    expect(windowTitle(screen)).toBe(title)
   })
 
   it('restores the platform animation on the feeds demonstration', () => {

@@ -1,6 +1,8 @@
-// What happens at every screen change: analytics, the friend badges, the walkthrough's animation.
+// What happens at every screen change: analytics, the friend badges, the walkthrough's animation,
+// the window's title.
 import type { AppState } from '@/app-state'
 import type { ScreenId } from '@/nav/screen-ids'
+import { screenDef } from '@/nav/screens'
 import type { Clock, GAService, Log } from '@/platform/ports'
 
 /** The counts the side menu shows beside "Friends": whoever knows them hands them over as these. */
@@ -25,6 +27,8 @@ export interface ScreenChangeDeps {
   transitions: Transitions
   /** the badge counts, asked for at each change of a signed-in screen */
   getBadgeCount(): Promise<BadgeCounts>
+  /** names the window (the browser's tab and history entries) */
+  setTitle(title: string): void
 }
 
 export interface ScreenChangeHooks {
@@ -44,12 +48,24 @@ export function createScreenChangeHooks(deps: ScreenChangeDeps): ScreenChangeHoo
       })
     },
     succeeded(target) {
+      deps.setTitle(windowTitle(target))
       deps.analytics.trackViews(target)
       if (target.startsWith('app.')) refreshBadges(deps)
       if (target.includes('app.feeds-categories')) deps.transitions.restorePlatformStyle()
     },
     refreshBadges: () => refreshBadges(deps),
   }
+}
+
+const APP_NAME = 'Wickora'
+
+/**
+ * The window's title on a screen: the screen's title before the app's name, or the app's name
+ * alone where the screen has no title of its own (the sign-in screens, the dashboard)
+ */
+export function windowTitle(screen: ScreenId): string {
+  const title = screenDef(screen).title?.replace(/[:\s]+$/, '')
+  return title && title !== APP_NAME ? `${title} – ${APP_NAME}` : APP_NAME
 }
 
 // answers may come in any order; whichever arrives last is what the menu shows
