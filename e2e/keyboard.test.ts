@@ -1,4 +1,5 @@
-// The app on a keyboard: the lists' cards show where the focus is, and Enter opens what they hold.
+// The app on a keyboard: the lists' cards show where the focus is, and Enter opens what they hold;
+// the side menu gives the focus back as it closes.
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
@@ -57,5 +58,33 @@ describe('on a keyboard', () => {
 
     await page.keyboard.press('Enter')
     await expect.poll(() => pathOf(page)).toMatch(opens)
+  })
+
+  it('has the focus back on the menu button once the menu closes, on the screen chosen in it too', async () => {
+    const page = await signInAs(system, DEMO.name, 'consumer')
+    const menuOpen = () => page.locator('ion-menu.show-menu').count()
+    const focusInMenu = () =>
+      page.locator('ion-menu').evaluate((menu) => menu.contains(document.activeElement))
+    const focusedMenuButton = () =>
+      shown(page)
+        .locator('.wk-menu-button')
+        .evaluate((el) => el === document.activeElement)
+
+    await tabTo(page, shown(page).locator('.wk-menu-button'))
+    await page.keyboard.press('Enter')
+    await expect.poll(menuOpen).toBe(1)
+    // the menu hears the keys once it has the focus, as its opening ends
+    await expect.poll(focusInMenu).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(menuOpen).toBe(0)
+    await expect.poll(focusedMenuButton).toBe(true)
+
+    await page.keyboard.press('Enter')
+    await expect.poll(focusInMenu).toBe(true)
+    await tabTo(page, page.locator('ion-menu .wk-menu-entry', { hasText: 'Leaderboard' }))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => pathOf(page)).toBe('/app/leaderboard')
+    await settled(page)
+    await expect.poll(focusedMenuButton).toBe(true)
   })
 })
