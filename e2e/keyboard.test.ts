@@ -1,5 +1,5 @@
-// The app on a keyboard: the lists' cards show where the focus is, and Enter opens what they hold;
-// the side menu gives the focus back as it closes.
+// The app on a keyboard: the focus is never lost to the page when what had it goes (a screen left,
+// the side menu closing), and the lists' cards show where it is; Enter opens what a card holds.
 import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
@@ -35,6 +35,14 @@ async function aroundTheTopOf(page: LoggedPage, element: Locator): Promise<strin
   return String(most?.colour)
 }
 
+/** the focus is on the first control of the shown screen's top bar: its menu or back button */
+const onScreenStart = (page: LoggedPage) =>
+  shown(page)
+    .locator('ion-header .wk-menu-button, ion-header ion-button[aria-label="Back"]')
+    .evaluate(
+      (button) => button === document.activeElement || button.contains(document.activeElement),
+    )
+
 describe('on a keyboard', () => {
   it.each([
     { entry: 'My Games', card: '.wk-game', opens: /^\/app\/my-games\/\d+$/, variant: 'consumer' },
@@ -44,23 +52,29 @@ describe('on a keyboard', () => {
       opens: /^\/app\/historical-games-detail$/,
       variant: 'full',
     },
-  ] as const)('a card of $entry shows the focus, and Enter opens it', async (road) => {
-    const { entry, card, opens, variant } = road
-    const page = await signInAs(system, DEMO.name, variant)
-    await openFromMenu(page, entry)
-    await settled(page)
-    const second = shown(page).locator(card).nth(1)
-    await second.waitFor()
-    const unfocused = await aroundTheTopOf(page, second)
+  ] as const)(
+    'a card of $entry shows the focus, and Enter opens it, with the focus at the top of the screen it opens',
+    async (road) => {
+      const { entry, card, opens, variant } = road
+      const page = await signInAs(system, DEMO.name, variant)
+      await openFromMenu(page, entry)
+      await settled(page)
+      const second = shown(page).locator(card).nth(1)
+      await second.waitFor()
+      const unfocused = await aroundTheTopOf(page, second)
 
-    await tabTo(page, second)
-    expect(await aroundTheTopOf(page, second)).not.toBe(unfocused)
+      await tabTo(page, second)
+      expect(await aroundTheTopOf(page, second)).not.toBe(unfocused)
 
-    await page.keyboard.press('Enter')
-    await expect.poll(() => pathOf(page)).toMatch(opens)
-  })
+      await page.keyboard.press('Enter')
+      await expect.poll(() => pathOf(page)).toMatch(opens)
+      // the card went with the screen it stood in: the next Tab goes on from the new screen's top
+      await settled(page)
+      await expect.poll(() => onScreenStart(page)).toBe(true)
+    },
+  )
 
-  it('has the focus back on the menu button once the menu closes, on the screen chosen in it too', async () => {
+  it('has the focus on the menu button after signing in, and back on it once the menu closes, on the screen chosen in it too', async () => {
     const page = await signInAs(system, DEMO.name, 'consumer')
     const menuOpen = () => page.locator('ion-menu.show-menu').count()
     const focusInMenu = () =>
@@ -70,7 +84,8 @@ describe('on a keyboard', () => {
         .locator('.wk-menu-button')
         .evaluate((el) => el === document.activeElement)
 
-    await tabTo(page, shown(page).locator('.wk-menu-button'))
+    // the login form's button went with its frame
+    await expect.poll(focusedMenuButton).toBe(true)
     await page.keyboard.press('Enter')
     await expect.poll(menuOpen).toBe(1)
     // the menu hears the keys once it has the focus, as its opening ends

@@ -8,6 +8,7 @@ import { createContext } from '@/context'
 import { DEPS } from '@/deps'
 import { FRAME } from '@/nav/frame'
 import { buildRoutes, withFramePages } from '@/nav/routes'
+import { keepFocusOnScreens } from '@/nav/focus'
 import { keepNumbersFromTheWheel } from '@/nav/number-fields'
 import { dropSelectionOfLeftScreens } from '@/nav/selection'
 import { PAGES } from '@/pages'
@@ -46,5 +47,6 @@ app.provide(FRAME, context.frame)
 app.mount('#app')
 dropSelectionOfLeftScreens(document)
 keepNumbersFromTheWheel(document)
+keepFocusOnScreens(document)
 
 void router.isReady().then(() => context.start())
