@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
   animationsEnded,
-  coloursIn,
+  type Box,
+  colourMostIn,
   DEMO,
   itemOf,
   openFromMenu,
@@ -17,22 +18,13 @@ import {
 
 const system = useSystem()
 
-type Box = { x: number; y: number; width: number; height: number }
-
-/** the colour most of a strip of the screen shows, as red, green and blue */
-async function colourOf(page: LoggedPage, strip: Box): Promise<string> {
-  await animationsEnded(page)
-  const [most] = await coloursIn(page, await page.screenshot({ clip: strip }))
-  return String(most?.colour)
-}
-
 /** the bottom 2 px of an element's box, across its width: where a focused field's highlight is */
 const bottomOf = ({ x, y, width, height }: Box): Box => ({ x, y: y + height - 2, width, height: 2 })
 
 /** the colour along the foot of the item of a field that has the focus */
 async function footOfFocused(page: LoggedPage, field: string): Promise<string> {
   await shown(page).getByLabel(field, { exact: true }).focus()
-  return colourOf(page, bottomOf((await itemOf(page, field).boundingBox())!))
+  return colourMostIn(page, bottomOf((await itemOf(page, field).boundingBox())!))
 }
 
 describe('a focused field', () => {
@@ -45,9 +37,9 @@ describe('a focused field', () => {
     await login.getByLabel('Email or Username').focus()
     await animationsEnded(login)
     const highlight = login.locator('ion-input.has-focus .input-highlight')
-    const colour = await colourOf(login, (await highlight.boundingBox())!)
+    const colour = await colourMostIn(login, (await highlight.boundingBox())!)
     expect(colour).not.toBe(
-      await colourOf(login, bottomOf((await login.locator('form').boundingBox())!)),
+      await colourMostIn(login, bottomOf((await login.locator('form').boundingBox())!)),
     )
 
     const page = await signInAs(system, DEMO.name, 'consumer')
@@ -87,13 +79,13 @@ describe('a focused field', () => {
     // and only while it has the focus
     await shown(page).getByLabel('Feedback', { exact: true }).blur()
     const item = itemOf(page, 'Feedback')
-    expect(await colourOf(page, bottomOf((await item.boundingBox())!))).not.toBe(colour)
+    expect(await colourMostIn(page, bottomOf((await item.boundingBox())!))).not.toBe(colour)
   })
 
   it('keeps to the iOS look, which marks a field by its caret alone', async () => {
     const page = await signInAs(system, DEMO.name, 'consumer', { iPhone: true })
     const item = itemOf(page, 'Table code')
-    const unfocused = await colourOf(page, bottomOf((await item.boundingBox())!))
+    const unfocused = await colourMostIn(page, bottomOf((await item.boundingBox())!))
     expect(await footOfFocused(page, 'Table code')).toBe(unfocused)
   })
 

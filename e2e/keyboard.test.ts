@@ -4,8 +4,7 @@ import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
-  animationsEnded,
-  coloursIn,
+  colourMostIn,
   DEMO,
   openFromMenu,
   pathOf,
@@ -28,11 +27,8 @@ async function tabTo(page: LoggedPage, target: Locator): Promise<void> {
 
 /** the colour most of the band just around an element shows, over its top edge */
 async function aroundTheTopOf(page: LoggedPage, element: Locator): Promise<string> {
-  await animationsEnded(page)
   const { x, y, width } = (await element.boundingBox())!
-  const band = { x: x - 4, y: y - 4, width: width + 8, height: 2 }
-  const [most] = await coloursIn(page, await page.screenshot({ clip: band }))
-  return String(most?.colour)
+  return colourMostIn(page, { x: x - 4, y: y - 4, width: width + 8, height: 2 })
 }
 
 /** the focus is on the first control of the shown screen's top bar: its menu or back button */

@@ -116,6 +116,16 @@ export async function coloursIn(
     .map(([colour, pixels]) => ({ colour: colour.split(',').map(Number), pixels }))
 }
 
+/** a box on the screen, in CSS pixels */
+export type Box = { x: number; y: number; width: number; height: number }
+
+/** the colour most of a box of the screen shows, as "red,green,blue", once nothing moves */
+export async function colourMostIn(page: LoggedPage, box: Box): Promise<string> {
+  await animationsEnded(page)
+  const [most] = await coloursIn(page, await page.screenshot({ clip: box }))
+  return String(most?.colour)
+}
+
 /** the loading overlay is gone */
 export const noOverlay = (page: LoggedPage) =>
   expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
