@@ -1,5 +1,6 @@
 // The fields of the app's forms: a focused one shows it on its rule, on every form alike, and a number
 // field keeps the code typed in it.
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
@@ -21,10 +22,14 @@ const system = useSystem()
 /** the bottom 2 px of an element's box, across its width: where a focused field's highlight is */
 const bottomOf = ({ x, y, width, height }: Box): Box => ({ x, y: y + height - 2, width, height: 2 })
 
+/** the colour along the foot of what the locator finds */
+const footOf = async (page: LoggedPage, found: Locator): Promise<string> =>
+  colourMostIn(page, bottomOf((await found.boundingBox())!))
+
 /** the colour along the foot of the item of a field that has the focus */
 async function footOfFocused(page: LoggedPage, field: string): Promise<string> {
   await shown(page).getByLabel(field, { exact: true }).focus()
-  return colourMostIn(page, bottomOf((await itemOf(page, field).boundingBox())!))
+  return footOf(page, itemOf(page, field))
 }
 
 describe('a focused field', () => {
@@ -38,9 +43,7 @@ describe('a focused field', () => {
     await animationsEnded(login)
     const highlight = login.locator('ion-input.has-focus .input-highlight')
     const colour = await colourMostIn(login, (await highlight.boundingBox())!)
-    expect(colour).not.toBe(
-      await colourMostIn(login, bottomOf((await login.locator('form').boundingBox())!)),
-    )
+    expect(colour).not.toBe(await footOf(login, login.locator('form')))
 
     const page = await signInAs(system, DEMO.name, 'consumer')
     const forms: Array<{ open: (page: LoggedPage) => Promise<void>; fields: string[] }> = [
@@ -78,14 +81,12 @@ describe('a focused field', () => {
 
     // and only while it has the focus
     await shown(page).getByLabel('Feedback', { exact: true }).blur()
-    const item = itemOf(page, 'Feedback')
-    expect(await colourMostIn(page, bottomOf((await item.boundingBox())!))).not.toBe(colour)
+    expect(await footOf(page, itemOf(page, 'Feedback'))).not.toBe(colour)
   })
 
   it('keeps to the iOS look, which marks a field by its caret alone', async () => {
     const page = await signInAs(system, DEMO.name, 'consumer', { iPhone: true })
-    const item = itemOf(page, 'Table code')
-    const unfocused = await colourMostIn(page, bottomOf((await item.boundingBox())!))
+    const unfocused = await footOf(page, itemOf(page, 'Table code'))
     expect(await footOfFocused(page, 'Table code')).toBe(unfocused)
   })
 

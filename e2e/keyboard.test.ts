@@ -16,11 +16,15 @@ import {
 
 const system = useSystem()
 
+/** the focus is in what the locator finds: on it, or on something inside it */
+const hasFocus = (target: Locator) =>
+  target.evaluate((el) => el.matches(':focus') || el.contains(document.activeElement))
+
 /** Tab, until the focus is in what the locator finds; at most as many presses as there are stops */
 async function tabTo(page: LoggedPage, target: Locator): Promise<void> {
   for (let presses = 0; presses < 40; presses++) {
     await page.keyboard.press('Tab')
-    if (await target.evaluate((el) => el.matches(':focus'))) return
+    if (await hasFocus(target)) return
   }
   throw new Error('the focus never reached it')
 }
@@ -33,11 +37,9 @@ async function aroundTheTopOf(page: LoggedPage, element: Locator): Promise<strin
 
 /** the focus is on the first control of the shown screen's top bar: its menu or back button */
 const onScreenStart = (page: LoggedPage) =>
-  shown(page)
-    .locator('ion-header .wk-menu-button, ion-header ion-button[aria-label="Back"]')
-    .evaluate(
-      (button) => button === document.activeElement || button.contains(document.activeElement),
-    )
+  hasFocus(
+    shown(page).locator('ion-header .wk-menu-button, ion-header ion-button[aria-label="Back"]'),
+  )
 
 describe('on a keyboard', () => {
   it.each([
@@ -73,12 +75,8 @@ describe('on a keyboard', () => {
   it('has the focus on the menu button after signing in, and back on it once the menu closes, on the screen chosen in it too', async () => {
     const page = await signInAs(system, DEMO.name, 'consumer')
     const menuOpen = () => page.locator('ion-menu.show-menu').count()
-    const focusInMenu = () =>
-      page.locator('ion-menu').evaluate((menu) => menu.contains(document.activeElement))
-    const focusedMenuButton = () =>
-      shown(page)
-        .locator('.wk-menu-button')
-        .evaluate((el) => el === document.activeElement)
+    const focusInMenu = () => hasFocus(page.locator('ion-menu'))
+    const focusedMenuButton = () => hasFocus(shown(page).locator('.wk-menu-button'))
 
     // the login form's button went with its frame
     await expect.poll(focusedMenuButton).toBe(true)
