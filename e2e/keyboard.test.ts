@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
+  animationsEnded,
   colourMostIn,
   DEMO,
   openFromMenu,
@@ -95,5 +96,17 @@ describe('on a keyboard', () => {
     await expect.poll(() => pathOf(page)).toBe('/app/leaderboard')
     await settled(page)
     await expect.poll(focusedMenuButton).toBe(true)
+  })
+
+  it('leaves the focus alone at a launch with a saved login, where the menu button would show its ring', async () => {
+    const page = await signInAs(system, DEMO.name, 'consumer')
+    await page.reload()
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+    await settled(page)
+    await shown(page).getByText('Total Matches').waitFor()
+    // a task after the launch's screen has entered and its transition has ended
+    await animationsEnded(page)
+    await page.evaluate(() => new Promise((done) => setTimeout(done)))
+    expect(await shown(page).locator('.wk-menu-button.ion-focused').count()).toBe(0)
   })
 })

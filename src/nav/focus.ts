@@ -34,8 +34,15 @@ export function focusScreenIfLost(doc: Document, left?: Element): void {
 
 /**
  * From now on, a screen that has entered takes the focus where it was lost: the control that had
- * it (a card, a button, the login form's) stood in the screen left, which is hidden or gone.
+ * it (a card, a button, the login form's) stood in the screen left, which is hidden or gone. Not
+ * before the player has first touched or typed: at launch nothing had the focus to lose, and a
+ * focus given then would show its ring on the menu button, as the page counts as in keyboard use
+ * until a first touch.
  */
 export function keepFocusOnScreens(doc: Document): void {
-  doc.addEventListener('ionViewDidEnter', () => focusScreenIfLost(doc), true)
+  let used = false
+  const use = () => void (used = true)
+  doc.addEventListener('pointerdown', use, { capture: true, once: true })
+  doc.addEventListener('keydown', use, { capture: true, once: true })
+  doc.addEventListener('ionViewDidEnter', () => used && focusScreenIfLost(doc), true)
 }
