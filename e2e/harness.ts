@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServer } from '../server/main.ts'
 
-export const E2E_PORT = 5801
+// E2E_PORT lets two checkouts run their roads side by side
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 5801)
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`
 export const E2E_BUILD_DIR = 'dist-e2e'
 
