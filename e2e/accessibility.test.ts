@@ -6,11 +6,12 @@ import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage, Variant } from './harness.ts'
 import {
+  animationsEnded,
   DEMO,
   joinTable,
-  noOverlay,
   openFromMenu,
   pathOf,
+  screenReady,
   settled,
   shown,
   useSystem,
@@ -25,9 +26,13 @@ interface Violation {
   nodes: { target: string[]; any: { message: string }[] }[]
 }
 
-/** axe over the page as it stands: the violations, each with the first places it was found */
+/**
+ * axe over the screen once it is ready and nothing on it moves: the violations, each with the
+ * first places it was found
+ */
 async function audit(page: LoggedPage, label: string, found: string[]): Promise<void> {
-  await noOverlay(page)
+  await settled(page)
+  await animationsEnded(page)
   await lostAt200(page, label, found)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const violations = await page.evaluate(() =>
@@ -96,29 +101,19 @@ async function lostAt200(page: LoggedPage, label: string, found: string[]): Prom
 }
 
 /**
- * A step to another screen, done once the screen left has gone or been hidden and one screen
- * shows: the address changes at once, while the new screen may still be on its way, and an audit
- * started then would find the two screens side by side.
+ * A step to another screen, done once that screen is ready: the address changes at once, while
+ * the new screen may still be on its way, and an audit started then would find the two screens
+ * side by side.
  */
 async function toAnother(page: LoggedPage, step: () => Promise<void>): Promise<void> {
   await settled(page)
-  const left = await shown(page).elementHandle()
   await step()
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (screen) => !screen?.isConnected || !!screen.classList.contains('ion-page-hidden'),
-        left,
-      ),
-    )
-    .toBe(true)
   await settled(page)
 }
 
 /** from a list that loaded, into one of its entries */
 async function into(page: LoggedPage, entry: string, path: RegExp): Promise<void> {
   await settled(page)
-  await noOverlay(page)
   const target = shown(page).locator(entry).first()
   await target.waitFor()
   await toAnother(page, async () => {
@@ -138,14 +133,6 @@ async function byButton(page: LoggedPage, name: string, path: RegExp): Promise<v
 /** from the menu to a screen other than the one shown */
 const fromMenu = (page: LoggedPage, entry: string) =>
   toAnother(page, () => openFromMenu(page, entry))
-
-/** one sign-in screen shows: its change has finished */
-const settledAuth = (page: LoggedPage) =>
-  expect
-    .poll(() =>
-      page.locator('.auth-frame ion-router-outlet > .ion-page:not(.ion-page-hidden)').count(),
-    )
-    .toBe(1)
 
 /** back, screen by screen, to one that has the menu button */
 async function backToMenu(page: LoggedPage): Promise<void> {
@@ -167,23 +154,20 @@ async function walk(
   const page = await system.newPage({ iPhone: look === 'iOS' })
   await page.emulateMedia({ colorScheme })
   await page.goto(system.url('/', variant))
-  await page.getByRole('button', { name: 'Log In' }).first().waitFor()
-  await settledAuth(page)
+  await screenReady(page, 'auth.walkthrough')
   await audit(page, 'walkthrough', found)
   await page.getByRole('button', { name: 'Sign Up' }).first().click()
-  await expect.poll(() => page.url()).toContain('/auth/signup')
-  await settledAuth(page)
+  await screenReady(page, 'auth.signup')
   await audit(page, 'sign-up', found)
   await page.goto(system.url('/', variant))
+  await screenReady(page, 'auth.walkthrough')
   await page.getByRole('button', { name: 'Log In' }).first().click()
-  await expect.poll(() => page.url()).toContain('/auth/login')
-  await settledAuth(page)
+  await screenReady(page, 'auth.login')
   await audit(page, 'login', found)
   await page.getByLabel('Email or Username').fill(DEMO.name)
   await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
   await page.locator('form').getByRole('button', { name: 'Log In' }).click()
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
-  await shown(page).getByText('Total Matches').waitFor()
+  await screenReady(page, 'app.dashboard')
   await audit(page, 'dashboard', found)
   await shown(page).getByRole('button', { name: "Scan the table's QR code" }).click()
   await page

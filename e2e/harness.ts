@@ -7,10 +7,12 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServer } from '../server/main.ts'
 
-// E2E_PORT lets two checkouts run their roads side by side
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 5801)
-export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`
 export const E2E_BUILD_DIR = 'dist-e2e'
+/**
+ * The API address the e2e builds are made with: a path, which the app takes on the address it was
+ * loaded from, so that one build serves every file's server, each on a port of its own
+ */
+export const E2E_SERVER_URL = '/api/'
 
 export type Variant = 'consumer' | 'full'
 
@@ -21,6 +23,8 @@ type Started = Awaited<ReturnType<typeof startServer>>
 export interface System {
   /** the running server's Fastify instance: inject, hub, db */
   readonly app: Started['app']
+  /** the server's address, e.g. http://127.0.0.1:40123 (no slash at its end) */
+  readonly origin: string
   /** the app's URL for a route, e.g. url('/app/nowhere') or url('/', 'full') */
   url(path?: string, variant?: Variant): string
   /**
@@ -89,8 +93,16 @@ export async function startSystem(): Promise<System> {
   const appDirs = { consumer: `${E2E_BUILD_DIR}/consumer`, full: `${E2E_BUILD_DIR}/full` }
   // bots challenge only when a road asks them to: a challenge of their own would cover the screen
   process.env.WICKORA_BOT_CHALLENGES = '0'
-  const boot = () => startServer({ dbFile, host: '127.0.0.1', port: E2E_PORT, appDirs, seed: true })
+  // the system gives the port at the first start; a restart takes the same one, which the pages
+  // still point at
+  let port = 0
+  const boot = async () => {
+    const started = await startServer({ dbFile, host: '127.0.0.1', port, appDirs, seed: true })
+    port = Number(new URL(started.url).port)
+    return started
+  }
   let server: Started | null = await boot()
+  const origin = new URL(server.url).origin
   const browser = await launchBrowser()
   const contexts: BrowserContext[] = []
 
@@ -99,9 +111,10 @@ export async function startSystem(): Promise<System> {
       if (!server) throw new Error('server stopped')
       return server.app
     },
+    origin,
     url(path = '/', variant: Variant = 'consumer') {
       const base = variant === 'full' ? '/full' : ''
-      return `${E2E_ORIGIN}${base}${path.startsWith('/') ? path : `/${path}`}`
+      return `${origin}${base}${path.startsWith('/') ? path : `/${path}`}`
     },
     async newPage(options) {
       let context = options?.context

@@ -2,7 +2,7 @@
 // a picture of it and joins the table; a QR code of something else gets the mistyped-code alert.
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
-import { E2E_ORIGIN, type LoggedPage } from './harness.ts'
+import type { LoggedPage } from './harness.ts'
 import { DEMO, pathOf, settled, shown, signInAs, useSystem } from './roads.ts'
 
 const system = useSystem()
@@ -23,7 +23,9 @@ describe('joining by QR code', () => {
     const console = await system.newPage()
     await console.goto(system.url('/console/'))
     await console.locator('#table').selectOption('1')
-    await expect.poll(() => console.locator('#qr-link').textContent()).toBe(`${E2E_ORIGIN}/join/1`)
+    await expect
+      .poll(() => console.locator('#qr-link').textContent())
+      .toBe(`${system.origin}/join/1`)
     await expect
       .poll(() => console.locator('#qr-image').getAttribute('src'))
       .toMatch(/^data:image\/svg/)
@@ -31,7 +33,7 @@ describe('joining by QR code', () => {
     // printed, the page is the table's code alone, large, with its name and link
     await console.emulateMedia({ media: 'print' })
     await expect.poll(() => console.locator('main').isVisible()).toBe(false)
-    expect(await console.locator('#qr-sheet').textContent()).toContain(`${E2E_ORIGIN}/join/1`)
+    expect(await console.locator('#qr-sheet').textContent()).toContain(`${system.origin}/join/1`)
     await expect.poll(() => console.locator('#qr-sheet-image').isVisible()).toBe(true)
 
     const page = await signInAs(system, DEMO.name)

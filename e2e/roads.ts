@@ -25,6 +25,9 @@ export function useSystem(): System {
     get app() {
       return current().app
     },
+    get origin() {
+      return current().origin
+    },
     url: (path, variant) => current().url(path, variant),
     newPage: (options) => current().newPage(options),
     stopServer: () => current().stopServer(),
@@ -39,8 +42,9 @@ export const shown = (page: LoggedPage) =>
 
 /** from the walkthrough: "Log In", fill the form, submit */
 export async function logIn(page: LoggedPage, name: string, password: string): Promise<void> {
+  await screenReady(page, 'auth.walkthrough')
   await page.getByRole('button', { name: 'Log In' }).first().click()
-  await expect.poll(() => page.url()).toContain('/auth/login')
+  await screenReady(page, 'auth.login')
   await page.getByLabel('Email or Username').fill(name)
   await page.getByLabel('Password', { exact: true }).fill(password)
   await page.locator('form').getByRole('button', { name: 'Log In' }).click()
@@ -62,14 +66,38 @@ export async function docShot(
 /** the app's own path, the full build's /full/ prefix left out */
 export const pathOf = (page: LoggedPage) => new URL(page.url()).pathname.replace(/^\/full/, '')
 
-/** one screen shows: a screen change has finished its transition */
-export const settled = (page: LoggedPage) => expect.poll(() => shown(page).count()).toBe(1)
+/** the screen the app signs as ready (see the app's screen-ready module), or null */
+export const readyScreen = (page: LoggedPage): Promise<string | null> =>
+  page.evaluate(() => document.documentElement.getAttribute('data-screen-ready'))
 
-/** no animation runs on the page: Ionic keeps its finished ones on the elements, which don't count */
+/**
+ * The app's sign that a screen is ready: it has entered, alone (the screen before it gone from
+ * view), its requests have answered and no loading overlay is up. With an id, that screen's.
+ */
+export async function screenReady(page: LoggedPage, screen?: string): Promise<void> {
+  if (screen) await expect.poll(() => readyScreen(page)).toBe(screen)
+  else await expect.poll(() => readyScreen(page)).not.toBeNull()
+}
+
+/** a screen change has ended: the screen shown is ready */
+export const settled = (page: LoggedPage) => screenReady(page)
+
+/**
+ * no animation that ends runs on the page (a spinner's turns go on for ever, and Ionic keeps its
+ * finished ones on the elements, which don't count)
+ */
 export const animationsEnded = (page: LoggedPage) =>
   expect
     .poll(() =>
-      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+            ).length,
+      ),
     )
     .toBe(0)
 
@@ -195,22 +223,34 @@ export async function signInAs(
   const page = await system.newPage({ iPhone })
   await page.goto(system.url('/', variant))
   await logIn(page, name, DEMO.password)
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
-  await shown(page).getByPlaceholder('Enter table code').waitFor()
-  await noOverlay(page)
+  await screenReady(page, 'app.dashboard')
   // an iPhone's page is in the iOS look, or the road would test the other one
   if (iPhone)
     expect(await page.evaluate(() => document.documentElement.classList.contains('ios'))).toBe(true)
   return page
 }
 
-/** a side-menu entry, opened from the screen shown */
+/** the screen each side-menu entry opens */
+export const MENU_SCREENS: Readonly<Record<string, string>> = {
+  Home: 'app.dashboard',
+  Tournament: 'app.tournament',
+  'My Games': 'app.gameHistory',
+  'Historical Games': 'app.historicalGames',
+  'My Wagers': 'app.wagerHistory',
+  Leaderboard: 'app.leaderboard',
+  Friends: 'app.friends',
+  Map: 'app.map',
+  Settings: 'app.settings',
+}
+
+/** a side-menu entry, opened from the screen shown, until its screen is ready */
 export async function openFromMenu(page: LoggedPage, entry: string): Promise<void> {
   await settled(page)
   await shown(page).locator('.wk-menu-button').click()
   await page.locator('ion-menu .wk-menu-entry', { hasText: entry }).click()
   // the menu is closed and has given the focus back, so what is typed next lands on the screen
   await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0)
+  await screenReady(page, MENU_SCREENS[entry])
 }
 
 /** a step of the table console, as the table hardware sends it */
@@ -233,6 +273,6 @@ export async function joinTable(page: LoggedPage, code: string): Promise<void> {
   await settled(page)
   await shown(page).getByPlaceholder('Enter table code').fill(code)
   await shown(page).getByRole('button', { name: 'GO' }).click()
-  await expect.poll(() => pathOf(page)).toMatch(new RegExp(`^/app/table-login/${code}/`))
-  await settled(page)
+  await screenReady(page, 'app.tableLogin')
+  expect(pathOf(page)).toMatch(new RegExp(`^/app/table-login/${code}/`))
 }

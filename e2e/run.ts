@@ -1,11 +1,11 @@
-// Builds both app variants for the browser roads (pointing at the e2e server) and runs them.
+// Builds both app variants for the browser roads once (each file's server serves them) and runs them.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { E2E_BUILD_DIR, E2E_ORIGIN } from './harness.ts'
+import { E2E_BUILD_DIR, E2E_SERVER_URL } from './harness.ts'
 
 const vite = (env: Record<string, string>, args: string[]) =>
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_SERVER_URL: `${E2E_ORIGIN}/api/`, ...env },
+    env: { ...process.env, VITE_SERVER_URL: E2E_SERVER_URL, ...env },
   })
 
 vite({ VITE_CONSUMER_BUILD: 'TRUE' }, ['--outDir', `${E2E_BUILD_DIR}/consumer`, '--emptyOutDir'])

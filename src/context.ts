@@ -22,6 +22,7 @@ import { loggingAnalytics } from '@/platform/analytics'
 import { browserPlatform, nativePlatform } from '@/platform/app-platform'
 import { createIonicDialogs } from '@/platform/ionic-dialogs'
 import { createIonicNavigator, type IonNavManager } from '@/platform/ionic-navigator'
+import { createRequestCount, createScreenReadySignal } from '@/platform/screen-ready'
 import { browserStorage, nativeStorage } from '@/platform/storage'
 import { consoleLog, firstContentPainted, systemClock } from '@/platform/system'
 import { createTransitions } from '@/platform/transitions'
@@ -64,6 +65,15 @@ export function createContext({
   const dialogs = createIonicDialogs()
   const serverPointer = createServerPointer(storage)
   const authToken = createLoginToken()
+  // the sign that the screen shown is ready: entered, its requests answered, no loading overlay
+  const requests = createRequestCount(() => ready.update())
+  const ready = createScreenReadySignal({
+    document,
+    current: () => navigator.view.current?.id ?? null,
+    busy: () => requests.underWay() > 0 || dialogs.loadingUnderWay(),
+  })
+  dialogs.onLoadingChange(ready.update)
+  navigator.onChangeSucceeded(ready.update)
 
   const core: CoreDeps = {
     state,
@@ -75,8 +85,8 @@ export function createContext({
     analytics,
     platform,
     storage,
-    http: createHTTPService({ pointer: serverPointer, authToken, clock }),
-    direct: createDirectRequests({ pointer: serverPointer, clock }),
+    http: createHTTPService({ pointer: serverPointer, authToken, clock, underWay: requests }),
+    direct: createDirectRequests({ pointer: serverPointer, clock, underWay: requests }),
     serverPointer,
     authToken,
     isConsumerBuild: isConsumerBuild(),

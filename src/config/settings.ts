@@ -1,8 +1,11 @@
 // Values fixed when the app is built.
 
-/** the game server's base URL; always ends in "api/" */
+/**
+ * the game server's base URL; always ends in "api/". Given as a path (`/api/`), it is on the
+ * server the app was loaded from.
+ */
 export const SERVER_URL: string = withApiSuffix(
-  import.meta.env.VITE_SERVER_URL || 'http://localhost:5001/api/',
+  onLoadingServer(import.meta.env.VITE_SERVER_URL || 'http://localhost:5001/api/'),
 )
 
 export const GCM_SENDER_ID = '40213987715'
@@ -48,6 +51,11 @@ export function isConsumerBuild(flag: string = CONSUMER_BUILD): boolean {
 export const http_defaults = {
   /** 25 minutes */
   timeout: 1_500_000,
+}
+
+export function onLoadingServer(url: string, page: string | undefined = globalThis.location?.href) {
+  if (/^[a-z][a-z\d+.-]*:/i.test(url) || !page) return url
+  return new URL(url, page).href
 }
 
 function withApiSuffix(url: string): string {

@@ -36,7 +36,7 @@ describe('routes from the screen map', () => {
       ((to: RouteLocationNormalized) => unknown) | undefined
     // the resolved location is what the router hands the props function once it navigates
     const given = props ? props(route as RouteLocationNormalized) : {}
-    expect(given).toEqual(params)
+    expect(given).toEqual({ ...params, 'data-screen': screen })
   })
 
   it.each([['/app/nowhere'], ['/nowhere'], ['/'], ['/app'], ['/auth/nowhere']])(

@@ -5,6 +5,7 @@ import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import type { ScreenId } from '@/nav/screen-ids'
 import BlankPage from '@/nav/BlankPage.vue'
 import { FRAMES, frameOf, paramNames, SCREENS, type ScreenDef } from '@/nav/screens'
+import { SCREEN_ATTRIBUTE } from '@/platform/screen-ready'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
@@ -26,15 +27,18 @@ function routePattern(def: ScreenDef, siblings: readonly ScreenDef[]): string {
   return clashes ? def.route : def.route.replace(/:([A-Za-z0-9_]+)/g, ':$1?')
 }
 
+/** the page's parameters as texts, and the screen's id, which its page element carries */
 function textProps(def: ScreenDef) {
   const names = paramNames(def.route)
-  return (route: RouteLocationNormalized) =>
-    Object.fromEntries(
+  return (route: RouteLocationNormalized) => ({
+    ...Object.fromEntries(
       names.map((name) => {
         const value = route.params[name]
         return [name, Array.isArray(value) ? value.join('/') : (value ?? '')]
       }),
-    )
+    ),
+    [SCREEN_ATTRIBUTE]: def.id,
+  })
 }
 
 /** The frame's own pages: the blank one inside the sign-in frame alone, and the reload's. */
@@ -88,6 +92,7 @@ export function buildRoutes(pageOf: PageSource): RouteRecordRaw[] {
       path: '',
       name: 'auth',
       component: pageOf('blank'),
+      props: () => ({ [SCREEN_ATTRIBUTE]: 'auth' }),
       meta: { screen: 'auth' },
     })
     return { path: frame.route, component: pageOf(frame.id), children }

@@ -86,6 +86,8 @@ export interface ServerClientDeps {
   clock: Clock
   fetch?: Fetch
   timeoutMs?: number
+  /** told of each request's start and end (the answer read) */
+  underWay?: { started(): void; ended(): void }
 }
 
 type Method = 'GET' | 'POST' | 'DELETE'
@@ -96,6 +98,7 @@ interface Transport {
   doFetch: Fetch
   clock: Clock
   timeoutMs: number
+  underWay?: { started(): void; ended(): void }
 }
 
 function transportOf(deps: Omit<ServerClientDeps, 'pointer' | 'authToken'>): Transport {
@@ -103,6 +106,7 @@ function transportOf(deps: Omit<ServerClientDeps, 'pointer' | 'authToken'>): Tra
     doFetch: deps.fetch ?? globalThis.fetch.bind(globalThis),
     clock: deps.clock,
     timeoutMs: deps.timeoutMs ?? http_defaults.timeout,
+    underWay: deps.underWay,
   }
 }
 
@@ -115,10 +119,12 @@ async function send(
 ): Promise<Sent> {
   const controller = new AbortController()
   const cancelTimeout = transport.clock.after(transport.timeoutMs, () => controller.abort())
+  transport.underWay?.started()
   try {
     return await exchange(transport.doFetch, url, method, headers, body, controller.signal)
   } finally {
     cancelTimeout()
+    transport.underWay?.ended()
   }
 }
 

@@ -69,6 +69,10 @@ export interface IonicDialogs extends Dialogs {
    * offline notice, a failed request's alert, the loading overlay) must not need the network.
    */
   prepare(): Promise<void>
+  /** whether the loading overlay is asked for, being built or up */
+  loadingUnderWay(): boolean
+  /** told whenever the loading overlay is asked for or let go */
+  onLoadingChange(listener: () => void): void
 }
 
 const OVERLAY_UP = ['ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-popover', 'ion-modal']
@@ -107,6 +111,8 @@ export function createIonicDialogs(): IonicDialogs {
   let creatingLoading = false
   let wanted = false
   let loadingText = ''
+  const loadingListeners: Array<() => void> = []
+  const loadingChanged = () => loadingListeners.forEach((listener) => listener())
 
   const syncLoading = () => {
     if (wanted && loading) {
@@ -116,6 +122,7 @@ export function createIonicDialogs(): IonicDialogs {
       void controllers().then(async ({ loadingController }) => {
         const el = await loadingController.create({ message: loadingText })
         creatingLoading = false
+        loadingChanged()
         // hidden while it was being built: the overlay goes, rather than wait in the page unseen
         if (!wanted) return el.remove()
         loading = el
@@ -133,6 +140,8 @@ export function createIonicDialogs(): IonicDialogs {
   }
 
   return {
+    loadingUnderWay: () => wanted || creatingLoading || loading !== null,
+    onLoadingChange: (listener) => void loadingListeners.push(listener),
     prepare: () =>
       controllers().then(
         () => undefined,
@@ -212,14 +221,17 @@ export function createIonicDialogs(): IonicDialogs {
       // out of the caller's task: screens ask for it as they are being built
       if (loading) syncLoading()
       else setTimeout(syncLoading, 0)
+      loadingChanged()
       return () => {
         wanted = false
         syncLoading()
+        loadingChanged()
       }
     },
     hideBusy() {
       wanted = false
       syncLoading()
+      loadingChanged()
     },
   }
 }
