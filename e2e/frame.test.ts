@@ -5,7 +5,16 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { RAW_HTML_CONFIG } from '../src/nav/raw-html.ts'
 import type { LoggedPage, Variant } from './harness.ts'
-import { animationsEnded, DEMO, logIn, settled, shown, useSystem, wordsBrokenIn } from './roads.ts'
+import {
+  animationsEnded,
+  DEMO,
+  logIn,
+  screenReady,
+  settled,
+  shown,
+  useSystem,
+  wordsBrokenIn,
+} from './roads.ts'
 
 const system = useSystem()
 
@@ -79,8 +88,32 @@ const headerLines = (page: LoggedPage) =>
   page.locator('ion-menu .wk-menu-header h2').allInnerTexts()
 
 /** presses the back key once the screen has loaded: the loading overlay swallows the key */
+/**
+ * The key is heard: Ionic turns the "backbutton" event into the app's back action once the app
+ * has started, which comes a little after the first screen; a press before it does nothing.
+ */
+async function backKeyHeard(page: LoggedPage): Promise<void> {
+  const devtools = await page.context().newCDPSession(page)
+  try {
+    await expect
+      .poll(async () => {
+        const { result } = await devtools.send('Runtime.evaluate', { expression: 'document' })
+        if (!result.objectId) return false
+        const { listeners } = await devtools.send('DOMDebugger.getEventListeners', {
+          objectId: result.objectId,
+        })
+        return listeners.some((listener) => listener.type === 'backbutton')
+      })
+      .toBe(true)
+  } finally {
+    await devtools.detach()
+  }
+}
+
+/** the phone's back key, once the screen is ready and the key is heard */
 async function pressBack(page: LoggedPage): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0)
+  await settled(page)
+  await backKeyHeard(page)
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
 }
 
@@ -176,6 +209,41 @@ describe('start-up', () => {
 })
 
 describe('the address changing under the running app', () => {
+  it.each([
+    ['as the dashboard starts to enter', 'ionNavWillChange'],
+    ['as the dashboard has entered', 'ionNavDidChange'],
+  ])(
+    'ends on the sign-in frame alone for a route that matches no screen reached %s',
+    async (_, moment) => {
+      const page = await launch()
+      await page.getByRole('button', { name: 'Log In' }).first().click()
+      await screenReady(page, 'auth.login')
+      await page.getByLabel('Email or Username').fill(DEMO.name)
+      await page.getByLabel('Password', { exact: true }).fill(DEMO.password)
+      // the next page transition is the frame's, to the dashboard
+      await page.evaluate((event) => {
+        const strayed = () => {
+          document.removeEventListener(event, strayed, true)
+          history.pushState({}, '', '/app/nowhere')
+          dispatchEvent(new PopStateEvent('popstate'))
+        }
+        document.addEventListener(event, strayed, true)
+      }, moment)
+      await page.locator('form').getByRole('button', { name: 'Log In' }).click()
+      await screenReady(page, 'auth')
+      expect(pathOf(page)).toBe('/auth')
+      // the frame alone shows: no side menu and no screen of either frame
+      expect(
+        await page.evaluate(() =>
+          Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden)'), (el) =>
+            el.getAttribute('data-screen'),
+          ).filter((screen) => screen !== null),
+        ),
+      ).toEqual(['auth'])
+      expect(await page.locator('ion-menu').count()).toBe(0)
+    },
+  )
+
   it('shows the sign-in frame alone for a route that matches no screen', async () => {
     const page = await signIn()
     // the dashboard has loaded: its enter animation is over

@@ -22,7 +22,7 @@ import { loggingAnalytics } from '@/platform/analytics'
 import { browserPlatform, nativePlatform } from '@/platform/app-platform'
 import { createIonicDialogs } from '@/platform/ionic-dialogs'
 import { createIonicNavigator, type IonNavManager } from '@/platform/ionic-navigator'
-import { createRequestCount, createScreenReadySignal } from '@/platform/screen-ready'
+import { createRequestCount, createScreenReadySignal, watchPages } from '@/platform/screen-ready'
 import { browserStorage, nativeStorage } from '@/platform/storage'
 import { consoleLog, firstContentPainted, systemClock } from '@/platform/system'
 import { createTransitions } from '@/platform/transitions'
@@ -57,7 +57,14 @@ export function createContext({
   const platform = isNative ? nativePlatform(log, Capacitor.getPlatform()) : browserPlatform(log)
   const analytics = loggingAnalytics(log)
   const transitions = createTransitions(() => platform.isIOS())
-  const navigator = createIonicNavigator({ router, ionRouter, animation: transitions.animation })
+  const pages = watchPages(document)
+  const navigator = createIonicNavigator({
+    router,
+    ionRouter,
+    animation: transitions.animation,
+    pages,
+    clock,
+  })
   const state = createAppState()
   state.joinLink = joinLink
   const goBackRule = createGoBack({ nav: navigator, state, log })
@@ -68,9 +75,13 @@ export function createContext({
   // the sign that the screen shown is ready: entered, its requests answered, no loading overlay
   const requests = createRequestCount(() => ready.update())
   const ready = createScreenReadySignal({
-    document,
+    root: document.documentElement,
+    pages,
     current: () => navigator.view.current?.id ?? null,
-    busy: () => requests.underWay() > 0 || dialogs.loadingUnderWay(),
+    busy: () =>
+      requests.underWay() > 0 ||
+      dialogs.loadingUnderWay() ||
+      document.querySelector('ion-loading') !== null,
   })
   dialogs.onLoadingChange(ready.update)
   navigator.onChangeSucceeded(ready.update)

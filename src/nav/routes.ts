@@ -80,6 +80,7 @@ export function buildRoutes(pageOf: PageSource): RouteRecordRaw[] {
       path: RELOAD_ROUTE,
       name: RELOAD_NAME(id),
       component: pageOf('reload'),
+      props: () => ({ [SCREEN_ATTRIBUTE]: RELOAD_NAME(id) }),
     })
     if (id === 'app') {
       // the side-menu frame is never shown by itself

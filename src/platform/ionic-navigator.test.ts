@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { stubPages } from '@/platform/testing/fakes'
+import { fakeClock, stubPages } from '@/platform/testing/fakes'
 import { buildRoutes } from '@/nav/routes'
-import { createIonicNavigator, type IonicNavigator } from '@/platform/ionic-navigator'
+import {
+  CHANGE_SHOWN_WITHIN_MS,
+  createIonicNavigator,
+  type IonicNavigator,
+} from '@/platform/ionic-navigator'
 
 /** The navigator over a real router; Ionic's part only records how each change was asked for. */
 async function navigator() {
@@ -205,5 +209,101 @@ describe('the navigator', () => {
     expect(t.path()).toBe('/auth')
     expect(t.views.at(-1)).toBe('auth')
     expect(t.nav.canGoBack()).toBe(false)
+  })
+})
+
+describe('the navigator over outlets that show a change only once it has run', () => {
+  /** what the outlets show, as the test says; each change of it is told as the page watch tells */
+  async function withPages() {
+    let shownAlone: string | null = null
+    const listeners: Array<() => void> = []
+    const clock = fakeClock()
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(stubPages) })
+    const asked: string[] = []
+    let navigating: Promise<unknown> = Promise.resolve()
+    const nav = createIonicNavigator({
+      router,
+      animation: () => undefined,
+      clock,
+      pages: {
+        settledOn: () => shownAlone,
+        onChange: (listener) => void listeners.push(listener),
+      },
+      ionRouter: {
+        handleNavigate(path, action) {
+          asked.push(path)
+          navigating = action === 'push' ? router.push(path) : router.replace(path)
+        },
+      },
+    })
+    await router.push('/auth')
+    return {
+      nav,
+      asked,
+      clock,
+      /**
+       * the outlets now show this screen alone (null: a change is under way), which they do once
+       * the router has made the change
+       */
+      async show(screen: string | null) {
+        await navigating
+        shownAlone = screen
+        listeners.forEach((listener) => listener())
+      },
+    }
+  }
+
+  it('hands a change to Ionic only once the one before has shown its screen, in the order asked', async () => {
+    const t = await withPages()
+    t.nav.go('app.dashboard')
+    t.nav.go('app.leaderboard')
+    t.nav.go('auth')
+    expect(t.asked).toEqual(['/app/dashboard'])
+    // the dashboard still entering, or another screen alone, lets nothing go
+    await t.show(null)
+    await t.show('auth')
+    expect(t.asked).toEqual(['/app/dashboard'])
+    await t.show('app.dashboard')
+    expect(t.asked).toEqual(['/app/dashboard', '/app/leaderboard'])
+    await t.show('app.leaderboard')
+    expect(t.asked).toEqual(['/app/dashboard', '/app/leaderboard', '/auth'])
+    await t.show('auth')
+    expect(t.nav.current()?.id).toBe('auth')
+  })
+
+  it('decides a waiting change on the history as it stands when the change goes', async () => {
+    const t = await withPages()
+    t.nav.startNewHistory()
+    t.nav.go('app.dashboard')
+    t.nav.go('app.gameHistory')
+    // asked for while the history has one screen: by the time it goes, the history has two
+    t.nav.back()
+    await t.show('app.dashboard')
+    await t.show('app.gameHistory')
+    expect(t.asked).toEqual(['/app/dashboard', '/app/my-games', '/app/dashboard'])
+    await t.show('app.dashboard')
+    expect(t.nav.current()?.id).toBe('app.dashboard')
+    expect(t.nav.canGoBack()).toBe(false)
+  })
+
+  it('lets the next change go after a while when a change never shows its screen', async () => {
+    const t = await withPages()
+    t.nav.go('app.dashboard')
+    t.nav.go('app.settings')
+    t.clock.advance(CHANGE_SHOWN_WITHIN_MS - 1)
+    expect(t.asked).toEqual(['/app/dashboard'])
+    t.clock.advance(1)
+    expect(t.asked).toEqual(['/app/dashboard', '/app/settings'])
+  })
+
+  it('drops a waiting change to the screen that is by then shown', async () => {
+    const t = await withPages()
+    t.nav.go('app.dashboard')
+    t.nav.go('app.dashboard')
+    await t.show('app.dashboard')
+    expect(t.asked).toEqual(['/app/dashboard'])
+    // nothing awaited: the next change goes at once
+    t.nav.go('app.settings')
+    expect(t.asked).toEqual(['/app/dashboard', '/app/settings'])
   })
 })

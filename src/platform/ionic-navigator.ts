@@ -1,13 +1,16 @@
 // The Navigator over Ionic's router. It keeps the app's own history (the back steps, the history
 // roots) and asks Ionic only to show screens: a screen that is left is dropped, so every visit
-// builds it anew, unless it is cached; leaving the frame drops the frame.
+// builds it anew, unless it is cached; leaving the frame drops the frame. Ionic's outlets lose
+// their pages when a change comes while the one before still runs (the page that was entering is
+// dropped with the one it replaced), so a change waits until the one before has shown its screen.
 import type { AnimationBuilder } from '@ionic/vue'
 import { reactive } from 'vue'
 import type { Router } from 'vue-router'
 import { RELOAD_NAME, screenOfRoute } from '@/nav/routes'
 import type { ScreenId, ScreenParams } from '@/nav/screen-ids'
 import { frameOf, paramNames, screenDef } from '@/nav/screens'
-import type { GoOptions, Navigator, ScreenChange } from '@/platform/ports'
+import type { Clock, GoOptions, Navigator, ScreenChange } from '@/platform/ports'
+import type { PageWatch } from '@/platform/screen-ready'
 
 /** What Ionic's router provides as its "navManager". */
 export interface IonNavManager {
@@ -24,7 +27,17 @@ export interface IonicNavigatorDeps {
   ionRouter: IonNavManager
   /** the Android-style animation once the walkthrough asked for it */
   animation(): AnimationBuilder | undefined
+  /**
+   * what the outlets show, so that a change waits for the one before; without it every change is
+   * handed to Ionic at once
+   */
+  pages?: PageWatch
+  /** how long a change that never shows its screen (a page that failed to load) holds the next */
+  clock?: Clock
 }
+
+/** a change that has not shown its screen by then lets the next one go all the same */
+export const CHANGE_SHOWN_WITHIN_MS = 10_000
 
 type Intent =
   | { kind: 'go'; change: ScreenChange; fresh: boolean }
@@ -55,6 +68,8 @@ export function createIonicNavigator({
   router,
   ionRouter,
   animation,
+  pages,
+  clock,
 }: IonicNavigatorDeps): IonicNavigator {
   let stack: ScreenChange[] = []
   let freshNext = false
@@ -67,6 +82,29 @@ export function createIonicNavigator({
   const view = reactive<{ current: ScreenChange | null; canGoBack: boolean }>({
     current: null,
     canGoBack: false,
+  })
+
+  // the screen the change handed to Ionic leads to, until it shows; the changes asked for meanwhile
+  let awaited: string | null = null
+  let cancelWait: () => void = () => {}
+  const waiting: Array<() => void> = []
+  const shown = () => {
+    cancelWait()
+    awaited = null
+    while (awaited === null && waiting.length > 0) waiting.shift()?.()
+  }
+  /** hands a change to Ionic now, or once the one under way has shown its screen */
+  const handOver = (step: () => string | null) => {
+    waiting.push(() => {
+      const screen = step()
+      if (screen === null || !pages) return
+      awaited = screen
+      cancelWait = clock?.after(CHANGE_SHOWN_WITHIN_MS, shown) ?? (() => {})
+    })
+    if (awaited === null) shown()
+  }
+  pages?.onChange(() => {
+    if (awaited !== null && pages.settledOn() === awaited) shown()
   })
 
   const top = () => stack.at(-1) ?? null
@@ -118,7 +156,11 @@ export function createIonicNavigator({
     }
     const screen = screenOfRoute(to)
     if (failure || !screen) {
-      if (failure) intent = null
+      if (failure) {
+        intent = null
+        // nothing will show: the next change may go
+        if (awaited !== null) shown()
+      }
       return
     }
     const change: ScreenChange = {
@@ -149,8 +191,6 @@ export function createIonicNavigator({
     go(id: ScreenId, params?: ScreenParams, options: GoOptions = {}) {
       if (muted > 0 || id === 'app') return true
       const change: ScreenChange = { id, params: id === 'auth' ? {} : normalize(id, params) }
-      const from = top()
-      if (sameChange(from, change)) return true
       let path: string
       try {
         path = pathOf(change)
@@ -159,40 +199,56 @@ export function createIonicNavigator({
         console.info(`Screen ${id} can't open with ${JSON.stringify(change.params)}`)
         return false
       }
-      const fresh = freshNext || !from
+      const freshAsked = freshNext
       freshNext = false
-      // a reload under way gives way: the blank page must not bring the old screen back
-      reloadPath = null
-      intent = { kind: 'go', change, fresh }
-      const direction = options.noAnimation ? 'root' : 'forward'
-      ionRouter.handleNavigate(
-        path,
-        actionFor(from, id),
-        direction,
-        options.noAnimation ? undefined : animation(),
-      )
+      handOver(() => {
+        const from = top()
+        if (sameChange(from, change)) return null
+        // a reload under way gives way: the blank page must not bring the old screen back
+        reloadPath = null
+        intent = { kind: 'go', change, fresh: freshAsked || !from }
+        const direction = options.noAnimation ? 'root' : 'forward'
+        ionRouter.handleNavigate(
+          path,
+          actionFor(from, id),
+          direction,
+          options.noAnimation ? undefined : animation(),
+        )
+        return id
+      })
       return true
     },
     reload() {
-      const current = top()
-      if (muted > 0 || !current) return
-      reloadPath = pathOf(current)
-      intent = { kind: 'reload', path: reloadPath }
-      const blank = router.resolve({ name: RELOAD_NAME(frameOf(current.id)) }).fullPath
-      ionRouter.handleNavigate(blank, 'replace', 'root')
+      if (muted > 0 || !top()) return
+      handOver(() => {
+        const current = top()
+        if (!current) return null
+        reloadPath = pathOf(current)
+        intent = { kind: 'reload', path: reloadPath }
+        const blank = RELOAD_NAME(frameOf(current.id))
+        ionRouter.handleNavigate(router.resolve({ name: blank }).fullPath, 'replace', 'root')
+        return blank
+      })
     },
     finishReload() {
-      const path = reloadPath
-      reloadPath = null
-      if (path) ionRouter.handleNavigate(path, 'replace', 'root')
+      handOver(() => {
+        const path = reloadPath
+        reloadPath = null
+        if (!path) return null
+        ionRouter.handleNavigate(path, 'replace', 'root')
+        return top()?.id ?? null
+      })
     },
     back() {
-      if (muted > 0 || stack.length < 2) return
-      const previous = stack.at(-2)
-      if (!previous) return
-      reloadPath = null
-      intent = { kind: 'back', change: previous }
-      ionRouter.handleNavigate(pathOf(previous), 'replace', 'back', animation())
+      if (muted > 0) return
+      handOver(() => {
+        const previous = stack.at(-2)
+        if (!previous) return null
+        reloadPath = null
+        intent = { kind: 'back', change: previous }
+        ionRouter.handleNavigate(pathOf(previous), 'replace', 'back', animation())
+        return previous.id
+      })
     },
     startNewHistory() {
       freshNext = true

@@ -9,17 +9,14 @@ export const SCREEN_ATTRIBUTE = 'data-screen'
 /** the attribute on the document's root while a screen is ready */
 export const READY_ATTRIBUTE = 'data-screen-ready'
 
-export interface ScreenReadyDeps {
-  document: Document
-  /** the screen the navigator shows, or null before the first */
-  current(): ScreenId | null
-  /** requests to the server under way, or a loading overlay asked for */
-  busy(): boolean
-}
-
-export interface ScreenReadySignal {
-  /** looks again, a task later: something the sign depends on may have changed */
-  update(): void
+/**
+ * What the app's outlets show: the screen shown alone once no page transition runs, and word of
+ * every change to that, a task after it (once what came with the change has happened too).
+ */
+export interface PageWatch {
+  /** the screen shown alone at every level with no transition under way, or null */
+  settledOn(): string | null
+  onChange(listener: () => void): void
 }
 
 /**
@@ -44,54 +41,79 @@ export function screenShownAlone(document: Document): string | null {
   return screen
 }
 
-export function createScreenReadySignal(deps: ScreenReadyDeps): ScreenReadySignal {
-  const { document } = deps
-  const root = document.documentElement
+export function watchPages(document: Document): PageWatch {
+  const listeners: Array<() => void> = []
   // page transitions under way: Ionic's outlets announce each one's start and end (the events do
   // not bubble, so they are heard on their way down)
   let transitions = 0
-  document.addEventListener('ionNavWillChange', () => void (transitions++, update()), true)
-  document.addEventListener(
-    'ionNavDidChange',
-    () => void ((transitions = Math.max(0, transitions - 1)), update()),
-    true,
-  )
-
-  const judge = () => {
-    const current = deps.current()
-    const ready =
-      current !== null &&
-      transitions === 0 &&
-      !deps.busy() &&
-      document.querySelector('ion-loading') === null &&
-      screenShownAlone(document) === current
-    if (!ready) root.removeAttribute(READY_ATTRIBUTE)
-    else if (root.getAttribute(READY_ATTRIBUTE) !== current)
-      root.setAttribute(READY_ATTRIBUTE, current)
-  }
-
-  // judged a task after a change, once what came with it has happened too; a sign for a screen
-  // no longer shown goes at once
   let planned = false
-  function update(): void {
-    if (transitions > 0 || root.getAttribute(READY_ATTRIBUTE) !== deps.current())
-      root.removeAttribute(READY_ATTRIBUTE)
+  const changed = () => {
     if (planned) return
     planned = true
     setTimeout(() => {
       planned = false
-      judge()
+      for (const listener of listeners) listener()
     }, 0)
   }
-
+  document.addEventListener('ionNavWillChange', () => void (transitions++, changed()), true)
+  document.addEventListener(
+    'ionNavDidChange',
+    () => void ((transitions = Math.max(0, transitions - 1)), changed()),
+    true,
+  )
   // pages come, go, show and hide by their classes; overlays come and go
-  new MutationObserver(update).observe(document.body, {
+  new MutationObserver(changed).observe(document.body, {
     subtree: true,
     childList: true,
     attributes: true,
     attributeFilter: ['class'],
   })
-  return { update }
+  return {
+    settledOn: () => (transitions === 0 ? screenShownAlone(document) : null),
+    onChange: (listener) => void listeners.push(listener),
+  }
+}
+
+export interface ScreenReadyDeps {
+  root: Element
+  pages: PageWatch
+  /** the screen the navigator shows, or null before the first */
+  current(): ScreenId | null
+  /** requests to the server under way, or a loading overlay asked for or up */
+  busy(): boolean
+}
+
+export interface ScreenReadySignal {
+  /** looks again: something the sign depends on may have changed */
+  update(): void
+}
+
+export function createScreenReadySignal(deps: ScreenReadyDeps): ScreenReadySignal {
+  const { root } = deps
+  const judge = () => {
+    const current = deps.current()
+    const ready = current !== null && !deps.busy() && deps.pages.settledOn() === current
+    if (!ready) root.removeAttribute(READY_ATTRIBUTE)
+    else if (root.getAttribute(READY_ATTRIBUTE) !== current)
+      root.setAttribute(READY_ATTRIBUTE, current)
+  }
+  deps.pages.onChange(judge)
+
+  // judged a task later, once what came with the change has happened too; a sign for a screen
+  // no longer shown goes at once
+  let planned = false
+  return {
+    update() {
+      if (root.getAttribute(READY_ATTRIBUTE) !== deps.current())
+        root.removeAttribute(READY_ATTRIBUTE)
+      if (planned) return
+      planned = true
+      setTimeout(() => {
+        planned = false
+        judge()
+      }, 0)
+    },
+  }
 }
 
 /** Requests under way, counted for the sign above by the server client. */
