@@ -29,7 +29,7 @@ describe('the feedback form', () => {
     for (const { typed, accepted } of cases) {
       await email.fill(typed)
       await expect.poll(() => submit.isEnabled(), { message: typed }).toBe(accepted)
-      expect(await hint.isVisible(), typed).toBe(!accepted)
+      await expect.poll(() => hint.isVisible(), { message: typed }).toBe(!accepted)
     }
     expect(await rulesIn(itemOf(page, 'Email'))).toHaveLength(1)
   })

@@ -5,8 +5,6 @@ import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
   animationsEnded,
-  type Box,
-  colourMostIn,
   DEMO,
   itemOf,
   openFromMenu,
@@ -19,17 +17,20 @@ import {
 
 const system = useSystem()
 
-/** the bottom 2 px of an element's box, across its width: where a focused field's highlight is */
-const bottomOf = ({ x, y, width, height }: Box): Box => ({ x, y: y + height - 2, width, height: 2 })
+/**
+ * the rule a form's item draws at its foot for a focused field, by its computed style: its colour,
+ * or null where it draws none
+ */
+const focusRuleOf = (item: Locator): Promise<string | null> =>
+  item.evaluate((el) => {
+    const rule = getComputedStyle(el, '::after')
+    return rule.content !== 'none' && parseFloat(rule.height) >= 1 ? rule.backgroundColor : null
+  })
 
-/** the colour along the foot of what the locator finds */
-const footOf = async (page: LoggedPage, found: Locator): Promise<string> =>
-  colourMostIn(page, bottomOf((await found.boundingBox())!))
-
-/** the colour along the foot of the item of a field that has the focus */
-async function footOfFocused(page: LoggedPage, field: string): Promise<string> {
+/** the rule at the foot of the item of a field, once the field has the focus */
+async function focusRuleOfFocused(page: LoggedPage, field: string): Promise<string | null> {
   await shown(page).getByLabel(field, { exact: true }).focus()
-  return footOf(page, itemOf(page, field))
+  return focusRuleOf(itemOf(page, field))
 }
 
 describe('a focused field', () => {
@@ -42,8 +43,10 @@ describe('a focused field', () => {
     await login.getByLabel('Email or Username').focus()
     await animationsEnded(login)
     const highlight = login.locator('ion-input.has-focus .input-highlight')
-    const colour = await colourMostIn(login, (await highlight.boundingBox())!)
-    expect(colour).not.toBe(await footOf(login, login.locator('form')))
+    // drawn across the field, in its colour
+    expect((await highlight.boundingBox())?.width).toBeGreaterThan(100)
+    const colour = await highlight.evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(colour).not.toBe('rgba(0, 0, 0, 0)')
 
     const page = await signInAs(system, DEMO.name, 'consumer')
     const forms: Array<{ open: (page: LoggedPage) => Promise<void>; fields: string[] }> = [
@@ -76,18 +79,17 @@ describe('a focused field', () => {
     for (const { open, fields } of forms) {
       await open(page)
       await settled(page)
-      for (const field of fields) expect(await footOfFocused(page, field), field).toBe(colour)
+      for (const field of fields) expect(await focusRuleOfFocused(page, field), field).toBe(colour)
     }
 
     // and only while it has the focus
     await shown(page).getByLabel('Feedback', { exact: true }).blur()
-    expect(await footOf(page, itemOf(page, 'Feedback'))).not.toBe(colour)
+    expect(await focusRuleOf(itemOf(page, 'Feedback'))).toBeNull()
   })
 
   it('keeps to the iOS look, which marks a field by its caret alone', async () => {
     const page = await signInAs(system, DEMO.name, 'consumer', { iPhone: true })
-    const unfocused = await footOf(page, itemOf(page, 'Table code'))
-    expect(await footOfFocused(page, 'Table code')).toBe(unfocused)
+    expect(await focusRuleOfFocused(page, 'Table code')).toBeNull()
   })
 
   it('keeps the code typed in a number field when the mouse wheel turns over it', async () => {

@@ -1,13 +1,10 @@
 // The app in the iOS look, which Ionic gives an iPhone's browser: what its own styles turn around.
-import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
   animationsEnded,
-  coloursIn,
-  contrastOf,
+  contrastByStyle,
   DEMO,
-  luminance,
   openFromMenu,
   pathOf,
   settled,
@@ -17,22 +14,6 @@ import {
 } from './roads.ts'
 
 const system = useSystem()
-
-/**
- * The contrast of a text as the screen shows it: its box is photographed, and the colour that most
- * of its pixels have (the background, with whatever shows through it) is set against the one
- * farthest from it in luminance (the core of a letter)
- */
-async function shownContrast(page: LoggedPage, text: Locator): Promise<number> {
-  const shades = (await coloursIn(page, await text.screenshot())).map(({ colour }) =>
-    luminance(colour),
-  )
-  const background = shades[0] ?? 0
-  const farthest = shades.reduce((far, l) =>
-    Math.abs(l - background) > Math.abs(far - background) ? l : far,
-  )
-  return contrastOf(background, farthest)
-}
 
 /** the items of the shown screen's cards that stand on a colour other than their card's */
 function itemsUnlikeTheirCards(page: LoggedPage): Promise<string[]> {
@@ -116,7 +97,7 @@ describe('the iOS look', () => {
       await expect.poll(() => question.textContent()).toBe('Are you sure you want to logout?')
       // the sheet has risen into place
       await animationsEnded(page)
-      expect(await shownContrast(page, question)).toBeGreaterThanOrEqual(4.5)
+      expect(await contrastByStyle(question)).toBeGreaterThanOrEqual(4.5)
     },
   )
 

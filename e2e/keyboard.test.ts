@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
   animationsEnded,
-  colourMostIn,
   DEMO,
   openFromMenu,
   pathOf,
@@ -30,11 +29,14 @@ async function tabTo(page: LoggedPage, target: Locator): Promise<void> {
   throw new Error('the focus never reached it')
 }
 
-/** the colour most of the band just around an element shows, over its top edge */
-async function aroundTheTopOf(page: LoggedPage, element: Locator): Promise<string> {
-  const { x, y, width } = (await element.boundingBox())!
-  return colourMostIn(page, { x: x - 4, y: y - 4, width: width + 8, height: 2 })
-}
+/** the ring drawn around an element, as its computed outline: its style, width and colour */
+const ringAround = (element: Locator) =>
+  element.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0
+      ? 'none'
+      : `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`
+  })
 
 /** the focus is on the first control of the shown screen's top bar: its menu or back button */
 const onScreenStart = (page: LoggedPage) =>
@@ -60,10 +62,21 @@ describe('on a keyboard', () => {
       await settled(page)
       const second = shown(page).locator(card).nth(1)
       await second.waitFor()
-      const unfocused = await aroundTheTopOf(page, second)
+      expect(await ringAround(second)).toBe('none')
 
       await tabTo(page, second)
-      expect(await aroundTheTopOf(page, second)).not.toBe(unfocused)
+      // in the app's primary colour
+      const primary = await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary-rgb'),
+      )
+      await expect
+        .poll(() => ringAround(second))
+        .toBe(
+          `solid 2px rgb(${primary
+            .trim()
+            .split(/\s*,\s*/)
+            .join(', ')})`,
+        )
 
       await page.keyboard.press('Enter')
       await expect.poll(() => pathOf(page)).toMatch(opens)

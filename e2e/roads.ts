@@ -115,43 +115,46 @@ export const contrastOf = (one: number, other: number): number =>
   (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05)
 
 /**
- * the colours a screenshot shows, each as its red, green and blue with the number of its pixels,
- * the most common first: the picture is decoded in the page, which has the means to
+ * The contrast of a text by the styles the browser computed, not by a picture of it: its colour
+ * set against what stands behind it, each translucent layer laid over the one below it as the
+ * screen composes them (the page, an overlay's backdrop, then the boxes the text stands in).
  */
-export async function coloursIn(
-  page: LoggedPage,
-  picture: Buffer,
-): Promise<Array<{ colour: number[]; pixels: number }>> {
-  const counts = await page.evaluate(async (png) => {
-    const image = new Image()
-    image.src = `data:image/png;base64,${png}`
-    await image.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = image.width
-    canvas.height = image.height
-    const drawing = canvas.getContext('2d')!
-    drawing.drawImage(image, 0, 0)
-    const data = drawing.getImageData(0, 0, canvas.width, canvas.height).data
-    const found = new Map<string, number>()
-    for (let i = 0; i < data.length; i += 4) {
-      const colour = `${data[i]},${data[i + 1]},${data[i + 2]}`
-      found.set(colour, (found.get(colour) ?? 0) + 1)
+export const contrastByStyle = async (text: Locator): Promise<number> => {
+  const { colour, behind } = await text.evaluate((el) => {
+    // any colour the styles give (rgb(), color(srgb …), oklch() …) as red, green, blue and
+    // alpha: one pixel filled with it, which no rendering of text or edges comes into
+    const pixel = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!
+    const rgba = (css: string): number[] => {
+      pixel.clearRect(0, 0, 1, 1)
+      pixel.fillStyle = css
+      pixel.fillRect(0, 0, 1, 1)
+      const [r = 0, g = 0, b = 0, a = 0] = pixel.getImageData(0, 0, 1, 1).data
+      return [r, g, b, a / 255]
     }
-    return [...found]
-  }, picture.toString('base64'))
-  return counts
-    .sort((a, b) => b[1] - a[1])
-    .map(([colour, pixels]) => ({ colour: colour.split(',').map(Number), pixels }))
-}
-
-/** a box on the screen, in CSS pixels */
-export type Box = { x: number; y: number; width: number; height: number }
-
-/** the colour most of a box of the screen shows, as "red,green,blue", once nothing moves */
-export async function colourMostIn(page: LoggedPage, box: Box): Promise<string> {
-  await animationsEnded(page)
-  const [most] = await coloursIn(page, await page.screenshot({ clip: box }))
-  return String(most?.colour)
+    // the element and the boxes it stands in, through shadow roots, innermost first
+    const chain: Element[] = []
+    for (let at: Element | null = el; at;) {
+      chain.push(at)
+      at = at.parentElement ?? ((at.parentNode as ShadowRoot | null)?.host || null)
+    }
+    const layers: number[][] = [[255, 255, 255, 1]]
+    const overlay = chain.find((box) => box.querySelector(':scope > ion-backdrop'))
+    const backdrop = overlay?.querySelector(':scope > ion-backdrop')
+    for (const box of [...chain].reverse()) {
+      if (box === overlay && backdrop) {
+        const [r = 0, g = 0, b = 0, a = 0] = rgba(getComputedStyle(backdrop).backgroundColor)
+        layers.push([r, g, b, a * Number(getComputedStyle(backdrop).opacity)])
+      }
+      layers.push(rgba(getComputedStyle(box).backgroundColor))
+    }
+    return { colour: rgba(getComputedStyle(el).color), behind: layers }
+  })
+  const over = (top: number[], below: number[]) => {
+    const a = top[3] ?? 1
+    return [0, 1, 2].map((c) => (top[c] ?? 0) * a + (below[c] ?? 0) * (1 - a)).concat(1)
+  }
+  const background = behind.reduce((below, top) => over(top, below))
+  return contrastOf(luminance(over(colour, background)), luminance(background))
 }
 
 /** the loading overlay is gone */

@@ -107,6 +107,8 @@ describe('signing in', () => {
     }
   })
 
+  // the banner's exact 2500 ms are the sign-in banner's unit tests', on a fake clock: here it
+  // stays at least that long and then goes, leaving the player on the login
   it('a wrong password shows "Incorrect Username or Password" for 2.5 s', async () => {
     const page = await system.newPage()
     await openWalkthrough(page)
@@ -114,13 +116,9 @@ describe('signing in', () => {
     await logIn(page, DEMO.name, 'not-the-password')
     const banner = page.getByRole('alert')
     await expect.poll(() => banner.textContent()).toContain('Error: Incorrect Username or Password')
-    const shown = Date.now()
-    await banner.waitFor({ state: 'detached', timeout: 10_000 })
-    const gone = Date.now()
-    // it stays its 2500 ms (measured from before the tap, so the reply time can't shorten it)...
-    expect(gone - before).toBeGreaterThanOrEqual(2500)
-    // ...and then goes, allowing for its fade and the polling
-    expect(gone - shown).toBeLessThan(4500)
+    await banner.waitFor({ state: 'detached', timeout: 15_000 })
+    // measured from before the tap, so the reply time can't shorten it
+    expect(Date.now() - before).toBeGreaterThanOrEqual(2500)
     expect(page.url()).toContain('/auth/login')
   })
 

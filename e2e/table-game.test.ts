@@ -129,9 +129,9 @@ describe('a game at table 1', () => {
         // just after the end the summary is not there yet
         expect(pathOf(page)).toMatch(/^\/app\/table-login\//)
         await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(`/app/my-games/${gameId}`)
-        const waited = Date.now() - completedAt
-        expect(waited).toBeGreaterThanOrEqual(SUMMARY_DELAY_MS)
-        expect(waited).toBeLessThan(SUMMARY_DELAY_MS + 4000)
+        // no sooner than its delay after the end (the delay itself is the table session's unit
+        // tests', on a fake clock)
+        expect(Date.now() - completedAt).toBeGreaterThanOrEqual(SUMMARY_DELAY_MS)
       } finally {
         stop()
         await tableStep('1', 'autoplay', { on: false })
