@@ -86,12 +86,20 @@ describe('historical games', () => {
     await openFromMenu(page, 'Historical Games')
     await shown(page).locator('.wk-historical').first().click()
     await expect.poll(() => pathOf(page)).toBe('/app/historical-games-detail')
-    await expect.poll(() => shown(page).locator('.wk-slide').count()).toBeGreaterThan(0)
-    // a push of the live table while the slides show: the historical game is refused
+    const codeLine = shown(page).locator('.wk-slide').first().locator('.wk-game-code')
+    await expect.poll(() => codeLine.textContent()).toMatch(/^Game Code is : \d{6}$/)
+    // the live table's own messages start no chase
     await tableStep(system, '42', 'lineup', {
       team_a: { name: 'Lions', players: ['kiran'] },
       team_b: { name: 'Tigers', players: ['Guest1'] },
       overs: 1,
+    })
+    await settled(page)
+    expect(pathOf(page)).toBe('/app/historical-games-detail')
+    // a chase started at another table while the live game runs: the historical game is refused
+    await tableStep(system, '12', 'autoplay', { on: false })
+    await tableStep(system, '12', 'historical', {
+      game_code: ((await codeLine.textContent()) ?? '').replace(/\D/g, ''),
     })
     await page.locator('ion-alert', { hasText: 'A game is already in progress' }).waitFor()
     await expect.poll(() => pathOf(page)).toBe('/app/dashboard')

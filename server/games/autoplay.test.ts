@@ -230,7 +230,7 @@ describe('auto-play', () => {
     },
   )
 
-  it('plays on after a restart for the players still at the table', async () => {
+  it('after a restart calls off the game it cut short, and plays the next one for a new join', async () => {
     await join(sam)
     clock.advance(STEP_MS * 3)
     const before = (await tableView()).game_id
@@ -239,13 +239,17 @@ describe('auto-play', () => {
     const restartClock = manualClock(clock.now())
     app = await testApp({ db: app.db, clock: restartClock })
     pushes = recordPushes(app)
-    // the game cut short by the restart is called off, and a new one starts
     const row = app.db.prepare('SELECT status FROM games WHERE id = ?').get(before) as {
       status: string
     }
     expect(row.status).toBe('canceled')
+    // one game per join: the called-off game was it
+    restartClock.advance(STEP_MS * 5)
+    expect((await tableView()).phase).toBe('canceled')
+    expect(pushes.to(sam.id).filter((data) => data.input_page_info)).toEqual([])
+    await join(sam)
     restartClock.advance(STEP_MS)
-    expect(Object.keys(pushes.to(sam.id)[0] ?? {})).toEqual(['input_page_info'])
+    expect(pushes.keysTo(sam.id)).toEqual([['play_again'], ['input_page_info']])
   })
 
   it('plays a game of its own after each start: the balls do not repeat from one start to the next', async () => {
@@ -300,7 +304,7 @@ describe('auto-play', () => {
     app = await testApp({ db: app.db, clock: restartClock })
     // sam's device is not back yet: no new game, and the news waits for it
     restartClock.advance(STEP_MS * 5)
-    expect((await tableView()).phase).toBe('lobby')
+    expect((await tableView()).phase).toBe('canceled')
     const waiting = app.hub.waiting(sam.id)
     expect(waiting).toHaveLength(1)
     expect(JSON.parse(waiting[0]?.game_info ?? '{}')).toMatchObject({
@@ -308,10 +312,17 @@ describe('auto-play', () => {
       game_cancel: true,
     })
 
+    // back: the called-off game, and no next game over it until sam joins again
     const frames = await samsDevice()
     expect(Object.keys(frames[0] ?? {})).toEqual(['game_info'])
+    restartClock.advance(STEP_MS * 5)
+    expect(frames).toHaveLength(1)
+    await join(sam)
     restartClock.advance(STEP_MS)
-    expect(frames.slice(1).map((data) => Object.keys(data))).toEqual([['input_page_info']])
+    expect(frames.slice(1).map((data) => Object.keys(data))).toEqual([
+      ['play_again'],
+      ['input_page_info'],
+    ])
   })
 
   it('plays no further game for a player who comes back to a table whose game is still on', async () => {

@@ -72,7 +72,8 @@ function allOf(...listeners: TableEvents[]): TableEvents {
 export const gamePlugin = fp(async (app: FastifyInstance) => {
   const { db } = app
   // the players still seated hear that their game was called off, once their devices are back
-  for (const game of cancelUnfinishedGames(db, app.clock.now())) {
+  const calledOff = cancelUnfinishedGames(db, app.clock.now())
+  for (const game of calledOff) {
     const info = storedGameInfo(db, game.id)
     if (!info) continue
     for (const player of playersAt(db, game.table_id))
@@ -110,7 +111,7 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
   app.decorate('wagers', wagers)
   app.decorate('tournaments', tournaments)
   const unwatch = rooms.watchSeats()
-  app.addHook('onReady', async () => rooms.resume())
+  app.addHook('onReady', async () => rooms.resume(calledOff.map((game) => game.table_id)))
   app.addHook('onClose', async () => {
     unwatch()
     rooms.stopAll()

@@ -108,6 +108,8 @@ export interface TableView {
   game_id: number | null
   game: GameInfo | null
   innings: number | null
+  /** a historical chase is set up or played at the table */
+  chase: boolean
   /** the batting side of the running game: 0 for team A, 1 for team B */
   batting: 0 | 1 | null
   batter: string | null
@@ -134,8 +136,27 @@ interface Room {
 /** What a historical chase needs of its match: the total to pass and team 2's figures so far. */
 export interface Chase {
   total: number
+  /** the wickets team 1 lost making its total */
+  totalWickets: number
   score: number
   wickets: number
+}
+
+/**
+ * A chase as it is kept: team A is the match's team 1 with its total, team B the chasing side with
+ * the match's team-2 figures and the table's added, and the winner is whoever is ahead at the end.
+ * The players' lines stay what they did at the table.
+ */
+export function chaseRecord(game: Game, chase: Chase): Game {
+  const kept = structuredClone(game)
+  const [setter, chaser] = kept.teams
+  setter.runs = chase.total
+  setter.wickets = chase.totalWickets
+  chaser.runs += chase.score
+  chaser.wickets += chase.wickets
+  if (kept.status === 'complete')
+    kept.winner = chaser.runs > setter.runs ? 1 : chaser.runs < setter.runs ? 0 : null
+  return kept
 }
 
 /** What the tables tell whoever keeps accounts of their games (the wagers). */
@@ -271,6 +292,7 @@ export function createTableRooms({
       game:
         room.game && room.gameId !== null ? gameInfo(room.game, room.gameId, room.extras) : null,
       innings: live ? live.innings + 1 : null,
+      chase: room.chase !== null,
       batting: live ? battingTeam(live) : null,
       batter: live ? currentBatter(live).username : null,
       bowler: live ? currentBowler(live).username : null,
@@ -309,6 +331,11 @@ export function createTableRooms({
     return room.gameId
   }
 
+  /** writes the game's figures; a chase as the match stands, with the table's part added */
+  function save(room: Room, gameId: number, game: Game): void {
+    saveGame(db, gameId, room.chase ? chaseRecord(game, room.chase) : game, clock.now())
+  }
+
   function gameOver(room: Room, gameId: number, completed: boolean): void {
     announce('Game end listener', () => events.gameOver?.(room.tableId, gameId, completed))
   }
@@ -326,14 +353,14 @@ export function createTableRooms({
       // the phones see the deciding ball's figures first, then the game's end
       room.game = outcome.game
       room.phase = 'playing'
-      saveGame(db, gameId, outcome.game, clock.now())
+      save(room, gameId, outcome.game)
       tellGame(room, outcome.milestones)
       complete(room)
       return
     }
     room.game = outcome.game
     room.phase = outcome.game.status === 'complete' ? 'complete' : 'playing'
-    saveGame(db, gameId, outcome.game, clock.now())
+    save(room, gameId, outcome.game)
     if (room.phase === 'complete') gameOver(room, gameId, true)
     tellGame(room, outcome.milestones)
   }
@@ -355,7 +382,7 @@ export function createTableRooms({
     }
     room.game = completeGame(room.game)
     room.phase = 'complete'
-    saveGame(db, room.gameId, room.game, clock.now())
+    save(room, room.gameId, room.game)
     gameOver(room, room.gameId, true)
     tellGame(room)
   }
@@ -367,7 +394,7 @@ export function createTableRooms({
     const gameId = ensureGameRow(room, room.game)
     room.game = cancelGame(room.game)
     room.phase = 'canceled'
-    saveGame(db, gameId, room.game, clock.now())
+    save(room, gameId, room.game)
     gameOver(room, gameId, false)
     tellGame(room)
   }
@@ -615,10 +642,16 @@ export function createTableRooms({
       }),
 
     /**
-     * After a restart, auto-play tables whose players are still joined play on; every seated
-     * player has the grace to come back, as no socket survives a restart.
+     * After a restart, every seated player has the grace to come back, as no socket survives a
+     * restart. A table whose game the restart called off waits for a new join (or the console's
+     * play again) before its next game; other auto-play tables with players play on.
      */
-    resume(): void {
+    resume(calledOff: number[] = []): void {
+      // a table whose game the restart called off has had its one game for the players' join
+      for (const tableId of calledOff) {
+        const table = findTableById(db, tableId)
+        if (table) roomOf(table).phase = 'canceled'
+      }
       for (const table of listTables(db)) {
         for (const player of playersAt(db, table.id)) {
           if (!hub.isOnline(player.id)) awaitReturn(player.id)

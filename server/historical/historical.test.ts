@@ -79,7 +79,12 @@ describe('a chase started from the console', () => {
     const code = await codeOf(sam, index + 1)
     const reply = await start(code)
     expect(reply.statusCode).toBe(200)
-    expect(pushes.to(sam.id)[0]).toEqual({ historical_game: 'started' })
+    // the start names the table and the match, so the phone plays and leaves the right ones
+    expect(JSON.parse(pushes.to(sam.id)[0]?.historical_game as string)).toEqual({
+      table_code: '5',
+      table_name: 'Table 0005',
+      match: index + 1,
+    })
     const lineup = JSON.parse(pushes.to(sam.id)[1]?.input_page_info as string)
     // 242 for 9: one wicket in hand, so one guest and the player
     expect(lineup.TeamB).toEqual({ Name: match.team2_name, Players: ['Guest1', 'sam'] })
@@ -103,5 +108,66 @@ describe('a chase started from the console', () => {
     const again = await start(code)
     expect(again.statusCode).toBe(409)
     expect(again.json().message).toMatch(/used/)
+  })
+})
+
+describe('a chase as it is kept', () => {
+  const worldCup = HISTORICAL_MATCHES[0] as (typeof HISTORICAL_MATCHES)[number]
+  const summary = async (gameId: number) =>
+    (await app.inject({ url: `/api/user/game/${gameId}`, headers: bearer(sam.token) })).json()
+  const gameIdOf = () =>
+    (app.db.prepare('SELECT max(id) AS id FROM games').get() as { id: number }).id
+
+  it('stores a lost chase as lost, with the total to pass and the chasing side as it ended', async () => {
+    expect(worldCup).toMatchObject({ team1_score: 274, team2_score: 31, team2_wickets: 2 })
+    await start(await codeOf(sam, 1))
+    // 30 for 2 at the table: 61 for 4 against 274, and the console ends the game
+    for (const runs of [6, 6, 6, 6, 6, 'W', 'W'] as const) await ball(runs)
+    await app.inject({ method: 'POST', url: '/console/api/tables/5/complete' })
+    const gameId = gameIdOf()
+    expect(app.db.prepare('SELECT winner FROM games WHERE id = ?').get(gameId)).toEqual({
+      winner: 0,
+    })
+    expect(await summary(gameId)).toMatchObject({
+      winner: { name: 'Sri Lanka', score: 274, wickets: 6 },
+      loser: { name: 'India', score: 61, wickets: 4 },
+      tied: false,
+      team: 'India',
+    })
+    const history = (await get('user/game/pages/1')).json().games
+    expect(history[0]).toMatchObject({ id: gameId, outcome: 'lost' })
+    // the dashboard and the leaderboard count a loss
+    expect(JSON.stringify((await get('user')).json())).toMatch(/"won":0,"lost":1/)
+    const sections = Object.values((await get('user/leaderboard')).json()).flat() as Array<{
+      value_head?: string
+      data?: Array<{ username: string; value: number }>
+    }>
+    const wins = sections.find((section) => section.value_head === 'Wins')
+    expect(wins?.data?.find((entry) => entry.username === 'sam')?.value ?? 0).toBe(0)
+  })
+
+  it('stores a chase that passes the total as won', async () => {
+    const index = HISTORICAL_MATCHES.findIndex((m) => m.team1_score - m.team2_score === 3)
+    await start(await codeOf(sam, index + 1))
+    await ball(4)
+    const gameId = gameIdOf()
+    const stored = await summary(gameId)
+    expect(stored.tied).toBe(false)
+    expect(stored.winner).toMatchObject({ name: HISTORICAL_MATCHES[index]?.team2_name })
+    expect(stored.winner.score).toBe((HISTORICAL_MATCHES[index]?.team2_score ?? 0) + 4)
+  })
+
+  it('takes no wagers: neither a player nor a bot challenges at a chase', async () => {
+    await app.inject({ url: '/api/user/table/5/login', headers: bearer(priya.token) })
+    await start(await codeOf(sam, 1))
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/wager',
+      headers: bearer(sam.token),
+      payload: { amount: 10, table_code: '5', receiver: 'BotBowler' },
+    })
+    expect(reply.statusCode).toBe(409)
+    expect(reply.json().message).toBe('There are no wagers on a historical game')
+    expect(() => app.wagers.botChallenge('5', 'BotBowler', 'sam', 10)).toThrow(/historical/)
   })
 })

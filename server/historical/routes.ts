@@ -76,8 +76,16 @@ export function startHistoricalGame(app: FastifyInstance, tableCode: string, gam
   if (!player || !match) throw new HistoricalError(404, 'The code names nobody')
   if (app.tableRooms.view(tableCode).phase === 'playing')
     throw new HistoricalError(409, 'A game is in progress at this table')
-  // first the push that opens the game on the phone, then the line-up it plays
-  app.hub.send(player.id, { historical_game: 'started' })
+  // first the push that opens the game on the phone, naming the table and the match, then the
+  // line-up it plays
+  const at = app.tableRooms.view(tableCode)
+  app.hub.send(player.id, {
+    historical_game: JSON.stringify({
+      table_code: at.code,
+      table_name: at.name,
+      match: code.match_index + 1,
+    }),
+  })
   const table = app.tableRooms.startChase(
     tableCode,
     { id: player.id, username: player.username },
@@ -88,7 +96,12 @@ export function startHistoricalGame(app: FastifyInstance, tableCode: string, gam
       ],
       overs: CHASE_OVERS,
     },
-    { total: match.team1_score, score: match.team2_score, wickets: match.team2_wickets },
+    {
+      total: match.team1_score,
+      totalWickets: match.team1_wickets,
+      score: match.team2_score,
+      wickets: match.team2_wickets,
+    },
   )
   useCode(app.db, code.code, app.clock.now())
   return { table, match: match.short_description, player: player.username }

@@ -17,10 +17,13 @@ import {
   OPEN,
   openWagerOfPair,
   REJECTED,
+  requestWagerAmount,
+  dropWagerRequest,
   setWagerAmount,
   setWagerStatus,
   settledWagersOf,
   settleWager,
+  stakedBy,
   teamsInGame,
   wagerPoints,
   wagersOnGame,
@@ -47,6 +50,19 @@ export class WagerError extends Error {
   }
 }
 
+const MARKUP_CHARACTERS: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+/** a text that shows as itself where it is put into markup */
+export function asText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => MARKUP_CHARACTERS[c] as string)
+}
+
 /** the amounts the app offers: the quick 5, and 10 to 200 in tens */
 export function isWagerAmount(amount: number): boolean {
   return (
@@ -55,13 +71,23 @@ export function isWagerAmount(amount: number): boolean {
   )
 }
 
-/** the wager record of the push messages and replies */
+/**
+ * The wager record of the push messages and replies: `amount` is always the agreed stake. A change
+ * of amount waiting for an answer adds `requested_amount` and `requested_by` (who asked).
+ */
 export function wagerRecord(wager: WagerRow) {
+  const asked = wager.requested_amount ?? null
   return {
     wager_id: wager.id,
     wager_sender: wager.sender,
     amount: wager.amount,
     status: wager.status,
+    ...(asked !== null && wager.status === ACCEPTED
+      ? {
+          requested_amount: asked,
+          requested_by: wager.requested_by === wager.sender_id ? wager.sender : wager.receiver,
+        }
+      : {}),
   }
 }
 
@@ -104,15 +130,19 @@ export function createWagerBook({
     timers.add(cancel)
   }
 
-  function tell(userId: number, kind: 'request' | 'response' | 'canceled', wager: WagerRow): void {
-    const key = {
-      request: 'Wager Request',
-      response: 'Wager Response',
-      canceled: 'Wager Canceled',
-    }[kind]
+  type Kind = 'request' | 'response' | 'canceled' | 'change'
+  const KEYS: Record<Kind, string> = {
+    request: 'Wager Request',
+    response: 'Wager Response',
+    canceled: 'Wager Canceled',
+    change: 'Wager Change',
+  }
+
+  /** tells the player of the wager as it now is, with what else the record needs to say */
+  function tell(userId: number, kind: Kind, wager: WagerRow, extra: object = {}): void {
     hub.send(userId, {
-      collapse_key: `wager_${kind === 'canceled' ? 'canceled' : kind}`,
-      [key]: JSON.stringify(wagerRecord(wager)),
+      collapse_key: `wager_${kind}`,
+      [KEYS[kind]]: JSON.stringify({ ...wagerRecord(wager), ...extra }),
     })
   }
 
@@ -121,16 +151,28 @@ export function createWagerBook({
     const view = rooms?.view(code)
     if (!view || view.phase !== 'lineup' || !view.lineup)
       throw new WagerError(409, 'Wagers are made on a line-up before its first ball')
+    if (view.chase) throw new WagerError(409, 'There are no wagers on a historical game')
     const lower = (names: string[]) => names.map((n) => n.toLowerCase())
     return [lower(view.lineup.TeamA.Players), lower(view.lineup.TeamB.Players)]
   }
 
-  function checkAmount(amount: number, ...players: UserRef[]): void {
+  /**
+   * The amount may be staked by each of the players: together with what they already have at
+   * stake in their other open wagers it stays within their wager points. `besides` is the wager
+   * whose own stake the amount replaces.
+   */
+  function checkAmount(amount: number, players: UserRef[], besides: number | null = null): void {
     if (!isWagerAmount(amount))
       throw new WagerError(400, 'A wager is 5, or 10 to 200 points in tens')
     for (const player of players) {
-      if (wagerPoints(db, player.id) < amount)
-        throw new WagerError(400, `${player.username} has not enough wager points`)
+      const free = wagerPoints(db, player.id) - stakedBy(db, player.id, besides)
+      if (free < amount)
+        throw new WagerError(
+          400,
+          free > 0
+            ? `${player.username} has only ${free} wager points free to stake`
+            : `${player.username} has no wager points free to stake`,
+        )
     }
   }
 
@@ -166,7 +208,7 @@ export function createWagerBook({
     const r = receiver.username.toLowerCase()
     const opponents = (a.includes(s) && b.includes(r)) || (b.includes(s) && a.includes(r))
     if (!opponents) throw new WagerError(400, `${receiver.username} is not on the other team`)
-    checkAmount(amount, sender, receiver)
+    checkAmount(amount, [sender, receiver])
     if (openWagerOfPair(db, table.id, sender.id, receiver.id))
       throw new WagerError(409, `You have a wager with ${receiver.username} on this game already`)
     const id = insertWager(
@@ -186,13 +228,35 @@ export function createWagerBook({
     return wager
   }
 
+  const senderOf = (wager: WagerRow): UserRef => ({ id: wager.sender_id, username: wager.sender })
+  const receiverOf = (wager: WagerRow): UserRef => ({
+    id: wager.receiver_id,
+    username: wager.receiver,
+  })
+  const otherOf = (wager: WagerRow, userId: number) =>
+    wager.sender_id === userId ? receiverOf(wager) : senderOf(wager)
+
+  /** the challenged player's answer, or the answer to a change of amount the other player asked for */
   function answer(user: UserRef, id: number, status: number): WagerRow {
     const wager = liveWager(id, user.id)
+    if (wager.status === ACCEPTED && wager.requested_amount !== null) {
+      if (wager.requested_by !== user.id) return answerChange(user, wager, status)
+      throw new WagerError(403, 'The other player answers your change of amount')
+    }
     if (wager.receiver_id !== user.id)
       throw new WagerError(403, 'Only the challenged player answers')
     if (wager.status !== OPEN) throw new WagerError(409, 'This challenge has been answered')
-    if (status === ACCEPTED)
-      checkAmount(wager.amount, { id: wager.sender_id, username: wager.sender }, user)
+    if (status === ACCEPTED) {
+      try {
+        checkAmount(wager.amount, [senderOf(wager), user], wager.id)
+      } catch (err) {
+        // the challenge can't be taken up: it is turned down, and the challenger hears why
+        if (!(err instanceof WagerError)) throw err
+        setWagerStatus(db, id, REJECTED)
+        tell(wager.sender_id, 'response', findWager(db, id) as WagerRow, { message: err.message })
+        throw err
+      }
+    }
     setWagerStatus(db, id, status)
     const answered = findWager(db, id) as WagerRow
     tell(wager.sender_id, 'response', answered)
@@ -208,32 +272,66 @@ export function createWagerBook({
     return canceled
   }
 
-  /** a change of amount holds at once; the other player is told with the wager as it now is */
+  /**
+   * A change of amount is a request to the other player: the agreed stake holds until they accept
+   * it. Answers the wager as it now is, with the change asked for.
+   */
   function update(user: UserRef, id: number, amount: number): WagerRow {
     const wager = liveWager(id, user.id)
     if (wager.status !== ACCEPTED) throw new WagerError(409, 'Only an accepted wager is changed')
-    checkAmount(
-      amount,
-      { id: wager.sender_id, username: wager.sender },
-      { id: wager.receiver_id, username: wager.receiver },
-    )
-    setWagerAmount(db, id, amount)
-    const changed = findWager(db, id) as WagerRow
-    const other = wager.sender_id === user.id ? wager.receiver_id : wager.sender_id
-    tell(other, 'response', changed)
-    return changed
+    if (amount === wager.amount) throw new WagerError(400, `The wager is ${amount} points already`)
+    checkAmount(amount, [senderOf(wager), receiverOf(wager)], wager.id)
+    requestWagerAmount(db, id, amount, user.id)
+    const asked = findWager(db, id) as WagerRow
+    const other = otherOf(wager, user.id)
+    if (isBot(other.username)) {
+      later(() => {
+        const yes = random() < BOT_YES
+        answer(other, id, yes ? ACCEPTED : REJECTED)
+      })
+    } else {
+      tell(other.id, 'change', asked)
+    }
+    return asked
+  }
+
+  /** the other player accepts the change (the stake becomes the amount asked for) or declines it */
+  function answerChange(user: UserRef, wager: WagerRow, status: number): WagerRow {
+    const asker = otherOf(wager, user.id)
+    const amount = wager.requested_amount as number
+    if (status === ACCEPTED) {
+      try {
+        checkAmount(amount, [senderOf(wager), receiverOf(wager)], wager.id)
+      } catch (err) {
+        if (!(err instanceof WagerError)) throw err
+        dropWagerRequest(db, wager.id)
+        tell(asker.id, 'change', findWager(db, wager.id) as WagerRow, {
+          change_status: REJECTED,
+          message: err.message,
+        })
+        throw err
+      }
+      setWagerAmount(db, wager.id, amount)
+    } else {
+      dropWagerRequest(db, wager.id)
+    }
+    const answered = findWager(db, wager.id) as WagerRow
+    tell(asker.id, 'change', answered, { change_status: status === ACCEPTED ? ACCEPTED : REJECTED })
+    return answered
   }
 
   function history(userId: number, page: number) {
     return settledWagersOf(db, userId, page).map((wager) => {
       const other = wager.sender_id === userId ? wager.receiver : wager.sender
       const result = wager.winner_id === null ? 'tied' : wager.winner_id === userId ? 'won' : 'lost'
+      // the outcome is markup: the other player's name goes in as text
+      const them = asText(other)
       const outcome =
         result === 'won'
-          ? `You won <b>${wager.amount}</b> points from ${other}`
+          ? `You won <b>${wager.amount}</b> points from ${them}`
           : result === 'lost'
-            ? `You lost <b>${wager.amount}</b> points to ${other}`
-            : `No winner against ${other}: your <b>${wager.amount}</b> points stay with you`
+            ? `You lost <b>${wager.amount}</b> points to ${them}`
+            : `No winner against ${them}: your <b>${wager.amount}</b> points stay with you`
       return {
         teams: teamsOf(db, wager.game_id as number).map((t) => ({ name: t.name })),
         result,

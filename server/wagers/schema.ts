@@ -26,4 +26,12 @@ export const wagerMigrations: Migration[] = [
       CREATE INDEX wagers_receiver ON wagers(receiver_id, settled_at);
     `,
   },
+  {
+    id: 'wagers-2',
+    sql: `
+      -- a change of amount one player asked for, until the other player accepts or declines it
+      ALTER TABLE wagers ADD COLUMN requested_amount INTEGER CHECK (requested_amount > 0);
+      ALTER TABLE wagers ADD COLUMN requested_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+    `,
+  },
 ]

@@ -20,6 +20,9 @@ export interface WagerRow {
   game_id: number | null
   winner_id: number | null
   settled_at: number | null
+  /** a change of amount waiting for the other player's answer, and who asked for it */
+  requested_amount: number | null
+  requested_by: number | null
 }
 
 const ROW = `SELECT wagers.*, s.username AS sender, r.username AS receiver FROM wagers
@@ -61,14 +64,45 @@ export function setWagerStatus(db: Db, id: number, status: number): void {
   db.prepare('UPDATE wagers SET status = ? WHERE id = ?').run(status, id)
 }
 
+/** the agreed stake becomes this amount; a change asked for is answered with it */
 export function setWagerAmount(db: Db, id: number, amount: number): void {
-  db.prepare('UPDATE wagers SET amount = ? WHERE id = ?').run(amount, id)
+  db.prepare(
+    'UPDATE wagers SET amount = ?, requested_amount = NULL, requested_by = NULL WHERE id = ?',
+  ).run(amount, id)
+}
+
+/** one player asks for a change of amount, in place of any change asked for before */
+export function requestWagerAmount(db: Db, id: number, amount: number, userId: number): void {
+  db.prepare('UPDATE wagers SET requested_amount = ?, requested_by = ? WHERE id = ?').run(
+    amount,
+    userId,
+    id,
+  )
+}
+
+export function dropWagerRequest(db: Db, id: number): void {
+  db.prepare('UPDATE wagers SET requested_amount = NULL, requested_by = NULL WHERE id = ?').run(id)
 }
 
 export function wagerPoints(db: Db, userId: number): number {
   const row = db.prepare('SELECT wager_points FROM users WHERE id = ?').get(userId) as
     { wager_points: number } | undefined
   return row?.wager_points ?? 0
+}
+
+/**
+ * What the player has at stake: the accepted wagers not settled yet, on either side of them, the
+ * wager `besides` left out. A challenge stakes nothing until it is accepted, and is checked then.
+ */
+export function stakedBy(db: Db, userId: number, besides: number | null = null): number {
+  const row = db
+    .prepare(
+      `SELECT coalesce(sum(amount), 0) AS staked FROM wagers
+       WHERE (sender_id = @user OR receiver_id = @user) AND settled_at IS NULL
+         AND status = 1 AND id IS NOT @besides`,
+    )
+    .get({ user: userId, besides }) as { staked: number }
+  return row.staked
 }
 
 /**

@@ -60,6 +60,17 @@ const points = (p: Player) =>
   ).wager_points
 const idOf = async (reply: Awaited<ReturnType<typeof send>>) =>
   JSON.parse(reply.json().wager_data).wager_id as number
+const update = (who: Player, id: number, amount: number) =>
+  app.inject({
+    method: 'POST',
+    url: `/api/wager/${id}/update`,
+    headers: bearer(who.token),
+    payload: { amount },
+  })
+const held = (id: number) =>
+  (app.db.prepare('SELECT amount FROM wagers WHERE id = ?').get(id) as { amount: number }).amount
+const lastTo = (p: Player, key: string) =>
+  JSON.parse([...pushes.to(p.id)].reverse().find((d) => d[key])?.[key] as string)
 
 describe('a challenge', () => {
   it('goes to an opponent of the line-up as a push with its collapse key and record', async () => {
@@ -131,18 +142,55 @@ describe('answers, changes and cancellations', () => {
     expect(JSON.parse(pushes.to(sam.id).at(-1)?.['Wager Response'] as string).status).toBe(1)
   })
 
-  it('a change of amount holds and is told to the other player; a cancellation too', async () => {
+  it('a change of amount is asked of the other player; the agreed stake holds until they accept', async () => {
     await lineup()
     const id = await idOf(await send(sam, 'priya'))
     await answer(priya, id, 1)
-    const update = await app.inject({
-      method: 'POST',
-      url: `/api/wager/${id}/update`,
-      headers: bearer(priya.token),
-      payload: { amount: 50 },
+    const asked = await update(priya, id, 50)
+    expect(asked.statusCode).toBe(200)
+    expect(JSON.parse(asked.json().wager_data)).toMatchObject({ amount: 20, status: 1 })
+    expect(held(id)).toBe(20)
+    // sam is asked, not told it has been accepted
+    expect(pushes.to(sam.id).at(-1)).toMatchObject({ collapse_key: 'wager_change' })
+    expect(lastTo(sam, 'Wager Change')).toEqual({
+      wager_id: id,
+      wager_sender: 'sam',
+      amount: 20,
+      status: 1,
+      requested_amount: 50,
+      requested_by: 'priya',
     })
-    expect(update.statusCode).toBe(200)
-    expect(JSON.parse(pushes.to(sam.id).at(-1)?.['Wager Response'] as string).amount).toBe(50)
+    expect(pushes.to(sam.id).filter((d) => d['Wager Response'])).toHaveLength(1)
+    // the one who asked does not answer
+    expect((await answer(priya, id, 1)).statusCode).toBe(403)
+    const accepted = await answer(sam, id, 1)
+    expect(JSON.parse(accepted.json().wager_data)).toEqual({
+      wager_id: id,
+      wager_sender: 'sam',
+      amount: 50,
+      status: 1,
+    })
+    expect(held(id)).toBe(50)
+    expect(lastTo(priya, 'Wager Change')).toMatchObject({ amount: 50, change_status: 1 })
+  })
+
+  it('a declined change leaves the agreed stake, and both players hear so', async () => {
+    await lineup()
+    const id = await idOf(await send(sam, 'priya'))
+    await answer(priya, id, 1)
+    await update(sam, id, 40)
+    const declined = await answer(priya, id, -1)
+    expect(JSON.parse(declined.json().wager_data)).toMatchObject({ amount: 20, status: 1 })
+    expect(held(id)).toBe(20)
+    expect(lastTo(sam, 'Wager Change')).toMatchObject({ amount: 20, status: 1, change_status: -1 })
+    // the wager is in force, and once the change is answered a second answer is refused
+    expect((await answer(priya, id, 1)).statusCode).toBe(409)
+  })
+
+  it('a cancellation reaches the other player; the wager is gone for every further step', async () => {
+    await lineup()
+    const id = await idOf(await send(sam, 'priya'))
+    await answer(priya, id, 1)
     const cancel = await app.inject({
       method: 'DELETE',
       url: `/api/wager/${id}`,
@@ -150,7 +198,6 @@ describe('answers, changes and cancellations', () => {
     })
     expect(cancel.statusCode).toBe(200)
     expect(pushes.to(priya.id).at(-1)).toMatchObject({ collapse_key: 'wager_canceled' })
-    // gone: every further step says so in the words the app knows
     const again = await answer(priya, id, 1)
     expect(again.statusCode).toBe(404)
     expect(again.json().message).toBe(WAGER_DELETED)
@@ -171,6 +218,68 @@ describe('answers, changes and cancellations', () => {
     clock.advance(BOT_PAUSE_MS)
     const response = pushes.to(sam.id).find((d) => d.collapse_key === 'wager_response')
     expect(JSON.parse(response?.['Wager Response'] as string)).toMatchObject({ wager_id: id })
+  })
+})
+
+describe('the stakes of a player', () => {
+  const setPoints = (p: Player | string, n: number) =>
+    app.db
+      .prepare('UPDATE users SET wager_points = ? WHERE username = ?')
+      .run(n, typeof p === 'string' ? p : p.username)
+  const wider = () =>
+    console('lineup', {
+      team_a: { name: 'Lions', players: ['sam'] },
+      team_b: { name: 'Tigers', players: ['priya', 'kiran', 'RoboRavi'] },
+      overs: 1,
+    })
+
+  it('never come to more than their wager points, whoever challenged', async () => {
+    for (const p of [priya, kiran, 'RoboRavi']) setPoints(p, 500)
+    setPoints(sam, 310)
+    await wider()
+    const first = await idOf(await send(priya, 'sam', 200))
+    const second = await idOf(await send(kiran, 'sam', 100))
+    expect((await answer(sam, first, 1)).statusCode).toBe(200)
+    expect((await answer(sam, second, 1)).statusCode).toBe(200)
+    // 300 at stake: a third wager of 100 is refused, to a challenge and to an acceptance alike
+    const refused = await send(sam, 'RoboRavi', 100)
+    expect(refused.statusCode).toBe(400)
+    expect(refused.json().message).toBe('sam has only 10 wager points free to stake')
+    const bots = app.wagers.botChallenge('5', 'RoboRavi', 'sam', 10)
+    expect((await answer(sam, bots.id, 1)).statusCode).toBe(200)
+  })
+
+  it('an acceptance past them is refused, and the challenger hears why', async () => {
+    setPoints(priya, 500)
+    setPoints(kiran, 500)
+    setPoints(sam, 310)
+    await wider()
+    const first = await idOf(await send(priya, 'sam', 200))
+    const second = await idOf(await send(kiran, 'sam', 200))
+    await answer(sam, first, 1)
+    const refused = await answer(sam, second, 1)
+    expect(refused.statusCode).toBe(400)
+    expect(refused.json().message).toBe('sam has only 110 wager points free to stake')
+    expect(pushes.to(kiran.id).at(-1)).toMatchObject({ collapse_key: 'wager_response' })
+    expect(JSON.parse(pushes.to(kiran.id).at(-1)?.['Wager Response'] as string)).toMatchObject({
+      wager_id: second,
+      status: -1,
+      message: 'sam has only 110 wager points free to stake',
+    })
+  })
+
+  it('a change of amount counts in place of the stake it changes', async () => {
+    setPoints(sam, 310)
+    for (const p of [priya, kiran]) setPoints(p, 500)
+    await wider()
+    const id = await idOf(await send(priya, 'sam', 100))
+    await answer(sam, id, 1)
+    await answer(sam, await idOf(await send(kiran, 'sam', 200)), 1)
+    // 200 staked besides: 110 is the most this wager can become
+    expect((await update(sam, id, 120)).json().message).toBe(
+      'sam has only 110 wager points free to stake',
+    )
+    expect((await update(sam, id, 110)).statusCode).toBe(200)
   })
 })
 
@@ -202,6 +311,19 @@ describe('settlement', () => {
     // the dashboard shows the points too
     const dashboard = await app.inject({ url: '/api/user', headers: bearer(sam.token) })
     expect(dashboard.json().wager).toBe(samPoints)
+  })
+})
+
+describe('the wager history', () => {
+  it("puts the other player's name into its outcome as text", async () => {
+    await lineup()
+    await answer(priya, await idOf(await send(sam, 'priya', 30)), 1)
+    for (let i = 0; i < 12; i++) await console('ball', { runs: i === 0 ? 4 : 0 })
+    app.db.prepare("UPDATE users SET username = '<h1>BIG</h1>' WHERE id = ?").run(priya.id)
+    const [entry] = (
+      await app.inject({ url: '/api/wager/pages/1', headers: bearer(sam.token) })
+    ).json().wagers
+    expect(entry.outcome).toBe('You won <b>30</b> points from &lt;h1&gt;BIG&lt;/h1&gt;')
   })
 })
 

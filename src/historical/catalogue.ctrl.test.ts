@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { signInWorld } from '@/account/testing'
 import { createPushBus } from '@/push/push-bus'
 import { settle } from '@/platform/testing/fakes'
+import { createLoginToken } from '@/net/server-client'
+import { createTableService } from '@/table/table.service'
+import type { HistoricalTableSession } from '@/table/types'
 import { MOVE_DELAY_MS, useHistoricalDetailCtrl, useHistoricalGamesCtrl } from './catalogue.ctrl'
 
 const matches = (n: number) =>
@@ -15,7 +18,8 @@ function detail(chosen: number, saved: Record<string, string> = { WK_email: 'sam
   const push = createPushBus(w.log)
   w.state.selectedHistoricalGameIndex = chosen
   w.server.reply('GET', 'get/allhistoricalGamesDetail', { status: 200, body: matches(4) })
-  const ctrl = useHistoricalDetailCtrl({ ...w, http: w.server.http, push })
+  const tables = createTableService({ direct: w.server.direct, authToken: createLoginToken() })
+  const ctrl = useHistoricalDetailCtrl({ ...w, http: w.server.http, push, tables })
   return { ...w, push, ctrl }
 }
 
@@ -88,16 +92,63 @@ describe('the detail slides', () => {
     expect(d.ctrl.gameIndex.value).toBe(4)
   })
 
-  it('a push of any kind starts the game of the slide shown; before the list, nothing', async () => {
+  const start = (details: object) => ({ historical_game: JSON.stringify(details) })
+
+  it('only the start of a historical game starts one; a friend notice or a wager does not', async () => {
+    const d = detail(0)
+    await d.ctrl.start()
+    d.push.emit({ friend_info: 'true' })
+    d.push.emit({ collapse_key: 'wager_request', 'Wager Request': '{"wager_id":1}' })
+    expect(d.state.historicalTableLoginScope).toBeNull()
+    expect(d.nav.current()?.id).not.toBe('app.historicalGameLogin')
+    d.ctrl.nextSlide()
+    d.push.emit(start({ table_code: '0007', table_name: 'Table 0007' }))
+    expect(d.state.selectedHistorialGame).toMatchObject({ short_description: 'Match 2' })
+    expect(d.nav.current()).toMatchObject({
+      id: 'app.historicalGameLogin',
+      params: { code: '0007', name: 'Table 0007' },
+    })
+  })
+
+  it('a start before the list has come starts nothing', async () => {
     const d = detail(0)
     const started = d.ctrl.start()
-    d.push.emit({ friend_info: 'true' })
-    expect(d.nav.current()?.id).not.toBe('app.historicalGameLogin')
+    d.push.emit(start({ table_code: '0007' }))
+    expect(d.state.historicalTableLoginScope).toBeNull()
     await started
-    d.ctrl.nextSlide()
-    d.push.emit({ friend_info: 'true' })
+  })
+
+  it('the session begins with the start, at its table: the line-up right after it is shown', async () => {
+    const d = detail(0)
+    await d.ctrl.start()
+    d.push.emit(start({ table_code: '0007', table_name: 'Table 0007', match: 3 }))
+    d.push.emit({
+      input_page_info: JSON.stringify({
+        TeamA: { Name: 'Lions', Players: ['BotBowler'] },
+        TeamB: { Name: 'Tigers', Players: ['Guest1', 'sam'] },
+      }),
+    })
+    const session = d.state.historicalTableLoginScope as HistoricalTableSession
+    expect(session.table).toEqual({ code: '0007', name: 'Table 0007' })
+    expect(session.match).toMatchObject({ short_description: 'Match 3' })
+    expect(session.players?.map((row) => row.op2?.username)).toEqual(['Guest1', 'sam'])
+  })
+
+  it('opened while a chase runs, keeps the running match selected, and a new start starts nothing', async () => {
+    const d = detail(0)
+    await d.ctrl.start()
+    d.push.emit(start({ table_code: '0007', match: 2 }))
+    const again = useHistoricalDetailCtrl({
+      ...d,
+      http: d.server.http,
+      tables: createTableService({ direct: d.server.direct, authToken: createLoginToken() }),
+    })
+    await again.start()
     expect(d.state.selectedHistorialGame).toMatchObject({ short_description: 'Match 2' })
-    expect(d.nav.current()?.id).toBe('app.historicalGameLogin')
+    const running = d.state.historicalTableLoginScope
+    d.push.emit(start({ table_code: '0008', match: 4 }))
+    expect(d.state.historicalTableLoginScope).toBe(running)
+    expect(d.state.selectedHistorialGame).toMatchObject({ short_description: 'Match 2' })
   })
 })
 

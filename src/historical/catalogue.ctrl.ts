@@ -5,6 +5,8 @@ import { API, apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
 import type { HistoricalMatch } from '@/historical/types'
 import { refusalOnly } from '@/net/server-error'
+import { createHistoricalSession } from '@/historical/historical-session'
+import { decodeJson, isDecoded, isPresent } from '@/push/push-message'
 
 export const FETCHING_HISTORICAL = 'Fetching historical games...'
 /** the slide box moves to the chosen match this long after the list has arrived */
@@ -40,7 +42,27 @@ export function useHistoricalGamesCtrl(deps: Pick<AppDeps, 'http' | 'nav' | 'dia
   return { games, start, goToHistoricalGameDetail }
 }
 
-export type DetailDeps = Pick<AppDeps, 'http' | 'nav' | 'state' | 'push' | 'clock' | 'login'>
+export type DetailDeps = Pick<
+  AppDeps,
+  'http' | 'nav' | 'state' | 'push' | 'clock' | 'login' | 'tables' | 'log'
+>
+
+/** the start of a historical game as the server sends it: the table it is played at, the match */
+interface GameStart {
+  table_code?: unknown
+  table_name?: unknown
+  match?: unknown
+}
+
+/** the start of a historical game in a message, or null when the message is anything else */
+export function gameStartOf(message: Record<string, unknown>): GameStart | null {
+  if (!isPresent(message.historical_game)) return null
+  const decoded = decodeJson(message.historical_game)
+  // a start without its details is still a start, of the match on screen
+  return isDecoded(decoded) && typeof decoded === 'object' && decoded !== null
+    ? (decoded as GameStart)
+    : {}
+}
 
 export function useHistoricalDetailCtrl(deps: DetailDeps) {
   const { http, nav, state, push, clock, login } = deps
@@ -69,6 +91,27 @@ export function useHistoricalDetailCtrl(deps: DetailDeps) {
     }
   }
 
+  /**
+   * Only the start of a historical game starts one: of the match it names (else the match on
+   * screen), at the table it names. The session begins here, so the line-up that follows the
+   * start is already heard.
+   */
+  function onMessage(message: Record<string, unknown>): void {
+    const started = gameStartOf(message)
+    if (!started || state.historicalTableLoginScope) return
+    const named = typeof started.match === 'number' ? gameHistory.value[started.match - 1] : null
+    const match = named ?? gameHistory.value[gameIndex.value - 1]
+    if (!match) return
+    state.selectedHistorialGame = match
+    const table = {
+      code: typeof started.table_code === 'string' ? started.table_code : '',
+      name: typeof started.table_name === 'string' ? started.table_name : '',
+    }
+    // the historical screen refuses while a live game runs; it says so there
+    if (!state.tableLoginScope) createHistoricalSession(deps, table)
+    nav.go('app.historicalGameLogin', table)
+  }
+
   /** the slide box's change: the position shown, counted from 0 */
   function slideHasChanged(position: number): void {
     if (position < 0 || position >= gameHistory.value.length) return
@@ -80,15 +123,10 @@ export function useHistoricalDetailCtrl(deps: DetailDeps) {
     nav.startNewHistory()
     gameIndex.value = 1
     gameCode.value = 0
-    state.selectedHistorialGame = {}
+    // a chase that runs keeps its match while the catalogue is looked at
+    if (!state.historicalTableLoginScope) state.selectedHistorialGame = {}
     unsubscribe?.()
-    unsubscribe = push.subscribe(() => {
-      // any push while the slides show starts the game of the match on screen
-      const match = gameHistory.value[gameIndex.value - 1]
-      if (!match) return
-      state.selectedHistorialGame = match
-      nav.go('app.historicalGameLogin')
-    })
+    unsubscribe = push.subscribe(onMessage)
     void generateHistGameCode()
     try {
       gameHistory.value = matchesOf(await http.get(API.HISTORICAL_GAMES_DETAIL))

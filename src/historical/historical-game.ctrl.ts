@@ -1,10 +1,12 @@
 // The historical game screen and the result screen: the chase as it goes, and how it ended.
 import { computed, nextTick, ref } from 'vue'
 import type { AppDeps } from '@/deps'
-import { createHistoricalSession, resultOf } from '@/historical/historical-session'
+import { chaseNote, createHistoricalSession, resultOf } from '@/historical/historical-session'
 import { wholeOf, type HistoricalMatch } from '@/historical/types'
 import { GAME_IN_PROGRESS_ALERT } from '@/table/live-table.ctrl'
 import { shareResult } from '@/table/share-result'
+import { oversText } from '@/table/progress'
+import { MATCH_STATUS } from '@/table/table-session'
 import { textOf } from '@/nav/filters'
 import { isNotOutWithRuns, type ScoreSide, type TeamsBoard } from '@/table/scorecard'
 import type { HistoricalTableSession, PlayerEntry } from '@/table/types'
@@ -21,7 +23,10 @@ export function useHistoricalGameCtrl(
   const { state, nav, dialogs } = deps
   const exitButtonShow = ref(false)
   const session = computed(() => state.historicalTableLoginScope as HistoricalTableSession | null)
-  const match = computed(() => (state.selectedHistorialGame ?? {}) as HistoricalMatch)
+  // the running chase's own match; the catalogue's selection before the chase has one
+  const match = computed(
+    () => (session.value?.match ?? state.selectedHistorialGame ?? {}) as HistoricalMatch,
+  )
   let unbind: (() => void) | null = null
 
   /**
@@ -48,6 +53,12 @@ export function useHistoricalGameCtrl(
       rows: (session.value?.players ?? []).map(
         (row) => [side(row.op1, false), side(row.op2, true)] as const,
       ),
+      overs: [null, oversText(session.value?.teams?.[1])] as const,
+      // how the chase stands while it is on
+      note:
+        session.value && session.value.matchStatus === MATCH_STATUS.inProgress
+          ? chaseNote(match.value, session.value)
+          : null,
     }
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { tableWorld } from '@/table/testing'
 import { SUMMARY_DELAY_MS } from '@/table/table-session'
-import { createHistoricalSession, resultOf } from './historical-session'
+import { chaseNote, createHistoricalSession, resultOf } from './historical-session'
 
 const MATCH = {
   short_description: 'A chase',
@@ -15,12 +15,12 @@ const MATCH = {
   team2_wickets: 5,
 }
 
-function chase() {
+function chase(table: { code?: string; name?: string } = {}) {
   const w = tableWorld()
   w.state.selectedHistorialGame = { ...MATCH }
   w.state.GameStatus = 'tie'
   w.state.GameInfo = {}
-  const session = createHistoricalSession(w, {})
+  const session = createHistoricalSession(w, table)
   const play = (
     score: number,
     wickets: number,
@@ -130,5 +130,69 @@ describe('the chase', () => {
     c.clock.advance(SUMMARY_DELAY_MS)
     expect(c.nav.current()?.id).toBe('app.dashboard')
     expect(c.state.historicalTableLoginScope).toBeNull()
+  })
+})
+
+describe('a chase at its table', () => {
+  it('keeps its match when the catalogue selects another, and decides against its own total', () => {
+    const c = chase()
+    // the catalogue's detail screen opens: the selection is emptied
+    c.state.selectedHistorialGame = {}
+    c.play(5, 0)
+    expect(c.session.matchStatus).toBe('Game in Progress')
+    c.play(60, 1)
+    c.clock.advance(SUMMARY_DELAY_MS)
+    expect(c.state.GameInfo).toMatchObject({ team1_score: 235, team2_score: 240 })
+    expect(c.state.GameStatus).toBe('won')
+  })
+
+  it("leaves the chase's own table, not the live table joined before", async () => {
+    const c = chase({ code: '0007', name: 'Table 0007' })
+    c.server.reply('GET', 'user/table/0001/login', { status: 200, body: { table_name: 'T1' } })
+    c.server.reply('GET', 'user/table/0007/logout', { status: 200, body: {} })
+    await c.tables.loginTable('0001')
+    await c.session.exitTableGame?.()
+    expect(c.server.paths().filter((path) => path.includes('logout'))).toEqual([
+      'GET user/table/0007/logout',
+    ])
+  })
+
+  it('says the chase is on once its line-up comes, and shows the line-up', () => {
+    const c = chase()
+    c.push.emit({
+      input_page_info: JSON.stringify({
+        TeamA: { Name: 'Lions', Players: ['BotBowler'] },
+        TeamB: { Name: 'Tigers', Players: ['Guest1', 'sam'] },
+      }),
+    })
+    expect(c.session.matchStatus).toBe('Game in Progress')
+    expect(c.session.players?.map((row) => row.op2?.username)).toEqual(['Guest1', 'sam'])
+  })
+
+  it.each([
+    [
+      'the target, the runs needed off the balls left, the rate asked',
+      200,
+      6,
+      'Target 236 · need 36 off 114 · RRR 1.89',
+    ],
+    ['the target alone once it is passed', 240, 30, 'Target 236'],
+    ['the target alone without the overs', 200, undefined, 'Target 236'],
+  ])('tells how the chase stands: %s', (_name, combined, balls, note) => {
+    expect(
+      chaseNote(MATCH, {
+        secondTeamScore: combined,
+        teams: [
+          { name: 'A', score: 0, wickets: 0 },
+          {
+            name: 'B',
+            score: combined - 180,
+            wickets: 0,
+            ...(balls === undefined ? {} : { balls }),
+          },
+        ],
+        progress: balls === undefined ? null : { overs: 20, batting: 1, innings: 1 },
+      }),
+    ).toBe(note)
   })
 })

@@ -6,6 +6,8 @@ import type { CoreDeps } from '@/deps'
 import { wholeOf, type HistoricalMatch } from '@/historical/types'
 import type { PushMessage } from '@/platform/ports'
 import { decodeJson, isPresent } from '@/push/push-message'
+import { progressOf } from '@/table/progress'
+import type { TeamScore } from '@/table/types'
 import { lineupName, lineupNames, playerPairs, playersOf } from '@/table/scorecard'
 import type { TableService } from '@/table/table.service.types'
 import {
@@ -32,7 +34,9 @@ export function createHistoricalSession(
   table: { code?: string; name?: string },
 ): HistoricalTableSession {
   const { state, clock, nav, push, tables, log } = deps
-  const match = () => (state.selectedHistorialGame ?? {}) as HistoricalMatch
+  // the match is the session's own: the catalogue may select another while the chase runs
+  const played: HistoricalMatch = { ...((state.selectedHistorialGame ?? {}) as HistoricalMatch) }
+  const match = () => played
   let screen: Binding = NO_SCREEN
   /** the last team-B player of an incomplete game state, other than exactly "Guest" */
   let currentBatsman: PlayerEntry | null = null
@@ -43,6 +47,8 @@ export function createHistoricalSession(
       ...(table.name ? { name: table.name } : {}),
     },
     dataToShow: true,
+    match: played,
+    progress: null,
     teams: anonymousTeams(),
     players: [],
     matchStatus: MATCH_STATUS.waiting,
@@ -88,6 +94,7 @@ export function createHistoricalSession(
 
   function applyGameState(gameState: GameState): void {
     session.teams = gameState.teams
+    session.progress = progressOf(gameState)
     session.dataToShow = true
     session.matchStatus = MATCH_STATUS.inProgress
     session.wagerLocked = true
@@ -135,6 +142,9 @@ export function createHistoricalSession(
         session.players = playerPairs(names(lineup.TeamA), names(lineup.TeamB))
         session.wagerLocked = false
         session.dataToShow = true
+        session.progress = null
+        // the line-up of a chase starts it: the players bat on for the match from here
+        session.matchStatus = MATCH_STATUS.inProgress
       }
     }
     if (isPresent(message.logout_from_table) || isPresent(message.logout_user)) {
@@ -161,7 +171,8 @@ export function createHistoricalSession(
   function exitTableGame(): Promise<void> {
     if (!isCurrent()) return Promise.resolve()
     session.unsubscribeGCM?.()
-    const left = tables.logoutTable(tables.getPrevTableCode()).then(
+    // the chase's own table: a live table joined earlier is none of its business
+    const left = tables.logoutTable(session.table?.code ?? null).then(
       () => {},
       () => {
         // the session ends on the phone all the same
@@ -193,4 +204,31 @@ export function resultOf(
       winBy: `lost by ${wholeOf(info?.team1_score) - wholeOf(info?.team2_score)} runs!`,
     }
   return { statusImage: 'tie', winBy: 'and the match is tied' }
+}
+
+const BALLS_PER_OVER = 6
+
+/**
+ * How the chase stands, as a score app says it in a second innings: the match's target and, while
+ * the chase is open, the runs needed off the balls the table has left and the rate they ask for.
+ * "Target 275 · need 214 off 114 · RRR 11.26"; only the target where the game states carry no
+ * overs.
+ */
+export function chaseNote(
+  match: HistoricalMatch,
+  session: Pick<HistoricalTableSession, 'secondTeamScore' | 'teams' | 'progress'>,
+): string {
+  const target = wholeOf(match.team1_score) + 1
+  const need = target - wholeOf(session.secondTeamScore)
+  const parts = [`Target ${target}`]
+  const progress = session.progress
+  const balls = (session.teams?.[1] as TeamScore | undefined)?.balls
+  if (progress && typeof balls === 'number' && need > 0) {
+    const left = progress.overs * BALLS_PER_OVER - balls
+    if (left > 0) {
+      parts.push(`need ${need} off ${left}`)
+      parts.push(`RRR ${((need * BALLS_PER_OVER) / left).toFixed(2)}`)
+    }
+  }
+  return parts.join(' · ')
 }

@@ -73,6 +73,15 @@ describe('the game summary', () => {
     const r = gameResult(summary({ winner: { name: 'Lions', score: 40, wickets: 3 } }))
     expect(r.sentence).toBe('Sam scored 24 runs in 18 balls for Lions, in a Wickora match!')
   })
+  it('puts team and player names into the line and the sentence as text, not markup', () => {
+    const big = { ...lions, name: '<h1>BIG</h1>' }
+    const r = gameResult(summary({ winner: big, team: '<h1>BIG</h1>', name: 'a&b' }))
+    expect(r.word).toBe('Won')
+    expect(r.line).toBe('&lt;h1&gt;BIG&lt;/h1&gt; Won!')
+    expect(r.sentence).toBe(
+      'a&amp;b scored 24 runs in 18 balls for &lt;h1&gt;BIG&lt;/h1&gt;, in a Wickora 5-Over match!',
+    )
+  })
 })
 
 describe('strike rate', () => {

@@ -49,7 +49,7 @@ export function gameResult(reply: GameSummaryReply): GameResult {
   } else {
     word = 'Lost'
   }
-  const line = word === 'Tied' ? 'Match Tied!' : `${team} ${word}!`
+  const line = word === 'Tied' ? 'Match Tied!' : `${asText(team)} ${word}!`
   return {
     word,
     picture: RESULT_PICTURES[word],
@@ -61,7 +61,8 @@ export function gameResult(reply: GameSummaryReply): GameResult {
 }
 
 function summarySentence(reply: GameSummaryReply, word: ResultWord): string {
-  const opening = `${textOf(reply.name)} scored ${textOf(reply.score)} runs in ${textOf(reply.ballsFaced)} balls for ${textOf(reply.team)}`
+  // the line and the sentence are markup: the names players gave go in as text
+  const opening = `${asText(textOf(reply.name))} scored ${asText(textOf(reply.score))} runs in ${asText(textOf(reply.ballsFaced))} balls for ${asText(textOf(reply.team))}`
   if (word === 'Won') {
     const overs = oversOf(reply.winner?.balls)
     // without the winner's balls there is no length of match to tell
@@ -72,6 +73,19 @@ function summarySentence(reply: GameSummaryReply, word: ResultWord): string {
   const rate = strikeRate(reply.score, reply.ballsFaced)
   // no balls faced gives no strike rate; the sentence then ends with the balls
   return rate === null ? `${opening}!` : `${opening}, for a strike rate of  ${rate}!`
+}
+
+const MARKUP_CHARACTERS: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+/** a text that shows as itself where it is put into markup */
+export function asText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => MARKUP_CHARACTERS[c] as string)
 }
 
 /** The overs of a match, rounded up: 30 balls are 5 overs, 31 are 6. */

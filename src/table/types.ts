@@ -67,6 +67,10 @@ export interface HistoricalTableSession {
   dataToShow?: boolean
   teams?: TeamScore[]
   players?: PlayerPair[]
+  /** the match this session chases, kept whatever the catalogue selects meanwhile */
+  match?: Record<string, unknown>
+  /** the overs of the table's part of the chase, from the game states that carry them */
+  progress?: GameProgress | null
   /** team 2's combined runs and wickets: the match's own plus the table's team B */
   secondTeamScore?: number
   secondTeamWickets?: number

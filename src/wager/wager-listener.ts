@@ -4,7 +4,11 @@ import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
 import type { FrameListener } from '@/nav/app.ctrl'
 import { isPresent } from '@/push/push-message'
+import { textOf } from '@/nav/filters'
+import { ServerError } from '@/net/server-error'
 import { onWagerFailure, wagerOf } from '@/wager/wagers'
+
+const isRefusalWithMessage = (err: unknown) => err instanceof ServerError && !!err.message
 
 export type WagerListenerDeps = Pick<
   AppDeps,
@@ -37,8 +41,51 @@ export function createWagerListener(deps: WagerListenerDeps): WagerListener {
       setCurrent(wagerOf(reply?.wager_data))
       void dialogs.alert('', `Wager request ${word}!`, 'OK')
     } catch (err) {
+      // a refusal with its reason: the answer did not hold, and the wager is as it was
+      if (isRefusalWithMessage(err) && current()?.wager_id === wagerId) setCurrent(mine)
       onWagerFailure(err, deps)
     }
+  }
+
+  /** the answer to a change of amount the other player asked for: the stake holds until accepted */
+  async function wagerChangeUpdate(answer: 1 | -1, wagerId: number): Promise<void> {
+    try {
+      const reply = await http.post<{ wager_data?: unknown } | null>(
+        apiPath('WAGER_STATUS', wagerId),
+        { status: answer },
+      )
+      setCurrent(wagerOf(reply?.wager_data))
+      void dialogs.alert('', `Wager change ${answer === 1 ? 'Accepted' : 'Rejected'}!`, 'OK')
+    } catch (err) {
+      onWagerFailure(err, deps)
+    }
+  }
+
+  /**
+   * A change of amount: asked of this player (a popup to answer it), or answered by the other
+   * player. Either way the current wager becomes the record, whose amount is the agreed stake.
+   */
+  function onChange(body: unknown): void {
+    const wager = wagerOf(body)
+    if (!wager) return
+    setCurrent(wager)
+    const answered = wager.change_status
+    if (answered !== undefined && answered !== null) {
+      const word = Number(answered) === 1 ? 'Accepted' : 'Rejected'
+      void dialogs.alert(textOf(wager.message), `Wager change ${word}!`, 'OK')
+      return
+    }
+    if (wager.requested_amount === undefined || wager.requested_amount === null) return
+    if (deps.isConsumerBuild) return
+    const id = wager.wager_id
+    dialogs.popup({
+      title: 'Wager Change',
+      text: `${textOf(wager.requested_by)} asks to change your ${textOf(wager.amount)} points wager to ${textOf(wager.requested_amount)} points. Do you accept?`,
+      buttons: [
+        { text: 'No', handler: () => void wagerChangeUpdate(-1, id) },
+        { text: 'Yes', primary: true, handler: () => void wagerChangeUpdate(1, id) },
+      ],
+    })
   }
 
   async function autoRejectWager(wagerId: number): Promise<void> {
@@ -82,9 +129,12 @@ export function createWagerListener(deps: WagerListenerDeps): WagerListener {
       if (wager) {
         setCurrent(wager)
         const word = Number(wager.status) === 1 ? 'Accepted' : 'Rejected'
-        void dialogs.alert('', `Wager request ${word}!`, 'OK')
+        // a challenge the server turned down says why
+        void dialogs.alert(textOf(wager.message), `Wager request ${word}!`, 'OK')
       }
     }
+    if (message.collapse_key === 'wager_change' || isPresent(message['Wager Change']))
+      onChange(message['Wager Change'])
     if (message.collapse_key === 'wager_canceled' || isPresent(message['Wager Canceled'])) {
       setCurrent(wagerOf(message['Wager Canceled']))
       void dialogs.alert('', 'Wager Canceled!', 'OK')

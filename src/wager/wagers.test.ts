@@ -137,6 +137,67 @@ describe('the wager listener', () => {
     expect(l.dialogs.open).toEqual([])
   })
 
+  it('an acceptance the server refuses (the stakes) shows why and leaves the wager not in force', async () => {
+    const l = listening()
+    const why = 'sam has only 110 wager points free to stake'
+    l.server.reply('POST', 'wager/7', { status: 400, body: { message: why } })
+    l.push.emit(challenge(7))
+    l.dialogs.top()?.tap('Yes')
+    await settle()
+    expect(l.state.wagerScope.wagerData).toMatchObject({ wager_id: 7, status: 0 })
+    expect(l.dialogs.log).toContain(`alert: Error | ${why}`)
+  })
+
+  it('a challenge the server turned down tells the challenger why', () => {
+    const l = listening()
+    const why = 'sam has only 110 wager points free to stake'
+    l.push.emit({
+      collapse_key: 'wager_response',
+      'Wager Response': JSON.stringify({ wager_id: 7, status: -1, message: why }),
+    })
+    expect(l.dialogs.log).toEqual([`alert: Wager request Rejected! | ${why}`])
+  })
+
+  const change = (record: object) => ({
+    collapse_key: 'wager_change',
+    'Wager Change': JSON.stringify({ wager_id: 4, wager_sender: 'sam', status: 1, ...record }),
+  })
+
+  it.each([
+    [1, 'Accepted', 50],
+    [-1, 'Rejected', 20],
+  ] as const)(
+    'a change asked of the player keeps the agreed stake until answered: %i gives %s, %i points',
+    async (answer, word, amount) => {
+      const l = listening()
+      l.server.reply('POST', 'wager/4', {
+        status: 200,
+        body: { wager_data: JSON.stringify({ wager_id: 4, amount, status: 1 }) },
+      })
+      l.push.emit(change({ amount: 20, requested_amount: 50, requested_by: 'kim' }))
+      expect(l.state.wagerScope.wagerData).toMatchObject({ amount: 20, status: 1 })
+      expect(l.dialogs.top()).toMatchObject({
+        title: 'Wager Change',
+        text: 'kim asks to change your 20 points wager to 50 points. Do you accept?',
+      })
+      l.dialogs.top()?.tap(answer === 1 ? 'Yes' : 'No')
+      await settle()
+      expect(l.server.sent.map((r) => [r.path, r.body])).toEqual([['wager/4', { status: answer }]])
+      expect(l.state.wagerScope.wagerData).toMatchObject({ amount, status: 1 })
+      expect(l.dialogs.log).toContain(`alert: Wager change ${word}!`)
+    },
+  )
+
+  it('the answer to a change reaches the one who asked, with the stake as it now holds', () => {
+    const l = listening()
+    l.state.wagerScope.wagerData = { wager_id: 4, amount: 20, status: 1 }
+    l.push.emit(change({ amount: 20, change_status: -1 }))
+    expect(l.state.wagerScope.wagerData).toMatchObject({ amount: 20, status: 1 })
+    expect(l.dialogs.log).toEqual(['alert: Wager change Rejected!'])
+    l.push.emit(change({ amount: 50, change_status: 1 }))
+    expect(l.state.wagerScope.wagerData).toMatchObject({ amount: 50, status: 1 })
+  })
+
   it('the consumer build rejects a challenge at once, shows nothing, and forgets it', async () => {
     const l = listening({ consumer: true })
     l.server.reply('POST', 'wager/7', { status: 200, body: {} })
