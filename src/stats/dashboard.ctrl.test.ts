@@ -440,16 +440,19 @@ describe('the feedback prompt', () => {
     expect(d.dialogs.open).toEqual([])
   })
 
-  it('fires on the next screen when the dashboard was left', async () => {
+  it.each([
+    ['left after the statistics', 'after'],
+    ['left before the statistics answered', 'before'],
+  ])('ends with the screen: %s, no prompt ever shows on the next one', async (_name, when) => {
     const d = dashboard()
     const ctrl = d.open()
-    await d.ready()
+    if (when === 'after') await d.ready()
     ctrl.stop()
-    d.nav.go('app.leaderboard')
-    d.clock.advance(FEEDBACK_PROMPT_DELAY_MS)
-    d.dialogs.top()?.tap('OK')
-    await settle()
-    expect(d.nav.current()?.id).toBe('app.feedback')
+    d.nav.go('app.tableLogin', { code: '1' })
+    await d.ready()
+    d.clock.advance(FEEDBACK_PROMPT_DELAY_MS * 10)
+    expect(d.dialogs.open).toEqual([])
+    expect(d.feedback.toShowPopup()).toBe(true)
   })
 })
 

@@ -98,6 +98,9 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
   const loadTableView = () => runningGame.open()
 
   let unsubscribe: (() => void) | null = null
+  /** the screen's timers end with the screen: a prompt never lands on the next one */
+  let left = false
+  let cancelPrompt: (() => void) | null = null
 
   /** runs when the screen is created */
   function start(): void {
@@ -119,7 +122,9 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
         show(reply)
         hide()
         // a player who has not played a game yet has nothing to give feedback on
-        if (!noData.value) clock.after(FEEDBACK_PROMPT_DELAY_MS, showFeedbackPopup)
+        if (!noData.value && !left) {
+          cancelPrompt = clock.after(FEEDBACK_PROMPT_DELAY_MS, showFeedbackPopup)
+        }
         followJoinLink()
       },
       () => {
@@ -175,8 +180,11 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
 
   /** runs when the screen is left */
   function stop(): void {
+    left = true
     unsubscribe?.()
     unsubscribe = null
+    cancelPrompt?.()
+    cancelPrompt = null
   }
 
   function showTrendArrow(arrowType: ArrowType, key: TrendKey): boolean {
