@@ -310,7 +310,7 @@ describe('table steps', () => {
     const lions = reply.json().table.game.teams[0]
     expect(lions.players).toEqual([
       { username: 'sam', score: 0, out: false },
-      { username: 'Guest1', score: 4, out: false },
+      { username: 'Guest1', score: 4, out: false, guest: true },
     ])
     expect(reply.json().table).toMatchObject({
       batter: 'Guest1',

@@ -238,8 +238,15 @@ describe('milestones', () => {
 })
 
 describe('the push view', () => {
-  it('shows each side with its players in line-up order', () => {
-    const game = play(startGame(lineup(), 2), [runs(2), WICKET]).game
+  it('shows each side with its players in line-up order, a player without an account as a guest', () => {
+    const lions: LineupTeam = {
+      name: 'Lions',
+      players: [
+        { username: 'Sam', userId: 3 },
+        { username: 'Guest1', userId: null },
+      ],
+    }
+    const game = play(startGame(lineup({ a: lions }), 2), [runs(2), WICKET]).game
     expect(gameInfo(game, 12).teams[0]).toEqual({
       name: 'Lions',
       score: 2,
@@ -247,7 +254,7 @@ describe('the push view', () => {
       balls: 2,
       players: [
         { username: 'Sam', score: 2, out: true },
-        { username: 'Guest1', score: 0, out: false },
+        { username: 'Guest1', score: 0, out: false, guest: true },
       ],
     })
   })

@@ -311,6 +311,8 @@ export interface PushPlayer {
   username: string
   score: number
   out: boolean
+  /** a player without an account: a phone whose player has the same name is not this one */
+  guest?: true
 }
 
 export interface PushTeamScore {
@@ -344,7 +346,12 @@ export function gameInfo(game: Game, gameId: number, extras = true): GameInfo {
     score: t.runs,
     wickets: t.wickets,
     ...(extras ? { balls: t.balls } : {}),
-    players: t.players.map((p) => ({ username: p.username, score: p.runs, out: p.out })),
+    players: t.players.map((p) => ({
+      username: p.username,
+      score: p.runs,
+      out: p.out,
+      ...(extras && p.userId === null ? { guest: true as const } : {}),
+    })),
   })
   return {
     teams: [team(game.teams[0]), team(game.teams[1])],

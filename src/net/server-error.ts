@@ -25,6 +25,20 @@ export function refusalOnly(err: unknown): ServerError {
   throw err
 }
 
+/** what the player is told when a request got no answer at all */
+export const NETWORK_FAILED = 'The network failed: the game server could not be reached'
+
+/** a request that got no answer: the network, not the server, failed */
+export function isNetworkFailure(err: unknown): boolean {
+  return err instanceof ServerError && err.status === 0
+}
+
+/** the text that tells the player why a request failed: the network, or the server's own words */
+export function refusalText(err: ServerError, fallback: string): string {
+  if (err.status === 0) return NETWORK_FAILED
+  return err.message !== undefined && err.message.trim() !== '' ? err.message : fallback
+}
+
 function messageOf(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined
   const message = (body as { message?: unknown }).message

@@ -15,7 +15,13 @@ import {
   type GameEntry,
 } from '@/table/game-history.ctrl'
 import { useGameScoreCtrl } from '@/table/game-score.ctrl'
-import { LOADING_SUMMARY, plainText, useGameSummaryCtrl } from '@/table/game-summary.ctrl'
+import {
+  LOADING_SUMMARY,
+  RECORD_REFUSED,
+  plainText,
+  useGameSummaryCtrl,
+} from '@/table/game-summary.ctrl'
+import { NETWORK_FAILED } from '@/net/server-error'
 import { parseServerTime, relativeTime } from '@/table/relative-time'
 
 const NOW = Date.UTC(2024, 4, 1, 12, 0, 0)
@@ -277,6 +283,22 @@ describe('the game summary screen', () => {
     await started
     expect(s.dialogs.overlay()).toBeNull()
     expect(s.ctrl.result.value?.line).toBe('Lions Won!')
+  })
+
+  it.each([
+    [
+      'refused with its words',
+      { status: 403, body: { message: 'You did not play in this game' } },
+      'You did not play in this game',
+    ],
+    ['refused without words', { status: 500 }, RECORD_REFUSED],
+    ['unanswered', 'network', NETWORK_FAILED],
+  ] as const)('a summary %s says so', async (_how, answer, said) => {
+    const s = summaryScreen()
+    s.server.reply('GET', 'user/game/42', answer)
+    await s.ctrl.start()
+    expect(s.ctrl.result.value).toBeNull()
+    expect(s.ctrl.refused.value).toBe(said)
   })
 
   it('a failed summary leaves the screen without a result and the overlay hidden', async () => {

@@ -21,17 +21,20 @@ export type GameScoreCtrlDeps = Pick<AppDeps, 'http' | 'dialogs'>
 
 export function useGameScoreCtrl({ http, dialogs }: GameScoreCtrlDeps, params: { gameID: string }) {
   const board = ref<Scoreboard | null>(null)
+  /** why the scoreboard is not shown, when the server refused it or could not be reached */
+  const refused = ref<string | null>(null)
 
   /** runs when the screen is created */
   async function start(): Promise<void> {
     const reply = await loadGameRecord<GameScoreReply>(
       { http, dialogs },
       apiPath('GAME_SCORE_GET', params.gameID),
+      refused,
     )
     if (reply) board.value = scoreboardOf(reply)
   }
 
-  return { board, start }
+  return { board, refused, start }
 }
 
 export function scoreboardOf(reply: GameScoreReply): Scoreboard {

@@ -1,27 +1,32 @@
 // "Game Summary": the player's result of one game in words, with a picture to share.
-import { refusalOnly } from '@/net/server-error'
-import { nextTick, ref } from 'vue'
+import { refusalOnly, refusalText } from '@/net/server-error'
+import { nextTick, ref, type Ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
 import { shareResult } from '@/table/share-result'
 import { gameResult, type GameResult, type GameSummaryReply } from '@/table/summary'
 
 export const LOADING_SUMMARY = 'Loading Summary...'
+export const RECORD_REFUSED = 'This game could not be loaded'
 
 /**
  * A game's record under the "Loading Summary..." overlay: the reply when it is a record, else
- * null; a refusal leaves the screen empty, with no message of its own.
+ * null. A refusal leaves the record out and says why in `refused`: the server's own words, or
+ * that the network failed.
  */
 export async function loadGameRecord<T extends object>(
   { http, dialogs }: Pick<AppDeps, 'http' | 'dialogs'>,
   path: string | null,
+  refused?: Ref<string | null>,
 ): Promise<T | null> {
   const hide = dialogs.busy(LOADING_SUMMARY)
+  if (refused) refused.value = null
   try {
     const reply = await http.get<T>(path)
     return typeof reply === 'object' && reply !== null ? reply : null
   } catch (err) {
-    refusalOnly(err)
+    const refusal = refusalOnly(err)
+    if (refused) refused.value = refusalText(refusal, RECORD_REFUSED)
     return null
   } finally {
     hide()
@@ -40,6 +45,8 @@ export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: 
   const { nav, analytics } = deps
   const rendered = deps.rendered ?? (() => nextTick())
   const result = ref<GameResult | null>(null)
+  /** why the summary is not shown, when the server refused it or could not be reached */
+  const refused = ref<string | null>(null)
   const buttonsHidden = ref(false)
 
   /** runs when the screen is created */
@@ -47,6 +54,7 @@ export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: 
     const reply = await loadGameRecord<GameSummaryReply>(
       deps,
       apiPath('GAME_SUMMARY_GET', params.gameID),
+      refused,
     )
     if (reply) result.value = gameResult(reply)
   }
@@ -65,7 +73,7 @@ export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: 
     nav.go('app.gameScore', { gameID: params.gameID })
   }
 
-  return { result, buttonsHidden, start, shareOnFacebook, getScore }
+  return { result, refused, buttonsHidden, start, shareOnFacebook, getScore }
 }
 
 const ENTITIES: Record<string, string> = {

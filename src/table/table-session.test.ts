@@ -385,6 +385,18 @@ describe('the end of a game', () => {
     expect(t.session().wagerLocked).toBe(true)
   })
 
+  it.each([
+    ['a guest who only shares the name', false, [player('sam', { guest: true })]],
+    ['the player', true, [player('sam')]],
+    ['a watcher the game does not list', false, []],
+  ])('the game ends, the player seen as %s: its summary opens, %s', (_who, opens, own) => {
+    const t = joined()
+    t.send(gameInfo([lions(...own), tigers(player('ann'))], { game_complete: true, game_id: 8 }))
+    t.clock.advance(SUMMARY_DELAY_MS)
+    expect(t.nav.current()?.id).toBe(opens ? 'app.gameSummary' : 'app.dashboard')
+    expect(t.session().matchStatus).toBe(MATCH_STATUS.finished)
+  })
+
   it('complete and canceled together: "Game canceled!" and the summary still opens', () => {
     const t = joined()
     t.send(gameInfo([lions(), tigers()], { game_complete: true, game_cancel: true, game_id: 5 }))

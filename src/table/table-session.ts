@@ -99,6 +99,16 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
     return entries
   }
 
+  /**
+   * Whether the signed-in player has a line of their own in the game: a guest who was typed in
+   * under the same name is someone else. A game that lists nobody is taken as the player's.
+   */
+  function playedIn(teams: TeamScore[]): boolean {
+    const lines = teams.flatMap((team) => playersOf(team))
+    if (lines.length === 0 || state.playerName === '') return true
+    return lines.some((line) => line.username === state.playerName && line.guest !== true)
+  }
+
   function applyGameState(gameState: GameState): void {
     session.teams = whole(gameState.teams)
     session.dataToShow = true
@@ -114,11 +124,14 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
     if (gameState.game_complete === true) {
       session.matchStatus = MATCH_STATUS.finished
       const gameID = gameState.game_id
+      const summaryIsMine = playedIn(session.teams)
       clock.after(SUMMARY_DELAY_MS, () => {
         if (!isCurrent()) return
         clearWager()
         session.wagerLocked = true
         session.gameFinished = true
+        // a game the player only watched has no summary of theirs to read
+        if (!summaryIsMine) return
         const id = textOf(gameID)
         const from = nav.current()
         nav.go('app.gameSummary', { gameID: id })

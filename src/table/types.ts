@@ -5,6 +5,8 @@ export interface PlayerEntry {
   username: string
   score?: number
   out?: boolean
+  /** a player without an account, whatever name was typed for them */
+  guest?: boolean
   /** set by the app: the entry belongs to the signed-in player's own team */
   isMyTeam?: boolean
 }
