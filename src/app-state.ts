@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenId } from '@/nav/screen-ids'
 import type { JoinLink } from '@/table/join-link'
-import type { HistoricalTableSession, LiveTableSession } from '@/table/types'
+import type { HistoricalTableSession, LiveTableSession, TableRef } from '@/table/types'
 
 export interface WagerRecord {
   wager_id: number
@@ -23,6 +23,11 @@ export interface AppState {
   tableLoginScope: LiveTableSession | null
   /** the link the app was opened by (a table's or a tournament's), until the dashboard follows it */
   joinLink: JoinLink | null
+  /**
+   * table/: the table the server still has the player seated at while this phone follows no game
+   * there (after a restart or a reload); the match-status banner offers to return to it
+   */
+  seatedTable: TableRef | null
   /** historical/: the historical table session */
   historicalTableLoginScope: HistoricalTableSession | null
   /** wager/: the current wager */
@@ -54,6 +59,7 @@ export function createAppState(): AppState {
     tableLoginScope: null,
     historicalTableLoginScope: null,
     joinLink: null,
+    seatedTable: null,
     wagerScope: {},
     backButton: { desiredState: null },
     pushConnected: true,

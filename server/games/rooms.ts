@@ -549,6 +549,12 @@ export function createTableRooms({
   }
 
   return {
+    /** the table the player is seated at, if any: a phone that lost its game finds it here */
+    seatOf(userId: number): TableRow | null {
+      const tableId = tableOfPlayer(db, userId)
+      return tableId === null ? null : (findTableById(db, tableId) ?? null)
+    },
+
     /** the player joins the table, leaving any other; answers the table */
     join(user: UserRef, code: string): TableRow {
       const table = tableByCode(code)

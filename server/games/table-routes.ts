@@ -17,6 +17,12 @@ export function sendTableError(reply: FastifyReply, err: unknown): FastifyReply 
 export function tableRoutes(app: FastifyInstance, rooms: TableRooms): void {
   const signedIn = { preHandler: app.authenticate }
 
+  // the table the player is seated at, so that a phone started again can offer its game
+  app.get('/api/user/table', signedIn, async (request) => {
+    const table = rooms.seatOf(request.user.id)
+    return { table: table ? { code: table.code, table_name: table.name } : null }
+  })
+
   app.get('/api/user/table/:code/login', signedIn, async (request, reply) => {
     const params = parseOr400(TableParams, request.params, reply)
     if (!params) return reply

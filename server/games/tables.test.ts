@@ -83,6 +83,25 @@ describe('table login', () => {
   })
 })
 
+describe('the seated table', () => {
+  const seated = (token?: string) =>
+    app.inject({ method: 'GET', url: '/api/user/table', headers: token ? bearer(token) : {} })
+
+  it('answers the table the player sits at, and none once they left it', async () => {
+    expect((await seated(sam.token)).json()).toEqual({ table: null })
+    await tableLogin('42', sam.token)
+    expect((await seated(sam.token)).json()).toEqual({
+      table: { code: '42', table_name: 'Lions Den' },
+    })
+    await tableLogout('42', sam.token)
+    expect((await seated(sam.token)).json()).toEqual({ table: null })
+  })
+
+  it('refuses a request without a valid token', async () => {
+    expect((await seated()).statusCode).toBe(401)
+  })
+})
+
 describe('table logout', () => {
   it('takes the player off the table', async () => {
     await tableLogin('42', sam.token)

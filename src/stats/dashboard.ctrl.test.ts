@@ -233,7 +233,7 @@ describe('joining a table', () => {
       expect(d.state.joinLink).toBeNull()
       d.open()
       await d.ready()
-      expect(d.server.paths().filter((p) => p.includes('table'))).toHaveLength(1)
+      expect(d.server.paths().filter((p) => p.includes('/login'))).toHaveLength(1)
     },
   )
 
@@ -255,7 +255,7 @@ describe('joining a table', () => {
     const ctrl = d.open()
     await d.ready()
     ctrl.tableLogin()
-    expect(d.server.paths()).toEqual(['GET user'])
+    expect(d.server.paths()).toEqual(['GET user', 'GET user/table'])
     expect(d.dialogs.overlay()).toBeNull()
   })
 

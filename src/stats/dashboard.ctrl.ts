@@ -141,8 +141,10 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
    * name is known then): a table's code joins as if typed, a tournament's opens the hub with it.
    */
   function followJoinLink(): void {
+    if (isFriendDashboard()) return
     const link = state.joinLink
-    if (!link || isFriendDashboard()) return
+    // without a link to follow, a game this phone lost track of is offered in the banner
+    if (!link) return runningGame.findSeat()
     state.joinLink = null
     if (link.table !== undefined) {
       table.code = link.table

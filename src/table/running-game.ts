@@ -13,6 +13,11 @@ export interface RunningGame {
   openFromBanner(): void
   /** a dashboard has shown in this frame: the banner may open the game from now on */
   offer(): void
+  /**
+   * asks the server where the player is seated when this phone follows no game, so that the
+   * banner can offer the game a reload or a restart lost
+   */
+  findSeat(): void
   /** leaves the running game, the live one first, with its table logout */
   exit(): void
   /** each side-menu frame starts and ends without a dashboard's offer */
@@ -43,10 +48,36 @@ export function createRunningGame({
   return {
     open,
     openFromBanner() {
-      if (offered) open()
+      if (!offered) return
+      const seated = state.seatedTable
+      if (seated && !state.tableLoginScope && !state.historicalTableLoginScope) {
+        // the phone lost the game but the player still sits at the table: join it again
+        tables.loginTable(seated.code).then(
+          () => {
+            state.seatedTable = null
+            open()
+          },
+          () => void dialogs.alert(SOMETHING_WRONG, 'Error', 'OK'),
+        )
+        return
+      }
+      open()
     },
     offer() {
       offered = true
+    },
+    findSeat() {
+      if (state.tableLoginScope || state.historicalTableLoginScope) return
+      tables.seatedTable().then(
+        (seated) => {
+          // a game joined while the server was asked is this phone's own
+          if (state.tableLoginScope || state.historicalTableLoginScope) return
+          state.seatedTable = seated
+        },
+        () => {
+          // without an answer nothing is offered
+        },
+      )
     },
     exit() {
       const live = state.tableLoginScope
@@ -61,8 +92,10 @@ export function createRunningGame({
     },
     frameListener() {
       offered = false
+      state.seatedTable = null
       return () => {
         offered = false
+        state.seatedTable = null
       }
     },
   }

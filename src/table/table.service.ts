@@ -12,6 +12,8 @@ export interface TableServiceDeps {
 
 export function createTableService({ direct, authToken }: TableServiceDeps): TableService {
   let last: { code: string | null; name: string | null } = { code: null, name: null }
+  /** the table this phone last left, until it joins one: the server may not have heard yet */
+  let left: string | null = null
 
   /** GET user/table/<code><suffix> with the token; resolves its body on 200, rejects with ServerError */
   async function tableRequest(code: unknown, suffix: string): Promise<unknown> {
@@ -26,6 +28,7 @@ export function createTableService({ direct, authToken }: TableServiceDeps): Tab
       const body = await tableRequest(code, '/login')
       const reply = (isRecord(body) ? body : {}) as TableLoginReply
       const name = reply.table_name
+      left = null
       last = {
         code: String(code),
         name: typeof name === 'string' ? name : name == null ? null : String(name),
@@ -33,7 +36,16 @@ export function createTableService({ direct, authToken }: TableServiceDeps): Tab
       return reply
     },
     logoutTable(code) {
+      left = code === null ? null : String(code)
       return tableRequest(code, '/logout')
+    },
+    async seatedTable() {
+      const body = await on200(await direct.get('user/table', authToken.create()))
+      const table = isRecord(body) ? body.table : null
+      if (!isRecord(table) || table.code === undefined || table.code === null) return null
+      const code = String(table.code)
+      if (code === left) return null
+      return { code, name: typeof table.table_name === 'string' ? table.table_name : '' }
     },
     getPrevTableCode: () => last.code,
     getPrevTable: () => ({ ...last }),
