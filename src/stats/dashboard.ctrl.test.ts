@@ -6,6 +6,7 @@ import { memoryStorage, settle } from '@/platform/testing/fakes'
 import { tableWorld } from '@/table/testing'
 import type { FriendService } from '@/friends/types'
 import { SOMETHING_WRONG } from '@/table/running-game'
+import { NETWORK_FAILED } from '@/net/server-error'
 
 function stats(overrides: Partial<PlayerStats> = {}): PlayerStats {
   return {
@@ -288,6 +289,18 @@ describe('joining a table', () => {
     expect(d.dialogs.log).toContain(`alert: Error | ${TEXT.checkTableCode}`)
     expect(ctrl.table.code).toBe('9')
     expect(d.nav.current()?.id).toBe('app.dashboard')
+  })
+
+  it('a login that gets no answer says the network failed, not the code', async () => {
+    const d = dashboard()
+    const ctrl = d.open()
+    await d.ready()
+    d.server.reply('GET', 'user/table/9/login', 'network')
+    ctrl.table.code = '9'
+    ctrl.tableLogin()
+    await settle()
+    expect(d.dialogs.log).toContain(`alert: Error | ${NETWORK_FAILED}`)
+    expect(d.dialogs.log).not.toContain(`alert: Error | ${TEXT.checkTableCode}`)
   })
 
   it.each([

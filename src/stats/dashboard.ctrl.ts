@@ -2,6 +2,7 @@
 // first one of each side-menu frame lets the match-status banner reopen the running game.
 import { computed, reactive, ref } from 'vue'
 import { API, segmentPath } from '@/config/endpoints'
+import { NETWORK_FAILED, isNetworkFailure } from '@/net/server-error'
 import type { AppDeps } from '@/deps'
 import type { PopupHandle } from '@/platform/ports'
 import { isPresent } from '@/push/push-message'
@@ -204,9 +205,11 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
         table.name = textOf(reply.table_name)
         loadTableView()
       },
-      () => {
+      (err: unknown) => {
         hide() // before the alert, or the overlay covers it
-        void dialogs.alert(TEXT.checkTableCode, 'Error', 'OK')
+        // no answer at all is the network's failure, not a mistyped code
+        const text = isNetworkFailure(err) ? NETWORK_FAILED : TEXT.checkTableCode
+        void dialogs.alert(text, 'Error', 'OK')
       },
     )
   }
