@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { signInWorld } from '@/account/testing'
 import { useSignupCtrl } from './signup.ctrl'
+import { HINTS, NEW_PASSWORD_MIN } from './validation'
 
 type World = ReturnType<typeof signInWorld>
 
@@ -23,13 +24,20 @@ const sentRecord = (w: World) => {
 }
 
 describe('the Sign Up button', () => {
+  it('the password field says how long a password must be', () => {
+    expect(NEW_PASSWORD_MIN).toBe(8)
+    expect(HINTS.newPassword).toContain('at least 8 characters')
+  })
+
   it.each([
-    ['no e-mail', '', 'sam', 'pw', true],
-    ['a valid e-mail', 'sam@example.com', 'sam', 'pw', true],
-    ['a malformed e-mail', 'sam@', 'sam', 'pw', false],
-    ['a user name starting with a digit', '', '9sam', 'pw', false],
-    ['a user name too short', '', 'sa', 'pw', false],
+    ['no e-mail', '', 'sam', 'pass-word', true],
+    ['a valid e-mail', 'sam@example.com', 'sam', 'pass-word', true],
+    ['a malformed e-mail', 'sam@', 'sam', 'pass-word', false],
+    ['a user name starting with a digit', '', '9sam', 'pass-word', false],
+    ['a user name too short', '', 'sa', 'pass-word', false],
     ['no password', '', 'sam', '', false],
+    ['a password of 7 characters', '', 'sam', 'passwor', false],
+    ['a password of 8 characters', '', 'sam', 'password', true],
   ])('%s: enabled %s', (_name, email, name, password, enabled) => {
     const ctrl = signupScreen(signInWorld(), { email, name, password })
     expect(ctrl.canSignUp.value).toBe(enabled)
@@ -50,8 +58,12 @@ describe('signing up', () => {
     const w = signInWorld()
     up(w)
     w.server.reply('POST', 'user/create', { status: 200, body: { auth_token: 'new-t' } })
-    await signupScreen(w, { email: 'sam@example.com', name: 'sam', password: 'pw' }).signUp()
-    expect(sentRecord(w)).toEqual({ username: 'sam', email: 'sam@example.com', password: 'pw' })
+    await signupScreen(w, { email: 'sam@example.com', name: 'sam', password: 'pass-word' }).signUp()
+    expect(sentRecord(w)).toEqual({
+      username: 'sam',
+      email: 'sam@example.com',
+      password: 'pass-word',
+    })
     expect(w.protectedStorage.data.get('WK_auth_token')).toBe('new-t')
     expect(w.token.current()).toBe('new-t')
     expect(w.gcm.registrations).toBe(1)
@@ -67,14 +79,14 @@ describe('signing up', () => {
     const w = signInWorld()
     up(w)
     w.server.reply('POST', 'user/create', { status: 200, body: { auth_token: 't' } })
-    await signupScreen(w, { email, name: 'sam', password: 'pw' }).signUp()
-    expect(sentRecord(w)).toEqual({ username: 'sam', email: null, password: 'pw' })
+    await signupScreen(w, { email, name: 'sam', password: 'pass-word' }).signUp()
+    expect(sentRecord(w)).toEqual({ username: 'sam', email: null, password: 'pass-word' })
   })
 
   it('with the server down, shows "Trouble connecting to Wickora server"', async () => {
     const w = signInWorld()
     w.server.reply('GET', 'check', { status: 503 })
-    await signupScreen(w, { name: 'sam', password: 'pw' }).signUp()
+    await signupScreen(w, { name: 'sam', password: 'pass-word' }).signUp()
     expect(w.banner()).toBe('Trouble connecting to Wickora server')
     expect(w.server.paths()).toEqual(['GET check'])
   })
@@ -86,7 +98,7 @@ describe('signing up', () => {
       status: 409,
       body: { message: 'Username already taken' },
     })
-    await signupScreen(w, { name: 'sam', password: 'pw' }).signUp()
+    await signupScreen(w, { name: 'sam', password: 'pass-word' }).signUp()
     expect(w.banner()).toBe('Username already taken')
     expect(w.log.lines.some((l) => l.includes('{"message":"Username already taken"}'))).toBe(true)
     expect(w.nav.visited).toEqual([])
@@ -99,7 +111,7 @@ describe('signing up', () => {
     const w = signInWorld()
     up(w)
     w.server.reply('POST', 'user/create', reply)
-    await signupScreen(w, { name: 'sam', password: 'pw' }).signUp()
+    await signupScreen(w, { name: 'sam', password: 'pass-word' }).signUp()
     expect(w.banner()).toBeNull()
     expect(w.nav.visited).toEqual([])
   })
@@ -110,7 +122,7 @@ describe('signing up', () => {
     const ctrl = useSignupCtrl(w)
     ctrl.email.value = 'left@over.com'
     ctrl.name.value = 'sam'
-    ctrl.password.value = 'pw'
+    ctrl.password.value = 'pass-word'
     ctrl.start()
     expect([ctrl.email.value, ctrl.name.value, ctrl.password.value]).toEqual(['', '', ''])
     expect([w.state.showError, w.state.doFade, w.state.fbConnected]).toEqual([false, false, false])
@@ -126,7 +138,7 @@ describe('a fault of the app itself', () => {
     ctrl.start()
     ctrl.email.value = 'sam@example.com'
     ctrl.name.value = 'sam_99'
-    ctrl.password.value = 'pw'
+    ctrl.password.value = 'pass-word'
     await expect(ctrl.signUp()).rejects.toThrow(RangeError)
     expect(w.banner()).toBeNull()
   })

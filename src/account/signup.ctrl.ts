@@ -3,7 +3,7 @@ import { refusalOnly } from '@/net/server-error'
 import { computed, ref } from 'vue'
 import type { AppDeps } from '@/deps'
 import type { SignUpReply } from '@/account/types'
-import { HINTS, isEmail, isNewUsername } from '@/account/validation'
+import { HINTS, isEmail, isNewPassword, isNewUsername } from '@/account/validation'
 import {
   clearSignInState,
   isServerUp,
@@ -33,7 +33,9 @@ export function useSignupCtrl(deps: SignupCtrlDeps) {
   const typedName = computed(() => name.value.trim())
   const emailValid = computed(() => typedEmail.value === '' || isEmail(typedEmail.value))
   const nameValid = computed(() => isNewUsername(typedName.value))
-  const canSignUp = computed(() => emailValid.value && nameValid.value && password.value !== '')
+  const canSignUp = computed(
+    () => emailValid.value && nameValid.value && isNewPassword(password.value),
+  )
   const emailHint = computed(() => (emailValid.value ? '' : HINTS.email))
   const nameHint = computed(() => (name.value !== '' && !nameValid.value ? HINTS.username : ''))
 

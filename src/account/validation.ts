@@ -20,10 +20,19 @@ export function isNewUsername(text: string): boolean {
   return NEW_USERNAME.test(text)
 }
 
+/** the shortest password a new account may have */
+export const NEW_PASSWORD_MIN = 8
+
+/** a new account's password: at least NEW_PASSWORD_MIN characters */
+export function isNewPassword(text: string): boolean {
+  return [...text].length >= NEW_PASSWORD_MIN
+}
+
 export const HINTS = {
   loginName:
     'Enter your e-mail address, or your user name (3–30 letters, digits, dots, dashes or underscores).',
   email: 'Enter a valid e-mail address, or leave it empty.',
   username: 'Use 3–20 letters, digits, underscores or dashes, starting with a letter.',
   password: 'Enter your password.',
+  newPassword: `Use at least ${NEW_PASSWORD_MIN} characters.`,
 } as const
