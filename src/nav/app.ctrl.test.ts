@@ -117,7 +117,7 @@ describe('AppCtrl', () => {
 
   it.each([
     [undefined, null],
-    [0, '0'],
+    [0, null],
     [5, '5'],
   ])('shows the badge %j as %j', (count, shown) => {
     const f = frame()

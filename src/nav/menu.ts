@@ -49,6 +49,7 @@ export function versionLine(appVersion: string): string {
 }
 
 /** The badge beside "Friends": the count unchanged, nothing while there is none. */
+/** the Friends entry's badge: the count while something waits, no badge at 0 */
 export function badgeText(count: number | undefined | null): string | null {
-  return count === undefined || count === null ? null : String(count)
+  return typeof count === 'number' && count > 0 ? String(count) : null
 }
