@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
   DEMO,
+  docShot,
   joinTable,
   logIn,
   noOverlay,
@@ -89,6 +90,10 @@ describe('a day at the table', () => {
       .poll(() => banner(page).textContent())
       .toBe('You are at Table 0001: tap to return to its game')
     await settled(page)
+    await docShot(page, 'dashboard-seated-offer-light', { animations: 'disabled' })
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await docShot(page, 'dashboard-seated-offer-dark', { animations: 'disabled' })
+    await page.emulateMedia({ colorScheme: 'light' })
     await banner(page).click()
     await expect.poll(() => pathOf(page)).toMatch(/^\/app\/table-login\/1\//)
     await tableStep(system, '1', 'ball', { runs: 2 })
