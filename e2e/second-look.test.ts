@@ -54,8 +54,9 @@ describe('a day at the table', () => {
       await page.clock.pauseAt(now + 500)
       // a still clock holds the browser's frames, so the tap goes straight to the button
       await shown(page).getByRole('button', { name: 'GO' }).dispatchEvent('click')
-      await expect.poll(() => pathOf(page)).toMatch(/^\/app\/table-login\/1\//)
+      // GO is in: time runs again, so the screen change can play out
       await page.clock.resume()
+      await expect.poll(() => pathOf(page)).toMatch(/^\/app\/table-login\/1\//)
       await settled(page)
 
       await tableStep(system, '1', 'lineup', LINEUP)
