@@ -269,9 +269,8 @@ function serviceWorker(shell: ReturnType<typeof shellFiles>): Plugin[] {
     injectRegister: false,
     // public/manifest.webmanifest is the app's own
     manifest: false,
-    // the manifest's icons, and the tab's icon as a file (the page has it inline)
-    includeManifestIcons: false,
     workbox: {
+      // of the pictures, only the app's icons (the manifest's, the tab's)
       globPatterns: ['**/*.{js,css,html,webmanifest}', 'favicon.png', 'img/icon*.{png,svg}'],
       manifestTransforms: [
         (entries) => ({
