@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import type { OutputChunk } from 'rolldown'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -194,19 +195,89 @@ function iconInPage(): Plugin {
 }
 
 /**
- * The installed web app's service worker: the built shell and its pictures, kept for offline
- * starts. Nothing of a player's (the API's answers) is kept; the console and the Facebook
- * stand-in are the server's own pages, and the full build at /full/ has a worker of its own.
+ * What the installed web app's worker keeps ahead of use: the page, the code and styles of every
+ * screen, and the app's icons (the app uses the system's fonts, so there are none to keep). What it
+ * leaves to the first use, as it does the pictures: the heavy libraries, which work only on what
+ * came over the network (a chart of the player's statistics, a map of the venues, a code read to
+ * join a table, a snapshot of a result), and the native plugins' modules, which a browser never
+ * loads. The plugin reads the finished bundle; `keeps` tells the worker's file list what stays.
  */
-function serviceWorker(): Plugin[] {
+function shellFiles(firstUse: RegExp[]): Plugin & { keeps(url: string): boolean } {
+  const left = new Set<string>()
+  let known = false
+  return {
+    name: 'shell-files',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const chunks = new Map<string, OutputChunk>()
+      for (const out of Object.values(bundle))
+        if (out.type === 'chunk') chunks.set(out.fileName, out)
+      const isFirstUse = (file: string) => {
+        const module = chunks.get(file)?.facadeModuleId
+        return !!module && firstUse.some((pattern) => pattern.test(module))
+      }
+      // what the page can load without passing through a first use
+      const kept = new Set<string>()
+      const visit = (file: string) => {
+        const chunk = chunks.get(file)
+        if (!chunk || kept.has(file)) return
+        kept.add(file)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) kept.add(css)
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) kept.add(asset)
+        for (const imported of chunk.imports) visit(imported)
+        for (const imported of chunk.dynamicImports) if (!isFirstUse(imported)) visit(imported)
+      }
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName)
+      left.clear()
+      for (const file of Object.keys(bundle))
+        if (/\.(js|css)$/.test(file) && !kept.has(file)) left.add(file)
+      known = true
+    },
+    keeps(url) {
+      if (!known) throw new Error('the worker is written before the bundle was read')
+      return !left.has(url)
+    },
+  }
+}
+
+/** what the app imports on first use of a heavy library or a native plugin, by path */
+const FIRST_USE = [
+  /[\\/]node_modules[\\/](leaflet|jsqr|html-to-image)[\\/]/,
+  /[\\/]src[\\/]stats[\\/]doughnut-chart\.ts$/,
+  /[\\/]node_modules[\\/](@capacitor[\\/](?!core[\\/])|@capacitor-community[\\/]|@aparajita[\\/])/,
+]
+
+/** what a picture cache or the libraries' cache may hold: the most files, for at most 30 days */
+const RUNTIME_BOUNDS = { maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true }
+
+/** the worker's own global, in the functions below that run in it */
+declare const registration: { scope: string }
+
+/**
+ * The installed web app's service worker: the shell (above), kept at install for offline starts;
+ * the pictures and heavy libraries kept as they are first used, cache-first, as many as the bounds
+ * allow. Nothing of a player's (the API's answers) is kept; the console and the Facebook stand-in
+ * are the server's own pages, and the full build at /full/ has a worker of its own, with caches
+ * of its own.
+ */
+function serviceWorker(shell: ReturnType<typeof shellFiles>): Plugin[] {
   const consumer = process.env.VITE_CONSUMER_BUILD !== 'FALSE'
+  // both builds' workers share the origin's caches
+  const variant = consumer ? 'consumer' : 'full'
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
     // public/manifest.webmanifest is the app's own
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+      // of the pictures, only the app's icons (the manifest's, the tab's)
+      globPatterns: ['**/*.{js,css,html,webmanifest}', 'favicon.png', 'img/icon*.{png,svg}'],
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.filter((entry) => shell.keeps(entry.url)),
+          warnings: [],
+        }),
+      ],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [
         /^\/api\//,
@@ -214,13 +285,37 @@ function serviceWorker(): Plugin[] {
         /^\/fb-standin\//,
         ...(consumer ? [/^\/full(\/|$)/] : []),
       ],
-      runtimeCaching: [],
+      // these run in the worker: its scope is the build's base, on this origin
+      runtimeCaching: [
+        {
+          urlPattern: ({ sameOrigin, url }) =>
+            sameOrigin && url.href.startsWith(`${registration.scope}img/`),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: `pictures-${variant}`,
+            expiration: { maxEntries: 120, ...RUNTIME_BOUNDS },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          urlPattern: ({ sameOrigin, url }) =>
+            sameOrigin && url.href.startsWith(`${registration.scope}assets/`),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: `libraries-${variant}`,
+            expiration: { maxEntries: 20, ...RUNTIME_BOUNDS },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
       cleanupOutdatedCaches: true,
       // the first worker takes the open page at once; later ones wait for the player's Reload
       clientsClaim: true,
     },
   })
 }
+
+const shell = shellFiles(FIRST_USE)
 
 export default defineConfig({
   plugins: [
@@ -229,7 +324,8 @@ export default defineConfig({
     groupStartHelpers(['./src/platform/app-updates-browser.ts', 'workbox-window']),
     vue(),
     iconInPage(),
-    serviceWorker(),
+    shell,
+    serviceWorker(shell),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the consumer build is served at /; the full build passes --base=/full/

@@ -1,7 +1,9 @@
 // The start screen's weight: the JS and CSS the walkthrough needs, gzipped, against its budget;
-// and no inline script in the page, which the served content security policy would stop.
+// the worker's install (what it keeps ahead of use, and itself) against its own, with no picture
+// but the icons in it; and no inline script in the page, which the served content security policy
+// would stop.
 // Reads a finished build (dist/ by default, or the folder given) and builds nothing itself.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -18,6 +20,11 @@ const START_ENTRIES = [
   'src/account/AuthFrame.vue',
   'src/account/WalkthroughScreen.vue',
 ]
+/** a first visit with the worker downloads the start screen and then what the worker keeps */
+export const WORKER_BUDGET_BYTES = 400 * 1024
+/** the only pictures the worker keeps at install; the rest it keeps once shown */
+const ICONS = /^(favicon\.png|img\/icon[\w-]*\.(png|svg))$/
+
 /** what loads only on later screens; finding it on the start screen is a fault of its own */
 const LATER_ONLY = [/dompurify/i, /chart\.js/i, /html-to-image/i, /SideMenuFrame/, /ionic-overlays/]
 
@@ -54,6 +61,44 @@ export function startFiles(manifest: Record<string, ManifestChunk>): {
   return { files: [...files], modules: [...modules] }
 }
 
+/** the files the worker fetches as it installs, as its list names them (relative to the build) */
+export function workerFiles(worker: string): string[] {
+  return [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1] ?? '')
+}
+
+const gzipped = (dir: string, file: string) =>
+  gzipSync(readFileSync(join(dir, file)), { level: 9 }).length
+
+/** the worker's install against its budget; 0 when it keeps what it should, at its size */
+function checkWorker(dir: string): number {
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8')
+  const kept = workerFiles(worker)
+  if (kept.length === 0) {
+    console.error('sw.js holds no list of files to keep')
+    return 1
+  }
+  const own = readdirSync(dir).filter((file) => /^(sw|workbox-[\w-]+)\.js$/.test(file))
+  const total = [...kept, ...own].reduce((sum, file) => sum + gzipped(dir, file), 0)
+  console.log(
+    `Worker install: ${(total / 1024).toFixed(1)} KB gzip in ${kept.length} files kept and ` +
+      `${own.length} of its own (budget ${WORKER_BUDGET_BYTES / 1024} KB)`,
+  )
+  const pictures = kept.filter(
+    (file) => /\.(png|jpe?g|webp|gif|svg)$/.test(file) && !ICONS.test(file),
+  )
+  if (pictures.length > 0) {
+    console.error(`The worker keeps pictures before they show: ${pictures.join(', ')}`)
+    return 1
+  }
+  if (total > WORKER_BUDGET_BYTES) {
+    console.error(
+      `Worker install over budget by ${((total - WORKER_BUDGET_BYTES) / 1024).toFixed(1)} KB`,
+    )
+    return 1
+  }
+  return 0
+}
+
 function main(dir: string): number {
   const manifestPath = join(dir, '.vite', 'manifest.json')
   if (!existsSync(manifestPath)) {
@@ -64,7 +109,7 @@ function main(dir: string): number {
   const { files, modules } = startFiles(manifest)
   let total = 0
   const rows = files.map((file) => {
-    const gz = gzipSync(readFileSync(join(dir, file)), { level: 9 }).length
+    const gz = gzipped(dir, file)
     total += gz
     return { file, gz }
   })
@@ -93,7 +138,7 @@ function main(dir: string): number {
     console.error(`Over budget by ${((total - BUDGET_BYTES) / 1024).toFixed(1)} KB`)
     return 1
   }
-  return 0
+  return checkWorker(dir)
 }
 
 process.exitCode = main(process.argv[2] ?? 'dist')

@@ -103,6 +103,19 @@ describe('serving both builds', () => {
     expect(decode(response.rawPayload).toString()).toBe(SCRIPT)
   })
 
+  it.each(['/assets/app-1a2b.js', '/img/flags/in.png', '/'])(
+    '%s is the same for every page that asks: no permission for other sites, nothing varies by origin',
+    async (url) => {
+      app = await testApp({ appDirs: { consumer: join(dir, 'dist') } })
+      // a module script's request carries its page's origin, a worker's fetch of the file none: the
+      // browser keeps one copy for both
+      const response = await get(url, { origin: 'http://localhost', 'accept-encoding': 'br' })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['access-control-allow-origin']).toBeUndefined()
+      expect(String(response.headers.vary ?? '')).not.toMatch(/origin/i)
+    },
+  )
+
   it('serves the plain file to a client that takes no compression', async () => {
     app = await testApp({ appDirs: { consumer: join(dir, 'dist') } })
     const response = await get('/assets/app-1a2b.js', { 'accept-encoding': 'identity' })

@@ -113,6 +113,11 @@ export async function serveApp(app: FastifyInstance, dirs: AppDirs): Promise<Web
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply: FastifyReply, path: string) => {
+        // the app's files are the same whoever asks, and its pages fetch them from their own
+        // origin: no other site's permission (which would vary by origin), so that a page's module
+        // scripts, sent with its origin, and its worker's install, sent with none, share a copy
+        reply.removeHeader('access-control-allow-origin')
+        reply.removeHeader('vary')
         reply.header('cache-control', cacheControlFor(path, roots))
         for (const [name, value] of Object.entries(APP_HEADERS)) reply.header(name, value)
       },
