@@ -9,6 +9,7 @@ import {
   animationsEnded,
   DEMO,
   logIn,
+  readyScreen,
   screenReady,
   settled,
   shown,
@@ -120,6 +121,102 @@ async function pressBack(page: LoggedPage): Promise<void> {
 /** the number of log lines so far, to look only at what comes after */
 const mark = (page: LoggedPage) => page.logs.length
 const logsSince = (page: LoggedPage, from: number) => page.logs.slice(from)
+
+describe("the app's sign that a screen is ready", () => {
+  it('stands only while the screen it names shows alone, its requests answered, no loading overlay up', async () => {
+    const page = await system.newPage()
+    // every time the sign is put up, what the page then shows
+    await page.addInitScript(() => {
+      const seen: unknown[] = []
+      ;(window as unknown as { __signs: unknown[] }).__signs = seen
+      const shownIn = (outlet: Element) =>
+        Array.from(outlet.children).filter(
+          (el) =>
+            el.classList.contains('ion-page') &&
+            !el.classList.contains('ion-page-hidden') &&
+            !el.classList.contains('ion-page-invisible'),
+        )
+      new MutationObserver(() => {
+        const screen = document.documentElement.getAttribute('data-screen-ready')
+        if (screen === null) return
+        const levels: number[] = []
+        let innermost: string | null = null
+        let outlet = document.querySelector('ion-app > ion-router-outlet')
+        while (outlet) {
+          const pages = shownIn(outlet)
+          levels.push(pages.length)
+          innermost = pages[0]?.getAttribute('data-screen') ?? innermost
+          outlet = pages[0]?.querySelector('ion-router-outlet') ?? null
+        }
+        seen.push({
+          screen,
+          innermost,
+          alone: levels.every((count) => count === 1),
+          loading: document.querySelector('ion-loading') !== null,
+        })
+        // the root element is not there yet as the page starts: its attribute is heard from above
+      }).observe(document, { subtree: true, attributeFilter: ['data-screen-ready'] })
+    })
+    await page.goto(system.url('/'))
+    await logIn(page, DEMO.name, DEMO.password)
+    await screenReady(page, 'app.dashboard')
+
+    // My Games' first page is held back until the road lets it go
+    let letGo = () => {}
+    const held = new Promise<void>((done) => (letGo = done))
+    await page.route(/\/api\/user\/game\/pages\/1$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await shown(page).locator('.wk-menu-button').click()
+    await page.locator('ion-menu .wk-menu-entry', { hasText: 'My Games' }).click()
+    // the screen has entered and shows alone, its loading overlay up: not ready yet
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(
+            document.querySelectorAll(
+              '#menuContent > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
+            ),
+            (el) => el.getAttribute('data-screen'),
+          ),
+        ),
+      )
+      .toEqual(['app.gameHistory'])
+    await page.locator('ion-loading').waitFor()
+    expect(await readyScreen(page)).toBeNull()
+    letGo()
+    await screenReady(page, 'app.gameHistory')
+    await shown(page).locator('.wk-game').first().click()
+    await screenReady(page, 'app.gameSummary')
+    await shown(page).getByRole('button', { name: 'DETAILS' }).click()
+    await screenReady(page, 'app.gameScore')
+    await shown(page).getByRole('button', { name: 'Back' }).click()
+    await screenReady(page, 'app.gameSummary')
+
+    const signs = (await page.evaluate(
+      () => (window as unknown as { __signs: unknown[] }).__signs,
+    )) as Array<{ screen: string; innermost: string; alone: boolean; loading: boolean }>
+    for (const sign of signs)
+      expect(sign).toEqual({
+        screen: sign.screen,
+        innermost: sign.screen,
+        alone: true,
+        loading: false,
+      })
+    // each screen of the road signed in its turn
+    const order = signs.map((sign) => sign.screen).filter((screen, i, all) => screen !== all[i - 1])
+    expect(order).toEqual([
+      'auth.walkthrough',
+      'auth.login',
+      'app.dashboard',
+      'app.gameHistory',
+      'app.gameSummary',
+      'app.gameScore',
+      'app.gameSummary',
+    ])
+  })
+})
 
 describe('start-up', () => {
   it('opens the walkthrough and reports its view', async () => {
