@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import type { HashQueueSizes } from './accounts/hash-queue.ts'
 import { accountPlugin } from './accounts/plugin.ts'
 import type { ServerClock } from './clock.ts'
 import { consolePlugin } from './console/plugin.ts'
@@ -33,6 +34,8 @@ export interface AppDeps {
   allowedHosts?: string[]
   /** push sockets one address may hold open at once */
   maxSocketsPerAddress?: number
+  /** the password hashing's queue sizes (default from the WICKORA_HASH_* settings) */
+  hashQueue?: HashQueueSizes
   /** the address phones reach the app at, for the tables' join links (WICKORA_PUBLIC_URL) */
   publicUrl?: string
 }
