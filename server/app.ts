@@ -16,6 +16,7 @@ import { gamePlugin } from './games/plugin.ts'
 import { createPushHub, type PushHub } from './push/hub.ts'
 import './types.ts'
 import { isAllowedHost, isAllowedOrigin } from './loopback.ts'
+import { echo } from './validation.ts'
 import { serveApp, type WebFallback } from './web.ts'
 
 export interface AppDeps {
@@ -62,6 +63,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
         }
       : false,
     bodyLimit: 256 * 1024,
+    // the router's own refusals (a malformed path, a part of it too long) would quote the path
+    frameworkErrors: (error, _request, reply) =>
+      (reply as FastifyReply).code(error.statusCode ?? 400).send({
+        message:
+          error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? 'A part of the address is too long'
+            : error.code === 'FST_ERR_BAD_URL'
+              ? 'The address is malformed'
+              : messageOf(error.message),
+      }),
     // one short line per API request instead (below): method, path without query, status, time
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -107,10 +118,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
     if (fallback?.(request, reply)) return reply
     return reply
       .code(404)
-      .send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` })
+      .send({ message: `Not found: ${request.method} ${echo(request.url.split('?')[0] ?? '')}` })
   })
   return app
 }
+
+/** a message of the framework, which may quote a path or a header in full, cut to a short line */
+const messageOf = (message: string) =>
+  message.length <= 200 ? message : `${message.slice(0, 199)}…`
 
 const CLIENT_PARSE_ERRORS = new Set([
   'FST_ERR_CTP_INVALID_MEDIA_TYPE',
@@ -120,19 +135,23 @@ const CLIENT_PARSE_ERRORS = new Set([
   'FST_ERR_CTP_BODY_TOO_LARGE',
 ])
 
-/** Bad input is a 400 with a message the app can show; nothing of a crash leaves the process. */
+/**
+ * Bad input is a 400 with a message the app can show; nothing of a crash leaves the process. The
+ * framework's own messages may quote what was sent (a path, a header), so they are cut short.
+ */
 function errorHandler(
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error.validation) return reply.code(400).send({ message: error.message })
+  const message = messageOf(error.message)
+  if (error.validation) return reply.code(400).send({ message })
   if (CLIENT_PARSE_ERRORS.has(error.code)) {
     const status = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 413 : 400
-    return reply.code(status).send({ message: error.message })
+    return reply.code(status).send({ message })
   }
   const status = error.statusCode ?? 500
-  if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message })
+  if (status >= 400 && status < 500) return reply.code(status).send({ message })
   request.log.error({ err: error }, 'Request failed')
   return reply.code(500).send({ message: 'Internal server error' })
 }
