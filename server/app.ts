@@ -37,6 +37,8 @@ export interface AppDeps {
   maxSocketsPerAddress?: number
   /** the password hashing's queue sizes (default from the WICKORA_HASH_* settings) */
   hashQueue?: HashQueueSizes
+  /** how long a login lasts from its start, however often used (default WICKORA_TOKEN_DAYS) */
+  tokenLifetimeMs?: number
   /** the address phones reach the app at, for the tables' join links (WICKORA_PUBLIC_URL) */
   publicUrl?: string
 }

@@ -12,7 +12,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSocketPlugin, type PushSocketOptions } from '../push/socket.ts'
 import type { SignedInUser } from '../types.ts'
-import { facebookStandinPlugin, identityForToken, usernameFromProfile } from './facebook.ts'
+import {
+  facebookStandinPlugin,
+  identityForToken,
+  takeFacebookToken,
+  usernameFromProfile,
+} from './facebook.ts'
 import { ConnectFacebookBody, MESSAGES, MessagingDetailsBody, SignUpBody } from './rules.ts'
 import { hashPassword, needsRehash, verifyPassword } from './secrets.ts'
 import {
@@ -28,6 +33,7 @@ import {
   setPasswordHash,
   linkFacebook,
   setMessagingDetails,
+  tokenLifetimeMs,
   userForToken,
 } from './store.ts'
 
@@ -70,19 +76,22 @@ export interface AccountOptions extends PushSocketOptions {
   facebookStandin?: boolean
   /** the password hashing's queue (default from the WICKORA_HASH_* settings) */
   hashQueue?: HashQueueSizes
+  /** how long a login lasts from its start, however often used (default WICKORA_TOKEN_DAYS) */
+  tokenLifetimeMs?: number
 }
 
 export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOptions) => {
   const { db } = app
   const limits = createLoginLimits(app.clock)
   const hashing = createHashQueue(options.hashQueue ?? hashQueueSizes())
-  purgeExpiredTokens(db, app.clock.now())
+  const lifetime = options.tokenLifetimeMs ?? tokenLifetimeMs()
+  purgeExpiredTokens(db, app.clock.now(), lifetime)
 
   // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
   app.decorateRequest('user', null as unknown as SignedInUser)
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization)
-    const user = token ? userForToken(db, token, app.clock.now()) : undefined
+    const user = token ? userForToken(db, token, app.clock.now(), lifetime) : undefined
     if (!user) return sendRefusal(reply, 401, MESSAGES.notSignedIn)
     request.user = user
   })
@@ -96,7 +105,7 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     const now = app.clock.now()
 
     if (FACEBOOK_ID.test(credentials.id)) {
-      const identity = identityForToken(db, credentials.secret)
+      const identity = takeFacebookToken(db, credentials.secret, now)
       if (!identity || identity.fbId !== credentials.id)
         return sendRefusal(reply, 401, MESSAGES.badLogin)
       const userId = db.transaction(() => {
@@ -108,7 +117,7 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
           now,
         )
       })()
-      return { auth_token: issueLoginToken(db, userId, now), fb_connected: true }
+      return { auth_token: issueLoginToken(db, userId, now, lifetime), fb_connected: true }
     }
 
     const address = request.ip
@@ -150,7 +159,10 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
         .catch(() => null)
       if (rehashed) setPasswordHash(db, user.id, rehashed)
     }
-    return { auth_token: issueLoginToken(db, user.id, now), fb_connected: user.fb_id !== null }
+    return {
+      auth_token: issueLoginToken(db, user.id, now, lifetime),
+      fb_connected: user.fb_id !== null,
+    }
   })
 
   app.post('/api/user/create', async (request, reply) => {
@@ -176,7 +188,7 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     if (late) return sendRefusal(reply, 400, late)
     const now = app.clock.now()
     const userId = insertUser(db, { username, email, passwordHash }, now)
-    return { auth_token: issueLoginToken(db, userId, now) }
+    return { auth_token: issueLoginToken(db, userId, now, lifetime) }
   })
 
   app.post(
@@ -207,7 +219,12 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     const me = findUserById(db, request.user.id)
     if (me?.fb_id && me.fb_id !== identity.fbId)
       return sendRefusal(reply, 409, MESSAGES.facebookDifferent)
-    if (!me?.fb_id) linkFacebook(db, request.user.id, identity.fbId)
+    // the app confirms the link at every start with the token it kept: that grants nothing new
+    if (me?.fb_id) return {}
+    // a new link takes a fresh token, once, as a sign-in with it would
+    if (!takeFacebookToken(db, body.token, app.clock.now()))
+      return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
+    linkFacebook(db, request.user.id, identity.fbId)
     return {}
   })
 
