@@ -1,6 +1,7 @@
 // The sign-in as an attacker on this machine meets it: password guesses sent all at once, a flood
 // of logins that must not stall another player's sign-in or the pages, and guesses at one account
-// that must not lock its owner out. Loopback only, bounded counts, and it stops by itself.
+// that must not lock its owner out; on a server of its own also a flood of sign-ups, which no login
+// limit holds. Loopback only, bounded counts, and it stops by itself.
 //
 //   node --import tsx bench/attack.ts                              a server of its own, real scrypt cost
 //   node --import tsx bench/attack.ts --url http://127.0.0.1:5001/  a running server (npm start)
@@ -78,7 +79,8 @@ function tally(replies: Reply[]): string {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 
-async function probe(url: URL): Promise<boolean> {
+/** signUps: also a flood of sign-ups, which leaves 300 players behind (a server of the probe's own) */
+async function probe(url: URL, signUps: boolean): Promise<boolean> {
   let met = true
   const goal = (ok: boolean) => {
     met &&= ok
@@ -135,7 +137,60 @@ async function probe(url: URL): Promise<boolean> {
     `100 wrong guesses for maya from one address (${tally(atMaya)}): maya from another address ` +
       `answered ${owner.status} in ${seconds(owner.ms)}; goal 200: ${goal(owner.status === 200)}`,
   )
+  if (signUps) {
+    // sign-ups pass no login limit: the hashing's queue alone keeps the others' turn
+    const bodies = Array.from({ length: 300 }, (_, n) => ({
+      username: `flood${RUN}x${n}`,
+      email: null,
+      password: 'flood-password',
+    }))
+    let answeredSignUps = 0
+    let started = () => {}
+    const underWay = new Promise<void>((resolve) => (started = resolve))
+    const made = bodies.map((body) =>
+      post(url, 'api/user/create', address(7), body).then((reply) => {
+        if (++answeredSignUps === 5) started()
+        return reply
+      }),
+    )
+    await underWay
+    const [other, shown] = await Promise.all([
+      login(url, address(8), 'alex', PASSWORD),
+      request(url, '', address(9)),
+    ])
+    const signedUp = await Promise.all(made)
+    console.log(
+      `300 sign-ups at once from one address (${tally(signedUp)}): another player's sign-in from ` +
+        `another address answered ${other.status} in ${seconds(other.ms)}, GET / ${shown.status} ` +
+        `in ${seconds(shown.ms)}; goal a sign-in within 3 s: ` +
+        `${goal(other.status === 200 && other.ms < 3000)}`,
+    )
+  }
   return met
+}
+
+function post(url: URL, path: string, from: string, body: unknown): Promise<Reply> {
+  const began = performance.now()
+  const text = JSON.stringify(body)
+  return new Promise((resolve) => {
+    const req = http.request(
+      new URL(path, url),
+      {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        timeout: REQUEST_TIMEOUT_MS,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - began }))
+      },
+    )
+    req.on('timeout', () => req.destroy(new Error('timeout')))
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - began }))
+    req.end(text)
+  })
 }
 
 /** a server of the probe's own: a fresh seeded database, the built app when there is one */
@@ -189,7 +244,7 @@ async function main(): Promise<void> {
   deadline.unref()
   const server = base ? null : await ownServer()
   try {
-    const met = await probe(base ?? (server as { url: URL }).url)
+    const met = await probe(base ?? (server as { url: URL }).url, server !== null)
     process.exitCode = met ? 0 : 1
   } finally {
     await server?.stop()
