@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FACEBOOK_TOKEN_FRESH_MS, issueFacebookToken } from './facebook.ts'
+import { SIGN_UP_RATE } from './plugin.ts'
 import { MESSAGES } from './rules.ts'
 import { passwordCost, tokenHash } from './secrets.ts'
 import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS_DEFAULT, tokenLifetimeMs } from './store.ts'
@@ -322,6 +323,29 @@ describe('POST user/create', () => {
     })
     expect(response.statusCode).toBe(400)
     expect(response.json()).toHaveProperty('message')
+  })
+
+  it('opens at most so many accounts an hour from one address, and others still sign up', async () => {
+    const from = (address: string, n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/user/create',
+        remoteAddress: address,
+        payload: { username: `bulk${address.replace(/\D/g, '')}x${n}`, password: 'secret-pass' },
+      })
+    for (let batch = 0; batch < SIGN_UP_RATE.limit; batch += 50) {
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, n) => from('10.1.1.1', batch + n)),
+      )
+      expect(replies.map((reply) => reply.statusCode)).toEqual(Array(50).fill(200))
+    }
+    const refused = await from('10.1.1.1', SIGN_UP_RATE.limit)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toMatch(/Try again in \d+ seconds\.$/)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    expect((await from('10.2.2.2', 0)).statusCode).toBe(200)
+    advance(SIGN_UP_RATE.windowMs)
+    expect((await from('10.1.1.1', SIGN_UP_RATE.limit + 1)).statusCode).toBe(200)
   })
 
   it('accepts a 20-character user name', async () => {

@@ -1,5 +1,6 @@
 // Accounts: the server check, logins (password or Facebook stand-in), sign-up, messaging details,
 // the Facebook link, the bearer-token check every signed-in route uses, and the push socket.
+import { createRateLimit, waitSeconds, type Rate } from '../rate-limit.ts'
 import { parseOr400 } from '../validation.ts'
 import {
   createHashQueue,
@@ -80,10 +81,14 @@ export interface AccountOptions extends PushSocketOptions {
   tokenLifetimeMs?: number
 }
 
+/** accounts one address may open: a venue's phones each have their own, a script has one */
+export const SIGN_UP_RATE: Rate = { limit: 200, windowMs: 60 * 60_000 }
+
 export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOptions) => {
   const { db } = app
   const limits = createLoginLimits(app.clock)
   const hashing = createHashQueue(options.hashQueue ?? hashQueueSizes())
+  const signUps = createRateLimit(app.clock, SIGN_UP_RATE)
   const lifetime = options.tokenLifetimeMs ?? tokenLifetimeMs()
   purgeExpiredTokens(db, app.clock.now(), lifetime)
 
@@ -178,6 +183,17 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
           : null
     const early = taken()
     if (early) return sendRefusal(reply, 400, early)
+    const wait = signUps.take(request.ip)
+    if (wait > 0) {
+      const seconds = waitSeconds(wait)
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .send({
+          message: `Too many accounts from this address. Try again in ${seconds} seconds.`,
+          retry_after: seconds,
+        })
+    }
     let passwordHash: string
     try {
       passwordHash = await hashing.run(request.ip, () => hashPassword(password))
