@@ -14,13 +14,13 @@ describe('friends', () => {
     const kiran = await signInAs(system, 'kiran')
     const priya = await signInAs(system, 'priya')
 
-    // kiran searches for priya by part of the e-mail address and sends a request
+    // kiran searches for priya by her e-mail address, typed in other letters, and sends a request
     await openFromMenu(kiran, 'Friends')
     await expect.poll(() => pathOf(kiran)).toBe('/app/friends')
     await shown(kiran).getByRole('button', { name: 'Add Friends' }).click()
     await expect.poll(() => pathOf(kiran)).toBe('/app/friends/add')
     await settled(kiran)
-    await shown(kiran).getByPlaceholder('Search by username or email').fill('PRIYA@wickora')
+    await shown(kiran).getByPlaceholder('Search by username or email').fill('PRIYA@wickora.local')
     await shown(kiran).getByRole('button', { name: 'Search' }).click()
     const found = shown(kiran).locator('.wk-found', { hasText: 'priya' })
     await found.getByRole('button', { name: 'Add Friend' }).click()

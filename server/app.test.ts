@@ -28,6 +28,16 @@ describe('answers that are not a route', () => {
     expect(response.headers['content-type']).toMatch(/^application\/json/)
     expect(response.json()).toHaveProperty('message')
   })
+
+  it.each([
+    ['a long path', { url: `/api/${'n'.repeat(5000)}` }],
+    ['a long id in a path', { url: `/api/game/${'7'.repeat(5000)}` }],
+  ])('answers %s with a short message that does not repeat it', async (_, request) => {
+    const response = await app.inject(request)
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.statusCode).toBeLessThan(500)
+    expect((response.json() as { message: string }).message.length).toBeLessThanOrEqual(200)
+  })
 })
 
 describe('the host names the server answers to', () => {

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import type { HashQueueSizes } from './accounts/hash-queue.ts'
 import { accountPlugin } from './accounts/plugin.ts'
 import type { ServerClock } from './clock.ts'
 import { consolePlugin } from './console/plugin.ts'
@@ -15,6 +16,7 @@ import { gamePlugin } from './games/plugin.ts'
 import { createPushHub, type PushHub } from './push/hub.ts'
 import './types.ts'
 import { isAllowedHost, isAllowedOrigin } from './loopback.ts'
+import { echo } from './validation.ts'
 import { serveApp, type WebFallback } from './web.ts'
 
 export interface AppDeps {
@@ -33,6 +35,10 @@ export interface AppDeps {
   allowedHosts?: string[]
   /** push sockets one address may hold open at once */
   maxSocketsPerAddress?: number
+  /** the password hashing's queue sizes (default from the WICKORA_HASH_* settings) */
+  hashQueue?: HashQueueSizes
+  /** how long a login lasts from its start, however often used (default WICKORA_TOKEN_DAYS) */
+  tokenLifetimeMs?: number
   /** the address phones reach the app at, for the tables' join links (WICKORA_PUBLIC_URL) */
   publicUrl?: string
 }
@@ -59,6 +65,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
         }
       : false,
     bodyLimit: 256 * 1024,
+    // the router's own refusals (a malformed path, a part of it too long) would quote the path
+    frameworkErrors: (error, _request, reply) =>
+      (reply as FastifyReply).code(error.statusCode ?? 400).send({
+        message:
+          error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? 'A part of the address is too long'
+            : error.code === 'FST_ERR_BAD_URL'
+              ? 'The address is malformed'
+              : messageOf(error.message),
+      }),
     // one short line per API request instead (below): method, path without query, status, time
     logController: new LogController({ disableRequestLogging: true }),
   })
@@ -104,10 +120,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
     if (fallback?.(request, reply)) return reply
     return reply
       .code(404)
-      .send({ message: `Not found: ${request.method} ${request.url.split('?')[0]}` })
+      .send({ message: `Not found: ${request.method} ${echo(request.url.split('?')[0] ?? '')}` })
   })
   return app
 }
+
+/** a message of the framework, which may quote a path or a header in full, cut to a short line */
+const messageOf = (message: string) =>
+  message.length <= 200 ? message : `${message.slice(0, 199)}…`
 
 const CLIENT_PARSE_ERRORS = new Set([
   'FST_ERR_CTP_INVALID_MEDIA_TYPE',
@@ -117,19 +137,23 @@ const CLIENT_PARSE_ERRORS = new Set([
   'FST_ERR_CTP_BODY_TOO_LARGE',
 ])
 
-/** Bad input is a 400 with a message the app can show; nothing of a crash leaves the process. */
+/**
+ * Bad input is a 400 with a message the app can show; nothing of a crash leaves the process. The
+ * framework's own messages may quote what was sent (a path, a header), so they are cut short.
+ */
 function errorHandler(
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error.validation) return reply.code(400).send({ message: error.message })
+  const message = messageOf(error.message)
+  if (error.validation) return reply.code(400).send({ message })
   if (CLIENT_PARSE_ERRORS.has(error.code)) {
     const status = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 413 : 400
-    return reply.code(status).send({ message: error.message })
+    return reply.code(status).send({ message })
   }
   const status = error.statusCode ?? 500
-  if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message })
+  if (status >= 400 && status < 500) return reply.code(status).send({ message })
   request.log.error({ err: error }, 'Request failed')
   return reply.code(500).send({ message: 'Internal server error' })
 }

@@ -1,6 +1,6 @@
 // Every route against input it can't use: malformed bodies, wrong types, ids that are no ids.
-// Whatever comes, the answer is never a 500, a refusal carries a message, and a refused request
-// leaves the database as it was.
+// Whatever comes, the answer is never a 500, a refusal carries a short message (never the long
+// text it was sent), and a refused request leaves the database as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestApp } from './accounts/testing.ts'
 import { addTable, bearer, dbSnapshot, gameApp, players, type Player } from './games/testing.ts'
@@ -19,7 +19,9 @@ afterAll(() => app.close())
 
 // ids that are no ids, and two that name something (table 5, the first record), so that a body
 // gets past the path to its own checks
-const IDS = ['x', '-1', '0', '1.5', '99999999999999999999', '%00', 'a'.repeat(300), '1', '5']
+const IDS = ['x', '-1', '0', '1.5', '99999999999999999999', '%00', 'a'.repeat(3000), '1', '5']
+/** more than any refusal needs: a reply this long repeats what it was sent */
+const REFUSAL_MAX = 600
 const BAD_BODIES: Array<[string, string | undefined]> = [
   ['no body', undefined],
   ['broken JSON', '{"a":'],
@@ -44,6 +46,28 @@ const BAD_BODIES: Array<[string, string | undefined]> = [
       receiver: 1,
     }),
   ],
+  [
+    'texts far too long',
+    JSON.stringify(
+      Object.fromEntries(
+        [
+          'name',
+          'email_or_username',
+          'username',
+          'password',
+          'game_code',
+          'table_code',
+          'receiver',
+          'token',
+          'device',
+          'messaging_key',
+          'from',
+          'to',
+          'bot',
+        ].map((field) => [field, 'x'.repeat(16_000)]),
+      ),
+    ),
+  ],
   ['deep nesting', JSON.stringify(JSON.parse('{"a":'.repeat(60) + '1' + '}'.repeat(60)))],
 ]
 
@@ -53,7 +77,7 @@ const filled = (url: string, value: string) => url.replace(/:[A-Za-z_]+/g, value
 describe('every route and input it cannot use', () => {
   // some two thousand requests: a loaded machine takes its time, and no figure of time is asserted
   it(
-    'never answers 500; a refusal has a message and changes nothing',
+    'never answers 500; a refusal has a short message and changes nothing',
     { timeout: 120_000 },
     async () => {
       const routes = app.routeList.filter((r) => r.url !== '/api/push' && r.url !== '*')
@@ -86,6 +110,8 @@ describe('every route and input it cannot use', () => {
               })()
               if (typeof message !== 'string' || message === '')
                 faults.push(`${where} without a message`)
+              if (reply.body.length > REFUSAL_MAX)
+                faults.push(`${where} answers ${reply.body.length} characters`)
               if (dbSnapshot(app) !== before) faults.push(`${where} changed the database`)
             }
           }

@@ -27,3 +27,11 @@ export function parseOr400<T extends z.ZodType>(
   void reply.code(400).send({ message: firstProblem(parsed.error) })
   return null
 }
+
+/** the longest piece of a caller's own text a message repeats */
+export const ECHO_MAX = 80
+
+/** a caller's text as a message may repeat it: at most ECHO_MAX characters, a cut marked with "…" */
+export function echo(text: string): string {
+  return text.length <= ECHO_MAX ? text : `${text.slice(0, ECHO_MAX - 1)}…`
+}

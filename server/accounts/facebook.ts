@@ -50,7 +50,32 @@ export function issueFacebookToken(
   })()
 }
 
-/** the identity an access token was issued for; undefined for any token the stand-in never issued */
+/** how long a token the stand-in issued may sign in: the app uses it at once */
+export const FACEBOOK_TOKEN_FRESH_MS = 10 * 60_000
+
+/**
+ * The identity of a token that has not signed in yet and is fresh, now used up; undefined for any
+ * other token. Whoever holds a token may sign in with it once, not for ever.
+ */
+export function takeFacebookToken(
+  db: Db,
+  accessToken: string,
+  now: number,
+): FacebookIdentity | undefined {
+  return db.transaction(() => {
+    const taken = db
+      .prepare(
+        'UPDATE fb_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL AND created_at > ?',
+      )
+      .run(now, tokenHash(accessToken), now - FACEBOOK_TOKEN_FRESH_MS)
+    return taken.changes === 1 ? identityForToken(db, accessToken) : undefined
+  })()
+}
+
+/**
+ * The identity a token was issued for, used or not, fresh or not; undefined for any token the
+ * stand-in never issued. It proves only that the token was once given out for that identity.
+ */
 export function identityForToken(db: Db, accessToken: string): FacebookIdentity | undefined {
   return db
     .prepare(

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueFacebookToken } from './facebook.ts'
+import { FACEBOOK_TOKEN_FRESH_MS, issueFacebookToken } from './facebook.ts'
+import { SIGN_UP_RATE } from './plugin.ts'
 import { MESSAGES } from './rules.ts'
 import { passwordCost, tokenHash } from './secrets.ts'
-import { TOKEN_IDLE_MS } from './store.ts'
+import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS_DEFAULT, tokenLifetimeMs } from './store.ts'
 import { basicAuth, bearer, manualClock, signUp, testApp, type TestApp } from './testing.ts'
 
 let app: TestApp
@@ -14,6 +15,9 @@ beforeEach(async () => {
 afterEach(async () => {
   await app.close()
 })
+
+/** moves the test app's clock on */
+const advance = (ms: number) => (app.clock as ReturnType<typeof manualClock>).advance(ms)
 
 const login = (authorization?: string) =>
   app.inject({ method: 'GET', url: '/api/login', headers: authorization ? { authorization } : {} })
@@ -155,12 +159,16 @@ describe('GET login with a password', () => {
 
 describe('GET login with a Facebook identity', () => {
   it('creates an account for a new identity, then logs the same account in', async () => {
-    const { accessToken, userId } = issueFacebookToken(app.db, 'Demo Facebook User', 0)
+    const { accessToken, userId } = issueFacebookToken(
+      app.db,
+      'Demo Facebook User',
+      app.clock.now(),
+    )
     const first = await login(basicAuth(userId, accessToken))
     expect(first.statusCode).toBe(200)
     expect(first.json()).toMatchObject({ fb_connected: true })
 
-    const again = issueFacebookToken(app.db, 'Demo Facebook User', 0)
+    const again = issueFacebookToken(app.db, 'Demo Facebook User', app.clock.now())
     expect(again.userId).toBe(userId)
     expect((await login(basicAuth(userId, again.accessToken))).statusCode).toBe(200)
 
@@ -170,7 +178,11 @@ describe('GET login with a Facebook identity', () => {
 
   it('gives a new Facebook account a free user name', async () => {
     await signUp(app, { username: 'Demo_Facebook_User' })
-    const { accessToken, userId } = issueFacebookToken(app.db, 'Demo Facebook User', 0)
+    const { accessToken, userId } = issueFacebookToken(
+      app.db,
+      'Demo Facebook User',
+      app.clock.now(),
+    )
     await login(basicAuth(userId, accessToken))
     const row = app.db.prepare('SELECT username FROM users WHERE fb_id = ?').get(userId)
     expect(row).toEqual({ username: 'Demo_Facebook_User2' })
@@ -178,30 +190,47 @@ describe('GET login with a Facebook identity', () => {
 
   it('logs in the account the identity was linked to', async () => {
     const player = await signUp(app, { username: 'linked_one' })
-    const { accessToken, userId } = issueFacebookToken(app.db, 'Linked One', 0)
+    const { accessToken, userId } = issueFacebookToken(app.db, 'Linked One', app.clock.now())
     await app.inject({
       method: 'POST',
       url: '/api/user/connect-fb',
       headers: bearer(player.token),
       payload: { token: accessToken },
     })
-    const response = await login(basicAuth(userId, accessToken))
+    const fresh = issueFacebookToken(app.db, 'Linked One', app.clock.now())
+    const response = await login(basicAuth(userId, fresh.accessToken))
     expect(response.json()).toMatchObject({ fb_connected: true })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+  })
+
+  it('takes a token once, and only while it is fresh', async () => {
+    const once = issueFacebookToken(app.db, 'Once Only', app.clock.now())
+    expect((await login(basicAuth(once.userId, once.accessToken))).statusCode).toBe(200)
+    expect((await login(basicAuth(once.userId, once.accessToken))).statusCode).toBe(401)
+    const stale = issueFacebookToken(app.db, 'Once Only', app.clock.now())
+    advance(FACEBOOK_TOKEN_FRESH_MS)
+    expect((await login(basicAuth(stale.userId, stale.accessToken))).statusCode).toBe(401)
+    const fresh = issueFacebookToken(app.db, 'Once Only', app.clock.now())
+    expect((await login(basicAuth(fresh.userId, fresh.accessToken))).statusCode).toBe(200)
   })
 
   it.each([
     ['a forged token', (id: string) => basicAuth(id, 'forged-token')],
     [
       "another identity's token",
-      (id: string) => basicAuth(id, issueFacebookToken(app.db, 'Somebody Else', 0).accessToken),
+      (id: string) =>
+        basicAuth(id, issueFacebookToken(app.db, 'Somebody Else', app.clock.now()).accessToken),
     ],
     [
       'a token under a made-up id',
-      () => basicAuth('100000000000001', issueFacebookToken(app.db, 'Third', 0).accessToken),
+      () =>
+        basicAuth(
+          '100000000000001',
+          issueFacebookToken(app.db, 'Third', app.clock.now()).accessToken,
+        ),
     ],
   ])('refuses %s and creates nobody', async (_, header) => {
-    const { userId } = issueFacebookToken(app.db, 'Demo Facebook User', 0)
+    const { userId } = issueFacebookToken(app.db, 'Demo Facebook User', app.clock.now())
     const response = await login(header(userId))
     expect(response.statusCode).toBe(401)
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
@@ -294,6 +323,29 @@ describe('POST user/create', () => {
     })
     expect(response.statusCode).toBe(400)
     expect(response.json()).toHaveProperty('message')
+  })
+
+  it('opens at most so many accounts an hour from one address, and others still sign up', async () => {
+    const from = (address: string, n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/user/create',
+        remoteAddress: address,
+        payload: { username: `bulk${address.replace(/\D/g, '')}x${n}`, password: 'secret-pass' },
+      })
+    for (let batch = 0; batch < SIGN_UP_RATE.limit; batch += 50) {
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, n) => from('10.1.1.1', batch + n)),
+      )
+      expect(replies.map((reply) => reply.statusCode)).toEqual(Array(50).fill(200))
+    }
+    const refused = await from('10.1.1.1', SIGN_UP_RATE.limit)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toMatch(/Try again in \d+ seconds\.$/)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    expect((await from('10.2.2.2', 0)).statusCode).toBe(200)
+    advance(SIGN_UP_RATE.windowMs)
+    expect((await from('10.1.1.1', SIGN_UP_RATE.limit + 1)).statusCode).toBe(200)
   })
 
   it('accepts a 20-character user name', async () => {
@@ -389,6 +441,43 @@ describe('the end of a login', () => {
   })
 })
 
+describe('the lifetime of a login', () => {
+  it('ends a login in use at its lifetime, and purges it', async () => {
+    const player = await signUp(app, { username: 'steady', password: 'pw' })
+    const step = 20 * 24 * 60 * 60 * 1000
+    for (let used = step; used < TOKEN_LIFETIME_MS_DEFAULT; used += step) {
+      advance(step)
+      expect(await isAccepted(player.token)).toBe(true)
+    }
+    advance(TOKEN_LIFETIME_MS_DEFAULT % step || step)
+    expect(await isAccepted(player.token)).toBe(false)
+    expect((await login(basicAuth('steady', 'pw'))).statusCode).toBe(200)
+    expect(app.db.prepare('SELECT count(*) AS n FROM login_tokens').get()).toEqual({ n: 1 })
+  })
+
+  it('is the lifetime the server was given', async () => {
+    await app.close()
+    app = await testApp({ tokenLifetimeMs: 60 * 60_000 })
+    const player = await signUp(app)
+    advance(60 * 60_000 - 1)
+    expect(await isAccepted(player.token)).toBe(true)
+    advance(1)
+    expect(await isAccepted(player.token)).toBe(false)
+  })
+
+  it.each([
+    [undefined, TOKEN_LIFETIME_MS_DEFAULT],
+    ['30', 30 * 24 * 60 * 60 * 1000],
+    ['0', TOKEN_LIFETIME_MS_DEFAULT],
+    ['1.5', TOKEN_LIFETIME_MS_DEFAULT],
+    ['forever', TOKEN_LIFETIME_MS_DEFAULT],
+  ])('WICKORA_TOKEN_DAYS %s gives %i ms', (setting, expected) => {
+    expect(tokenLifetimeMs(setting === undefined ? {} : { WICKORA_TOKEN_DAYS: setting })).toBe(
+      expected,
+    )
+  })
+})
+
 describe('POST user/connect-fb', () => {
   const connect = (token: string, fbToken: unknown) =>
     app.inject({
@@ -400,15 +489,43 @@ describe('POST user/connect-fb', () => {
 
   it('links the account, after which the login reports it and the identity logs it in', async () => {
     const player = await signUp(app, { username: 'to_link', password: 'pw' })
-    const fb = issueFacebookToken(app.db, 'To Link', 0)
+    const fb = issueFacebookToken(app.db, 'To Link', app.clock.now())
     const response = await connect(player.token, fb.accessToken)
     expect(response.statusCode).toBe(200)
     expect((await login(basicAuth('to_link', 'pw'))).json()).toMatchObject({ fb_connected: true })
     // connecting again, as the automatic login does on every start, is fine
     expect(
-      (await connect(player.token, issueFacebookToken(app.db, 'To Link', 0).accessToken))
-        .statusCode,
+      (
+        await connect(
+          player.token,
+          issueFacebookToken(app.db, 'To Link', app.clock.now()).accessToken,
+        )
+      ).statusCode,
     ).toBe(200)
+  })
+
+  it('confirms the link with the token the sign-in used, then and at a later start, as the app does', async () => {
+    const fb = issueFacebookToken(app.db, 'Comes Back', app.clock.now())
+    const signedIn = (await login(basicAuth(fb.userId, fb.accessToken))).json().auth_token
+    expect((await connect(signedIn, fb.accessToken)).statusCode).toBe(200)
+    advance(7 * 24 * 60 * 60 * 1000)
+    expect((await connect(signedIn, fb.accessToken)).statusCode).toBe(200)
+  })
+
+  it.each([
+    [
+      'once used',
+      (token: string) => login(basicAuth('100000000000001', token)).then(() => undefined),
+    ],
+    ['gone stale', () => advance(FACEBOOK_TOKEN_FRESH_MS)],
+  ])('refuses a token %s for a new link, and links nothing', async (_, spend) => {
+    const fb = issueFacebookToken(app.db, 'Some Face', app.clock.now())
+    await spend(fb.accessToken)
+    const player = await signUp(app)
+    const response = await connect(player.token, fb.accessToken)
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ message: MESSAGES.badFacebookToken })
+    expect(app.db.prepare('SELECT fb_id FROM users').get()).toEqual({ fb_id: null })
   })
 
   it('refuses a forged token and links nothing', async () => {
@@ -422,7 +539,7 @@ describe('POST user/connect-fb', () => {
   it('refuses an identity that belongs to another account with 409', async () => {
     const owner = await signUp(app, { username: 'owner' })
     const other = await signUp(app, { username: 'other' })
-    const fb = issueFacebookToken(app.db, 'Shared Name', 0)
+    const fb = issueFacebookToken(app.db, 'Shared Name', app.clock.now())
     await connect(owner.token, fb.accessToken)
     const response = await connect(other.token, fb.accessToken)
     expect(response.statusCode).toBe(409)
@@ -431,10 +548,13 @@ describe('POST user/connect-fb', () => {
 
   it('refuses a second, different identity for an account that has one', async () => {
     const player = await signUp(app)
-    await connect(player.token, issueFacebookToken(app.db, 'First Face', 0).accessToken)
+    await connect(
+      player.token,
+      issueFacebookToken(app.db, 'First Face', app.clock.now()).accessToken,
+    )
     const response = await connect(
       player.token,
-      issueFacebookToken(app.db, 'Second Face', 0).accessToken,
+      issueFacebookToken(app.db, 'Second Face', app.clock.now()).accessToken,
     )
     expect(response.statusCode).toBe(409)
     expect(response.json()).toEqual({ message: MESSAGES.facebookDifferent })

@@ -1,12 +1,24 @@
 // Accounts: the server check, logins (password or Facebook stand-in), sign-up, messaging details,
 // the Facebook link, the bearer-token check every signed-in route uses, and the push socket.
+import { createRateLimit, waitSeconds, type Rate } from '../rate-limit.ts'
 import { parseOr400 } from '../validation.ts'
+import {
+  createHashQueue,
+  HashQueueFull,
+  hashQueueSizes,
+  type HashQueueSizes,
+} from './hash-queue.ts'
 import { createLoginLimits } from './login-limits.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSocketPlugin, type PushSocketOptions } from '../push/socket.ts'
 import type { SignedInUser } from '../types.ts'
-import { facebookStandinPlugin, identityForToken, usernameFromProfile } from './facebook.ts'
+import {
+  facebookStandinPlugin,
+  identityForToken,
+  takeFacebookToken,
+  usernameFromProfile,
+} from './facebook.ts'
 import { ConnectFacebookBody, MESSAGES, MessagingDetailsBody, SignUpBody } from './rules.ts'
 import { hashPassword, needsRehash, verifyPassword } from './secrets.ts'
 import {
@@ -22,6 +34,7 @@ import {
   setPasswordHash,
   linkFacebook,
   setMessagingDetails,
+  tokenLifetimeMs,
   userForToken,
 } from './store.ts'
 
@@ -44,136 +57,197 @@ export function bearerToken(header: string | undefined): string | null {
   return (header ? BEARER.exec(header.trim())?.[1] : null) ?? null
 }
 
+/** a hash the queue had no place for: 503 with the time to try again */
+function refusedBusy(reply: FastifyReply, err: unknown): FastifyReply {
+  if (!(err instanceof HashQueueFull)) throw err
+  return reply
+    .code(503)
+    .header('retry-after', String(err.retryAfter))
+    .send({
+      message: `The server is busy. Try again in ${err.retryAfter} seconds.`,
+      retry_after: err.retryAfter,
+    })
+}
+
 function sendRefusal(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ message })
 }
 
-export const accountPlugin = fp(
-  async (app: FastifyInstance, options: PushSocketOptions & { facebookStandin?: boolean }) => {
-    const { db } = app
-    const limits = createLoginLimits(app.clock)
-    purgeExpiredTokens(db, app.clock.now())
+export interface AccountOptions extends PushSocketOptions {
+  facebookStandin?: boolean
+  /** the password hashing's queue (default from the WICKORA_HASH_* settings) */
+  hashQueue?: HashQueueSizes
+  /** how long a login lasts from its start, however often used (default WICKORA_TOKEN_DAYS) */
+  tokenLifetimeMs?: number
+}
 
-    // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
-    app.decorateRequest('user', null as unknown as SignedInUser)
-    app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-      const token = bearerToken(request.headers.authorization)
-      const user = token ? userForToken(db, token, app.clock.now()) : undefined
-      if (!user) return sendRefusal(reply, 401, MESSAGES.notSignedIn)
-      request.user = user
-    })
+/** accounts one address may open: a venue's phones each have their own, a script has one */
+export const SIGN_UP_RATE: Rate = { limit: 200, windowMs: 60 * 60_000 }
 
-    app.get('/api/check', async () => ({ status: 'ok' }))
+export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOptions) => {
+  const { db } = app
+  const limits = createLoginLimits(app.clock)
+  const hashing = createHashQueue(options.hashQueue ?? hashQueueSizes())
+  const signUps = createRateLimit(app.clock, SIGN_UP_RATE)
+  const lifetime = options.tokenLifetimeMs ?? tokenLifetimeMs()
+  purgeExpiredTokens(db, app.clock.now(), lifetime)
 
-    app.get('/api/login', async (request, reply) => {
-      const credentials = parseBasic(request.headers.authorization)
-      if (!credentials) {
-        await verifyPassword('', null)
+  // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
+  app.decorateRequest('user', null as unknown as SignedInUser)
+  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization)
+    const user = token ? userForToken(db, token, app.clock.now(), lifetime) : undefined
+    if (!user) return sendRefusal(reply, 401, MESSAGES.notSignedIn)
+    request.user = user
+  })
+
+  app.get('/api/check', async () => ({ status: 'ok' }))
+
+  app.get('/api/login', async (request, reply) => {
+    const credentials = parseBasic(request.headers.authorization)
+    // no name is tried, so there is no time to match
+    if (!credentials) return sendRefusal(reply, 401, MESSAGES.badLogin)
+    const now = app.clock.now()
+
+    if (FACEBOOK_ID.test(credentials.id)) {
+      const identity = takeFacebookToken(db, credentials.secret, now)
+      if (!identity || identity.fbId !== credentials.id)
         return sendRefusal(reply, 401, MESSAGES.badLogin)
-      }
-      const now = app.clock.now()
+      const userId = db.transaction(() => {
+        const known = findUserByFacebook(db, identity.fbId)
+        if (known) return known.id
+        return insertUser(
+          db,
+          { username: usernameFromProfile(db, identity.name), fbId: identity.fbId },
+          now,
+        )
+      })()
+      return { auth_token: issueLoginToken(db, userId, now, lifetime), fb_connected: true }
+    }
 
-      if (FACEBOOK_ID.test(credentials.id)) {
-        const identity = identityForToken(db, credentials.secret)
-        if (!identity || identity.fbId !== credentials.id)
-          return sendRefusal(reply, 401, MESSAGES.badLogin)
-        const userId = db.transaction(() => {
-          const known = findUserByFacebook(db, identity.fbId)
-          if (known) return known.id
-          return insertUser(
-            db,
-            { username: usernameFromProfile(db, identity.name), fbId: identity.fbId },
-            now,
-          )
-        })()
-        return { auth_token: issueLoginToken(db, userId, now), fb_connected: true }
-      }
-
-      const address = request.ip
-      const wait = limits.waitFor(credentials.id, address)
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000)
-        return reply
-          .code(429)
-          .header('retry-after', String(seconds))
-          .send({
-            message: `Too many login attempts. Try again in ${seconds} seconds.`,
-            retry_after: seconds,
-          })
-      }
-      const user = findUserByLogin(db, credentials.id)
-      const stored = user && !user.is_bot ? user.password_hash : null
-      // an unknown name is checked against a decoy hash, so the time taken tells no names apart
-      const verified = await verifyPassword(credentials.secret, stored)
-      if (!user || !verified) {
-        limits.failed(credentials.id, address)
-        return sendRefusal(reply, 401, MESSAGES.badLogin)
-      }
-      limits.succeeded(credentials.id, address)
-      // a hash of a lower cost than today's is made anew, now that the password is known
-      if (stored !== null && needsRehash(stored))
-        setPasswordHash(db, user.id, await hashPassword(credentials.secret))
-      return { auth_token: issueLoginToken(db, user.id, now), fb_connected: user.fb_id !== null }
-    })
-
-    app.post('/api/user/create', async (request, reply) => {
-      const body = parseOr400(SignUpBody, request.body, reply)
-      if (!body) return reply
-      const { username, email, password } = body
-      // answer a taken name before the slow hash, then check again: another sign-up may land meanwhile
-      const taken = () =>
-        isUsernameTaken(db, username)
-          ? MESSAGES.usernameTaken
-          : email !== null && isEmailTaken(db, email)
-            ? MESSAGES.emailTaken
-            : null
-      const early = taken()
-      if (early) return sendRefusal(reply, 400, early)
-      const passwordHash = await hashPassword(password)
-      const late = taken()
-      if (late) return sendRefusal(reply, 400, late)
-      const now = app.clock.now()
-      const userId = insertUser(db, { username, email, passwordHash }, now)
-      return { auth_token: issueLoginToken(db, userId, now) }
-    })
-
-    app.post(
-      '/api/user/setMessagingDetails',
-      { preHandler: app.authenticate },
-      async (request, reply) => {
-        const body = parseOr400(MessagingDetailsBody, request.body, reply)
-        if (!body) return reply
-        // authenticate has accepted this very token
-        const token = bearerToken(request.headers.authorization) as string
-        setMessagingDetails(db, token, body.device, body.messaging_key, app.clock.now())
-        // the device is back: what waited for the player goes to it now
-        if (body.device !== '' && body.messaging_key !== '') app.hub.registered(request.user.id)
-        // blank details are the app's logout: the login ends here too, not only on the phone
-        if (body.device === '' && body.messaging_key === '') revokeLoginToken(db, token)
-        return {}
-      },
+    const address = request.ip
+    const user = findUserByLogin(db, credentials.id)
+    // a name and an e-mail of one account are one account to the limits
+    const attempt = limits.begin(
+      user ? `#${user.id}` : credentials.id.trim().toLowerCase(),
+      address,
     )
+    if ('wait' in attempt) {
+      const seconds = Math.ceil(attempt.wait / 1000)
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .send({
+          message: `Too many login attempts. Try again in ${seconds} seconds.`,
+          retry_after: seconds,
+        })
+    }
+    const stored = user && !user.is_bot ? user.password_hash : null
+    let verified: boolean
+    try {
+      // an unknown name is checked against a decoy hash, so the time taken tells no names apart
+      verified = await hashing.run(address, () => verifyPassword(credentials.secret, stored))
+    } catch (err) {
+      attempt.withdrawn()
+      return refusedBusy(reply, err)
+    }
+    if (!user || !verified) {
+      attempt.failed()
+      return sendRefusal(reply, 401, MESSAGES.badLogin)
+    }
+    attempt.succeeded()
+    // a hash of a lower cost than today's is made anew, now that the password is known; when the
+    // server is busy it waits for a later login
+    if (stored !== null && needsRehash(stored)) {
+      const rehashed = await hashing
+        .run(address, () => hashPassword(credentials.secret))
+        .catch(() => null)
+      if (rehashed) setPasswordHash(db, user.id, rehashed)
+    }
+    return {
+      auth_token: issueLoginToken(db, user.id, now, lifetime),
+      fb_connected: user.fb_id !== null,
+    }
+  })
 
-    app.post('/api/user/connect-fb', { preHandler: app.authenticate }, async (request, reply) => {
-      const body = parseOr400(ConnectFacebookBody, request.body, reply)
+  app.post('/api/user/create', async (request, reply) => {
+    const body = parseOr400(SignUpBody, request.body, reply)
+    if (!body) return reply
+    const { username, email, password } = body
+    // answer a taken name before the slow hash, then check again: another sign-up may land meanwhile
+    const taken = () =>
+      isUsernameTaken(db, username)
+        ? MESSAGES.usernameTaken
+        : email !== null && isEmailTaken(db, email)
+          ? MESSAGES.emailTaken
+          : null
+    const early = taken()
+    if (early) return sendRefusal(reply, 400, early)
+    const wait = signUps.take(request.ip)
+    if (wait > 0) {
+      const seconds = waitSeconds(wait)
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .send({
+          message: `Too many accounts from this address. Try again in ${seconds} seconds.`,
+          retry_after: seconds,
+        })
+    }
+    let passwordHash: string
+    try {
+      passwordHash = await hashing.run(request.ip, () => hashPassword(password))
+    } catch (err) {
+      return refusedBusy(reply, err)
+    }
+    const late = taken()
+    if (late) return sendRefusal(reply, 400, late)
+    const now = app.clock.now()
+    const userId = insertUser(db, { username, email, passwordHash }, now)
+    return { auth_token: issueLoginToken(db, userId, now, lifetime) }
+  })
+
+  app.post(
+    '/api/user/setMessagingDetails',
+    { preHandler: app.authenticate },
+    async (request, reply) => {
+      const body = parseOr400(MessagingDetailsBody, request.body, reply)
       if (!body) return reply
-      const identity = identityForToken(db, body.token)
-      if (!identity) return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
-      const owner = findUserByFacebook(db, identity.fbId)
-      if (owner && owner.id !== request.user.id)
-        return sendRefusal(reply, 409, MESSAGES.facebookElsewhere)
-      const me = findUserById(db, request.user.id)
-      if (me?.fb_id && me.fb_id !== identity.fbId)
-        return sendRefusal(reply, 409, MESSAGES.facebookDifferent)
-      if (!me?.fb_id) linkFacebook(db, request.user.id, identity.fbId)
+      // authenticate has accepted this very token
+      const token = bearerToken(request.headers.authorization) as string
+      setMessagingDetails(db, token, body.device, body.messaging_key, app.clock.now())
+      // the device is back: what waited for the player goes to it now
+      if (body.device !== '' && body.messaging_key !== '') app.hub.registered(request.user.id)
+      // blank details are the app's logout: the login ends here too, not only on the phone
+      if (body.device === '' && body.messaging_key === '') revokeLoginToken(db, token)
       return {}
-    })
+    },
+  )
 
-    // on any other address than loopback, anyone on the network could take a linked profile's token
-    if (options.facebookStandin !== false) await app.register(facebookStandinPlugin)
-    await app.register(pushSocketPlugin, {
-      allowedOrigins: options.allowedOrigins,
-      maxSocketsPerAddress: options.maxSocketsPerAddress,
-    })
-  },
-)
+  app.post('/api/user/connect-fb', { preHandler: app.authenticate }, async (request, reply) => {
+    const body = parseOr400(ConnectFacebookBody, request.body, reply)
+    if (!body) return reply
+    const identity = identityForToken(db, body.token)
+    if (!identity) return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
+    const owner = findUserByFacebook(db, identity.fbId)
+    if (owner && owner.id !== request.user.id)
+      return sendRefusal(reply, 409, MESSAGES.facebookElsewhere)
+    const me = findUserById(db, request.user.id)
+    if (me?.fb_id && me.fb_id !== identity.fbId)
+      return sendRefusal(reply, 409, MESSAGES.facebookDifferent)
+    // the app confirms the link at every start with the token it kept: that grants nothing new
+    if (me?.fb_id) return {}
+    // a new link takes a fresh token, once, as a sign-in with it would
+    if (!takeFacebookToken(db, body.token, app.clock.now()))
+      return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
+    linkFacebook(db, request.user.id, identity.fbId)
+    return {}
+  })
+
+  // on any other address than loopback, anyone on the network could take a linked profile's token
+  if (options.facebookStandin !== false) await app.register(facebookStandinPlugin)
+  await app.register(pushSocketPlugin, {
+    allowedOrigins: options.allowedOrigins,
+    maxSocketsPerAddress: options.maxSocketsPerAddress,
+  })
+})

@@ -57,4 +57,13 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX login_tokens_used ON login_tokens(last_used_at);
     `,
   },
+  {
+    id: 'accounts-3',
+    sql: `
+      -- a stand-in token signs in once, soon after it was issued; a used one still names its
+      -- identity, so that the app may confirm a link the account has already
+      ALTER TABLE fb_tokens ADD COLUMN used_at INTEGER;
+      CREATE INDEX fb_tokens_created ON fb_tokens(created_at);
+    `,
+  },
 ]

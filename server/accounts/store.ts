@@ -79,13 +79,29 @@ export function linkFacebook(db: Db, userId: number, fbId: string): void {
 
 /** a login that has not been used for this long has ended: the player signs in again */
 export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** a login ends this long after it began, however often it is used (WICKORA_TOKEN_DAYS) */
+export const TOKEN_LIFETIME_MS_DEFAULT = 180 * 24 * 60 * 60 * 1000
+
+/** WICKORA_TOKEN_DAYS, a whole number of days from 1 to ten years; 180 otherwise */
+export function tokenLifetimeMs(env: NodeJS.ProcessEnv = process.env): number {
+  const days = Number(env.WICKORA_TOKEN_DAYS)
+  return env.WICKORA_TOKEN_DAYS !== undefined && Number.isInteger(days) && days >= 1 && days <= 3650
+    ? days * 24 * 60 * 60 * 1000
+    : TOKEN_LIFETIME_MS_DEFAULT
+}
+
 /** a login's last use is written at most this often, not at every request */
 const USE_STEP_MS = 60 * 1000
 
 /** starts a login: the token goes to the player, only its hash stays here */
-export function issueLoginToken(db: Db, userId: number, now: number): string {
+export function issueLoginToken(
+  db: Db,
+  userId: number,
+  now: number,
+  lifetimeMs = TOKEN_LIFETIME_MS_DEFAULT,
+): string {
   const token = newToken()
-  purgeExpiredTokens(db, now)
+  purgeExpiredTokens(db, now, lifetimeMs)
   db.prepare(
     'INSERT INTO login_tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   ).run(tokenHash(token), userId, now, now)
@@ -93,15 +109,22 @@ export function issueLoginToken(db: Db, userId: number, now: number): string {
 }
 
 /** the player of a login still in use, and the login's use recorded; undefined once it has ended */
-export function userForToken(db: Db, token: string, now: number): SignedInUser | undefined {
+export function userForToken(
+  db: Db,
+  token: string,
+  now: number,
+  lifetimeMs = TOKEN_LIFETIME_MS_DEFAULT,
+): SignedInUser | undefined {
   const hash = tokenHash(token)
   const row = db
     .prepare(
       `SELECT users.id AS id, users.username AS username, login_tokens.last_used_at AS used
        FROM login_tokens JOIN users ON users.id = login_tokens.user_id
-       WHERE login_tokens.hash = ? AND login_tokens.last_used_at > ?`,
+       WHERE login_tokens.hash = ? AND login_tokens.last_used_at > ?
+         AND login_tokens.created_at > ?`,
     )
-    .get(hash, now - TOKEN_IDLE_MS) as (SignedInUser & { used: number }) | undefined
+    .get(hash, now - TOKEN_IDLE_MS, now - lifetimeMs) as
+    (SignedInUser & { used: number }) | undefined
   if (!row) return undefined
   if (now - row.used >= USE_STEP_MS)
     db.prepare('UPDATE login_tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
@@ -113,10 +136,16 @@ export function revokeLoginToken(db: Db, token: string): void {
   db.prepare('DELETE FROM login_tokens WHERE hash = ?').run(tokenHash(token))
 }
 
-/** drops the logins that have ended */
-export function purgeExpiredTokens(db: Db, now: number): number {
-  return db.prepare('DELETE FROM login_tokens WHERE last_used_at <= ?').run(now - TOKEN_IDLE_MS)
-    .changes
+/** drops the logins that have ended, and the stand-in's tokens as old as the longest login */
+export function purgeExpiredTokens(
+  db: Db,
+  now: number,
+  lifetimeMs = TOKEN_LIFETIME_MS_DEFAULT,
+): number {
+  db.prepare('DELETE FROM fb_tokens WHERE created_at <= ?').run(now - lifetimeMs)
+  return db
+    .prepare('DELETE FROM login_tokens WHERE last_used_at <= ? OR created_at <= ?')
+    .run(now - TOKEN_IDLE_MS, now - lifetimeMs).changes
 }
 
 /**

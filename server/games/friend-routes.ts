@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { findUserById } from '../accounts/store.ts'
+import { waitSeconds, type Rate, type RateLimit } from '../rate-limit.ts'
 import { parseOr400 } from '../validation.ts'
 import {
   answerRequest,
@@ -37,10 +38,30 @@ export const SearchBody = z.object({
     .string({ error: 'Send email_or_username' })
     .trim()
     .min(1, 'Type a user name or an e-mail address')
-    .max(SEARCH_TEXT_MAX, 'The search text is too long'),
+    .max(SEARCH_TEXT_MAX, 'The search text is too long')
+    // the database reads a text only up to a NUL, so "a\u0000" would match every name
+    .refine(
+      (text) => !/\p{Cc}/u.test(text),
+      'The search text holds a character that is not allowed',
+    ),
 })
 
-export function friendRoutes(app: FastifyInstance): void {
+/** searches one player may make: far more than anyone types, far fewer than a script tries */
+export const SEARCH_RATE: Rate = { limit: 30, windowMs: 5 * 60_000 }
+
+/** a search of the player's allowed now; else false once a 429 with the time to wait has been sent */
+export function searchAllowed(searches: RateLimit, userId: number, reply: FastifyReply): boolean {
+  const wait = searches.take(userId)
+  if (wait === 0) return true
+  const seconds = waitSeconds(wait)
+  void reply
+    .code(429)
+    .header('retry-after', String(seconds))
+    .send({ message: `Too many searches. Try again in ${seconds} seconds.`, retry_after: seconds })
+  return false
+}
+
+export function friendRoutes(app: FastifyInstance, searches: RateLimit): void {
   const { db } = app
   const signedIn = { preHandler: app.authenticate }
   const changed = (otherId: number) => app.hub.send(otherId, { friend_info: 'true' })
@@ -117,7 +138,7 @@ export function friendRoutes(app: FastifyInstance): void {
 
   app.post('/api/friend/search', signedIn, async (request, reply) => {
     const body = parseOr400(SearchBody, request.body ?? {}, reply)
-    if (!body) return reply
+    if (!body || !searchAllowed(searches, request.user.id, reply)) return reply
     return { search_result: searchUsers(db, request.user.id, body.email_or_username) }
   })
 

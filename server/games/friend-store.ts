@@ -109,22 +109,25 @@ export function markAnswersSeen(db: Db, userId: number): void {
 }
 
 /**
- * The LIKE patterns of a user search, its wildcards taken literally: @inside for a name that holds
- * the text, @start for an e-mail address that begins with it, and @text itself.
+ * The patterns of a user search: @inside, a LIKE pattern for a name that holds the text (its
+ * wildcards taken literally), and @text itself for a whole e-mail address.
  */
-export function searchPatterns(text: string): { inside: string; start: string; text: string } {
+export function searchPatterns(text: string): { inside: string; text: string } {
   const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`)
-  return { inside: `%${escaped}%`, start: `${escaped}%`, text }
+  return { inside: `%${escaped}%`, text }
 }
 
-/** the search's condition on a users row: the name or address matches */
-export const MATCHES_SEARCH = `(username LIKE @inside ESCAPE '\\' OR email LIKE @start ESCAPE '\\')`
+/**
+ * The search's condition on a users row: the name holds the text, or the e-mail address is the
+ * text, whole (so that no address is spelled out letter by letter); both in any letter case.
+ */
+export const MATCHES_SEARCH = `(username LIKE @inside ESCAPE '\\' OR email = @text)`
 /** the search's order: whoever matches the whole name or address first, then by name */
 export const SEARCH_ORDER = `(lower(username) = lower(@text) OR lower(coalesce(email, '')) = lower(@text)) DESC,
          username COLLATE NOCASE`
 
 /**
- * Users whose name holds the text, or whose e-mail address begins with it, in any letter case;
+ * Users whose name holds the text, or whose e-mail address is the text, in any letter case;
  * never the searcher, nor their friends or those they have asked already. Whoever matches the
  * whole name or address comes first.
  */

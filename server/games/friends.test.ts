@@ -1,9 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
 import { insertFriendship, type NewFriendship } from './store.ts'
-import { befriend, bearer, gameApp, players, recordPushes, signUp, type Player } from './testing.ts'
+import { SEARCH_RATE } from './friend-routes.ts'
+import {
+  befriend,
+  bearer,
+  gameApp,
+  players,
+  recordPushes,
+  signUp,
+  type Clock,
+  type Player,
+} from './testing.ts'
 
 let app: TestApp
+let clock: Clock
 let me: Player
 let sam: Player
 let priya: Player
@@ -11,7 +22,7 @@ let alex: Player
 let maya: Player
 
 beforeEach(async () => {
-  ;({ app } = await gameApp())
+  ;({ app, clock } = await gameApp())
   const made = await players(app, 'demo', 'sam', 'priya', 'alex', 'maya')
   ;[me, sam, priya, alex, maya] = made as [Player, Player, Player, Player, Player]
 })
@@ -226,7 +237,7 @@ describe('friend requests', () => {
 describe('user search', () => {
   it.each([
     ['a part of a name, in another case', 'SA', ['sam']],
-    ['an e-mail address, in another case', 'LEE.SMITH@', ['lee']],
+    ['a whole e-mail address, in another case', 'LEE.SMITH@EXAMPLE.COM', ['lee']],
     ['a wildcard of the database, taken as text', '%', []],
     ['a name that fits nobody', 'zed', []],
   ])('finds by %s', async (_name, text, found) => {
@@ -245,12 +256,25 @@ describe('user search', () => {
     expect(names).toEqual(['alex', 'maya'])
   })
 
-  it('matches an e-mail address from its start only', async () => {
-    await signUp(app, { username: 'lee', email: 'lee.smith@example.com' })
-    const find = async (text: string) =>
-      (await ask(me, 'friend/search', { email_or_username: text })).json().search_result.length
-    expect(await find('example.com')).toBe(0)
-    expect(await find('lee.s')).toBe(1)
+  it.each(['lee.s', 'lee.smith@', 'lee.smith@example.co', 'example.com', 'smith'])(
+    'matches an e-mail address only whole, not by %j',
+    async (text) => {
+      await signUp(app, { username: 'lee', email: 'lee.smith@example.com' })
+      const reply = await ask(me, 'friend/search', { email_or_username: text })
+      expect(reply.json().search_result).toEqual([])
+    },
+  )
+
+  it('is limited per player, with the time to wait; the others search on', async () => {
+    const search = (who: Player) => ask(who, 'friend/search', { email_or_username: 'sam' })
+    for (let i = 0; i < SEARCH_RATE.limit; i++) expect((await search(me)).statusCode).toBe(200)
+    const refused = await search(me)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toMatch(/^Too many searches\. Try again in \d+ seconds\.$/)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    expect((await search(priya)).statusCode).toBe(200)
+    clock.advance(SEARCH_RATE.windowMs)
+    expect((await search(me)).statusCode).toBe(200)
   })
 
   it('never lists the one who searches, and answers a bounded page', async () => {
@@ -261,12 +285,17 @@ describe('user search', () => {
     expect(result.map((u) => u.id)).not.toContain(me.id)
   })
 
-  it.each([{}, { email_or_username: '   ' }, { email_or_username: 'x'.repeat(101) }])(
-    'answers 400 for %j',
-    async (body) => {
-      const reply = await ask(me, 'friend/search', body)
-      expect(reply.statusCode).toBe(400)
-      expect(reply.json().message).toEqual(expect.any(String))
-    },
-  )
+  it.each([
+    {},
+    { email_or_username: '   ' },
+    { email_or_username: 'x'.repeat(101) },
+    { email_or_username: 'a\u0000' },
+    { email_or_username: '\u0000' },
+    { email_or_username: 'sa\u0007m' },
+    { email_or_username: 'sam\u007f' },
+  ])('answers 400 for %j', async (body) => {
+    const reply = await ask(me, 'friend/search', body)
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json().message).toEqual(expect.any(String))
+  })
 })

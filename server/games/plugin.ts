@@ -12,7 +12,8 @@ import {
   type TableRooms,
 } from './rooms.ts'
 import { cancelUnfinishedGames, playersAt, storedGameInfo } from './store.ts'
-import { friendRoutes } from './friend-routes.ts'
+import { createRateLimit } from '../rate-limit.ts'
+import { friendRoutes, SEARCH_RATE } from './friend-routes.ts'
 import { gameRoutes } from './game-routes.ts'
 import { mapRoutes } from './map-routes.ts'
 import { historicalRoutes } from '../historical/routes.ts'
@@ -121,9 +122,11 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
   tableRoutes(app, rooms)
   gameRoutes(app)
   statsRoutes(app)
-  friendRoutes(app)
+  // the friend search and the tournament's player search share one rate per player
+  const searches = createRateLimit(app.clock, SEARCH_RATE)
+  friendRoutes(app, searches)
   wagerRoutes(app, wagers)
   mapRoutes(app, rooms)
   historicalRoutes(app)
-  tournamentRoutes(app, tournaments)
+  tournamentRoutes(app, tournaments, searches)
 })

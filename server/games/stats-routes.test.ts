@@ -118,7 +118,7 @@ describe('the dashboard figures', () => {
   it.each([
     ['a player who is no friend', () => `user/${kiran.id}`, 403],
     ['a pending request', () => `user/${kiran.id}`, 403, true],
-    ['an unknown player', () => 'user/99999', 404],
+    ['an id nobody has, as it refuses one who is no friend', () => 'user/99999', 403],
     ['an id that is not a number', () => 'user/abc', 400],
   ])('refuses %s', async (_case, path, status, pending = false) => {
     if (pending) {
@@ -131,6 +131,8 @@ describe('the dashboard figures', () => {
     const reply = await get(path(), sam)
     expect(reply.statusCode).toBe(status)
     expect(reply.json().message).toEqual(expect.any(String))
+    if (status === 403)
+      expect(reply.json()).toEqual({ message: "Only a friend's statistics can be seen" })
   })
 
   it('answers zero matches to a player who has not played', async () => {

@@ -41,12 +41,9 @@ export function statsRoutes(app: FastifyInstance): void {
     const params = parseOr400(FriendParams, request.params, reply)
     if (!params) return reply
     const friendId = params.friendId
-    if (friendId !== request.user.id) {
-      if (!accountFigures(db, friendId)) return reply.code(404).send({ message: 'No such player' })
-      if (!areFriends(db, request.user.id, friendId)) {
-        return reply.code(403).send({ message: "Only a friend's statistics can be seen" })
-      }
-    }
+    // a player who is no friend and an id nobody has are answered alike, so no id tells which
+    if (friendId !== request.user.id && !areFriends(db, request.user.id, friendId))
+      return reply.code(403).send({ message: "Only a friend's statistics can be seen" })
     return playerStats(friendId) ?? reply.code(404).send({ message: 'No such player' })
   })
 }

@@ -27,7 +27,11 @@ const PositionParams = z.object({
     .refine((n) => n <= HISTORICAL_MATCHES.length, 'No such historical match'),
 })
 export const StartBody = z.object({
-  game_code: z.union([z.string(), z.number()], { error: 'Send the game code' }).transform(String),
+  game_code: z
+    .union([z.string().max(32, 'The game code is too long'), z.number()], {
+      error: 'Send the game code',
+    })
+    .transform(String),
 })
 
 export function historicalRoutes(app: FastifyInstance): void {

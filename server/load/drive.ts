@@ -234,6 +234,13 @@ async function playTable(base: string, index: number, plan: LoadPlan): Promise<T
   const localAddress = `127.0.${index + 1}.1`
   const phoneAddress = (n: number) => `127.0.${index + 1}.${2 + Math.floor(n / 100)}`
   const client = clientAt(base, localAddress)
+  // a phone signs up from its own address, as it opens its socket from it
+  const phoneClients = new Map<string, ReturnType<typeof clientAt>>()
+  const phoneClient = (address: string) => {
+    let found = phoneClients.get(address)
+    if (!found) phoneClients.set(address, (found = clientAt(base, address)))
+    return found
+  }
   const states = new Map<string, Received[]>()
   const wagerPushes = new Map<string, string[]>()
   const sentAt: number[] = []
@@ -248,19 +255,21 @@ async function playTable(base: string, index: number, plan: LoadPlan): Promise<T
   } finally {
     for (const phone of opened) phone.socket.close()
     client.close()
+    for (const each of phoneClients.values()) each.close()
   }
   for (const phone of phones) {
     const read = readFrames(phone, sentAt)
     states.set(phone.name, read.states)
     wagerPushes.set(phone.name, read.wagerPushes)
   }
-  return { code, balls, states, wagerPushes, serverErrors: client.serverErrors }
+  const serverErrors = [client, ...phoneClients.values()].flatMap((each) => each.serverErrors)
+  return { code, balls, states, wagerPushes, serverErrors }
 
   async function seatAndPlay() {
     phones.push(
       ...(await Promise.all(
         names.map((name, n) =>
-          phoneFor(client, base, phoneAddress(n), name).then((phone) => {
+          phoneFor(phoneClient(phoneAddress(n)), base, phoneAddress(n), name).then((phone) => {
             opened.push(phone)
             return phone
           }),

@@ -3,9 +3,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { MAX_NAME_LENGTH } from '../games/engine.ts'
-import { SearchBody, wholeId } from '../games/friend-routes.ts'
+import { SearchBody, searchAllowed, wholeId } from '../games/friend-routes.ts'
 import { SEARCH_LIMIT } from '../games/friend-store.ts'
 import { ID } from '../games/game-routes.ts'
+import { createRateLimit, waitSeconds, type Rate, type RateLimit } from '../rate-limit.ts'
 import { parseOr400 } from '../validation.ts'
 import { TournamentError, type TournamentBook } from './book.ts'
 import { searchInvitees } from './store.ts'
@@ -15,6 +16,9 @@ export const MAX_TITLE_LENGTH = 13
 export const TEAM_COUNTS = [2, 3, 4, 5, 6, 7, 8] as const
 export const TEAM_SIZES = [1, 2, 3, 4] as const
 export const OVERS = [2, 4, 6, 8] as const
+
+/** tournaments one player may make: a busy organiser makes a few a night */
+export const CREATION_RATE: Rate = { limit: 20, windowMs: 60 * 60_000 }
 
 const CONTROL = /[\u0000-\u001f\u007f]/
 
@@ -102,8 +106,13 @@ export function sendTournamentError(reply: FastifyReply, err: unknown): FastifyR
   throw err
 }
 
-export function tournamentRoutes(app: FastifyInstance, book: TournamentBook): void {
+export function tournamentRoutes(
+  app: FastifyInstance,
+  book: TournamentBook,
+  searches: RateLimit,
+): void {
   const signedIn = { preHandler: app.authenticate }
+  const creations = createRateLimit(app.clock, CREATION_RATE)
 
   /** a route with the tournament's id (and a second id) in its path, and a body when it has one */
   function withIds<P extends z.ZodType, B extends z.ZodType>(
@@ -138,6 +147,17 @@ export function tournamentRoutes(app: FastifyInstance, book: TournamentBook): vo
   app.post('/api/user/tournament', signedIn, async (request, reply) => {
     const body = parseOr400(CreateBody, request.body ?? {}, reply)
     if (!body) return reply
+    const wait = creations.take(request.user.id)
+    if (wait > 0) {
+      const seconds = waitSeconds(wait)
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .send({
+          message: `You have made many tournaments lately. Try again in ${seconds} seconds.`,
+          retry_after: seconds,
+        })
+    }
     const id = book.create(request.user.id, {
       name: body.name,
       teamCount: body.teamCount,
@@ -211,14 +231,24 @@ export function tournamentRoutes(app: FastifyInstance, book: TournamentBook): vo
     withIds(TournamentParams, null, ({ id }) => book.matrix(id)),
   )
 
-  app.post(
-    '/api/tournament/:id/search',
-    signedIn,
-    withIds(TournamentParams, SearchBody, ({ id }, body, me) => {
-      book.assertOrganiser(id, me)
-      return {
-        search_result: searchInvitees(app.db, id, me, body.email_or_username, SEARCH_LIMIT),
-      }
-    }),
-  )
+  app.post('/api/tournament/:id/search', signedIn, async (request, reply) => {
+    const ids = parseOr400(TournamentParams, request.params, reply)
+    const body = ids && parseOr400(SearchBody, request.body ?? {}, reply)
+    if (!ids || !body) return reply
+    try {
+      book.assertOrganiser(ids.id, request.user.id)
+    } catch (err) {
+      return sendTournamentError(reply, err)
+    }
+    if (!searchAllowed(searches, request.user.id, reply)) return reply
+    return {
+      search_result: searchInvitees(
+        app.db,
+        ids.id,
+        request.user.id,
+        body.email_or_username,
+        SEARCH_LIMIT,
+      ),
+    }
+  })
 }

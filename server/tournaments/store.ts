@@ -312,7 +312,7 @@ export function tournamentsToPlay(db: Db): TournamentRow[] {
 }
 
 /**
- * Users to invite: whose name holds the text, or whose e-mail address begins with it, in any
+ * Users to invite: whose name holds the text, or whose e-mail address is the text, in any
  * letter case; never the searcher, a bot, or anyone with a place in the tournament already.
  */
 export function searchInvitees(

@@ -1,17 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
-import { addTable, bearer, gameApp, players, recordPushes, type Player } from '../games/testing.ts'
+import { SEARCH_RATE } from '../games/friend-routes.ts'
+import {
+  addTable,
+  bearer,
+  gameApp,
+  players,
+  recordPushes,
+  type Clock,
+  type Player,
+} from '../games/testing.ts'
+import { CREATION_RATE } from './routes.ts'
 import { cancelUnfinishedGames } from '../games/store.ts'
 import { reopenFixturesOfCanceledGames } from './store.ts'
 
 let app: TestApp
+let clock: Clock
 let org: Player
 let ann: Player
 let bob: Player
 let pushes: ReturnType<typeof recordPushes>
 
 beforeEach(async () => {
-  ;({ app } = await gameApp())
+  ;({ app, clock } = await gameApp())
   addTable(app, { code: '5' })
   ;[org, ann, bob] = (await players(app, 'org', 'ann', 'bob')) as [Player, Player, Player]
   pushes = recordPushes(app)
@@ -382,6 +393,40 @@ describe('invitations', () => {
     expect((await search(org, 'ann')).json().search_result).toEqual([])
     expect((await search(ann, 'bob')).statusCode).toBe(403)
     expect((await search(org, '   ')).statusCode).toBe(400)
+  })
+
+  it.each(['\u0000', 'b\u0000', 'o\u001bb'])(
+    'the search refuses a control character (%j) with 400, rather than match everybody',
+    async (text) => {
+      const { id } = await invited()
+      const reply = await call(org, 'POST', `tournament/${id}/search`, { email_or_username: text })
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json().message).toBe('The search text holds a character that is not allowed')
+    },
+  )
+
+  it('the search shares the rate of the friend search', async () => {
+    const { id } = await invited()
+    for (let i = 0; i < SEARCH_RATE.limit; i++)
+      await call(org, 'POST', 'friend/search', { email_or_username: 'x' })
+    const reply = await call(org, 'POST', `tournament/${id}/search`, { email_or_username: 'b' })
+    expect(reply.statusCode).toBe(429)
+    expect(reply.headers['retry-after']).toMatch(/^\d+$/)
+  })
+})
+
+describe('making tournaments', () => {
+  it('is limited per player to a rate no organiser meets, with the time to wait', async () => {
+    for (let i = 0; i < CREATION_RATE.limit; i++) await create()
+    const refused = await call(org, 'POST', 'user/tournament', newTournament())
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().message).toMatch(/Try again in \d+ seconds\.$/)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    const count = () => app.db.prepare('SELECT count(*) AS n FROM tournaments').get()
+    expect(count()).toEqual({ n: CREATION_RATE.limit })
+    expect(await create(ann)).toEqual(expect.any(Number))
+    clock.advance(CREATION_RATE.windowMs)
+    expect(await create()).toEqual(expect.any(Number))
   })
 })
 

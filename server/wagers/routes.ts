@@ -13,9 +13,15 @@ const Amount = z.union([z.number(), z.string().trim().regex(/^\d+$/).transform(N
 const SendBody = z.object({
   amount: Amount,
   table_code: z
-    .union([z.string(), z.number()], { error: 'table_code is missing' })
+    .union([z.string().max(64, 'table_code is too long'), z.number()], {
+      error: 'table_code is missing',
+    })
     .transform(String),
-  receiver: z.string({ error: 'receiver is missing' }).trim().min(1, 'receiver is missing').max(40),
+  receiver: z
+    .string({ error: 'receiver is missing' })
+    .trim()
+    .min(1, 'receiver is missing')
+    .max(40, 'receiver is too long'),
 })
 const StatusBody = z.object({
   status: z.union([z.literal(1), z.literal(-1), z.literal('1'), z.literal('-1')], {

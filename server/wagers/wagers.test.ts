@@ -131,6 +131,23 @@ describe('a challenge', () => {
   })
 })
 
+describe('a challenge with texts far too long', () => {
+  it.each([
+    ['table_code', { table_code: '9'.repeat(250_000), receiver: 'priya' }],
+    ['receiver', { table_code: '5', receiver: 'p'.repeat(250_000) }],
+  ])('answers a short 400 for a long %s, never the text again', async (field, fields) => {
+    await lineup()
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/wager',
+      headers: bearer(sam.token),
+      payload: { amount: 20, ...fields },
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ message: `${field} is too long` })
+  })
+})
+
 describe('answers, changes and cancellations', () => {
   it('only the challenged player answers; the answer reaches the challenger', async () => {
     await lineup()
