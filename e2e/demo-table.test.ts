@@ -60,8 +60,17 @@ describe('the demo table', () => {
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toMatch(/^\/app\/my-games\/\d+$/)
     const gameId = Number(pathOf(page).split('/').at(-1))
     expect(table('1')).toMatchObject({ phase: 'complete', game_id: gameId })
+    // from the game's end on (the other road may have played a game at the table before this join)
     const demo = userId(DEMO.name)
-    expect(system.app.hub.sent.filter((p) => p.userId === demo && p.data.play_again)).toEqual([])
+    const toDemo = system.app.hub.sent.filter((p) => p.userId === demo)
+    const end = toDemo.findIndex((p) => {
+      const info = p.data.game_info
+      if (!info) return false
+      const game = JSON.parse(info) as { game_complete?: boolean; game_id?: number }
+      return game.game_complete === true && game.game_id === gameId
+    })
+    expect(end).toBeGreaterThan(-1)
+    expect(toDemo.slice(end).filter((p) => p.data.play_again)).toEqual([])
     await shown(page).getByText('Game Summary').first().waitFor()
     expect(pathOf(page)).toBe(`/app/my-games/${gameId}`)
   })
