@@ -46,12 +46,41 @@ describe('a day at the table', () => {
     { timeout: 180_000 },
     async () => {
       await tableStep(system, '1', 'autoplay', { on: false })
-      const page = await signIn(true)
-      await shown(page).getByText('Total Matches').waitFor()
-      await shown(page).getByPlaceholder('Enter table code').fill('1')
-      // the app's time stands still from the statistics to GO, however busy the machine is
+      const page = await system.newPage({ feedbackPrompt: true })
+      await page.clock.install()
+      // the dashboard's statistics, whose answer starts the prompt's 2.5 s, wait for the road
+      let letGo = () => {}
+      const held = new Promise<void>((done) => (letGo = done))
+      await page.route(/\/api\/user$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(system.url('/'))
+      await logIn(page, DEMO.name, DEMO.password)
+      await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+      // the app's time stands still from the statistics' answer to GO, however busy the machine:
+      // it moves on only in the small steps the road gives it while the dashboard shows
       const now = await page.evaluate(() => Date.now())
-      await page.clock.pauseAt(now + 500)
+      await page.clock.pauseAt(now + 50)
+      letGo()
+      let given = 0
+      const field = shown(page).getByPlaceholder('Enter table code')
+      await expect
+        .poll(async () => {
+          if (
+            (await field.isVisible()) &&
+            (await shown(page).getByText('Total Matches').isVisible())
+          )
+            return true
+          await page.clock.runFor(10)
+          given += 10
+          return false
+        })
+        .toBe(true)
+      await page.unroute(/\/api\/user$/)
+      await field.fill('1')
+      // well within the prompt's 2.5 s on the app's clock
+      expect(given).toBeLessThan(1000)
       // a still clock holds the browser's frames, so the tap goes straight to the button
       await shown(page).getByRole('button', { name: 'GO' }).dispatchEvent('click')
       // GO is in: time runs again, so the screen change can play out
