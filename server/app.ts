@@ -18,6 +18,7 @@ import './types.ts'
 import { isAllowedHost, isAllowedOrigin } from './loopback.ts'
 import { echo } from './validation.ts'
 import { serveApp, type WebFallback } from './web.ts'
+import { watchPlugin, type WatchOptions } from './watch/plugin.ts'
 
 export interface AppDeps {
   db: Db
@@ -41,6 +42,8 @@ export interface AppDeps {
   tokenLifetimeMs?: number
   /** the address phones reach the app at, for the tables' join links (WICKORA_PUBLIC_URL) */
   publicUrl?: string
+  /** the spectators' pages and sockets: their limits per address */
+  watch?: WatchOptions
 }
 
 /** the largest frame a device may send on the push socket; the server reads none of them */
@@ -114,6 +117,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
   await app.register(accountPlugin, deps)
   await app.register(gamePlugin)
   await app.register(consolePlugin, { publicUrl: deps.publicUrl })
+  await app.register(watchPlugin, { allowedOrigins: deps.allowedOrigins, ...deps.watch })
 
   const fallback: WebFallback | null = deps.appDirs ? await serveApp(app, deps.appDirs) : null
   app.setNotFoundHandler((request, reply) => {

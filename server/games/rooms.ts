@@ -5,6 +5,7 @@ import type { ServerClock } from '../clock.ts'
 import type { Db } from '../db.ts'
 import type { PushHub } from '../push/hub.ts'
 import {
+  BALLS_PER_OVER,
   battingTeam,
   cancelGame,
   chooseBatter,
@@ -86,6 +87,36 @@ export interface LineupRequest {
   extras?: boolean
 }
 
+/** one ball of the current game, as it was played: the record the live pages draw the overs from */
+export interface BallRecord {
+  /** 1 or 2 */
+  innings: 1 | 2
+  /** the batting side: 0 for team A, 1 for team B */
+  batting: 0 | 1
+  /** the over it was bowled in, from 0, and its place in that over, from 1 */
+  over: number
+  ball: number
+  runs: number
+  wicket: boolean
+  batter: string
+  bowler: string
+}
+
+/** A table's game as anyone may follow it: no player's account, only what the table shows. */
+export interface WatchState {
+  code: string
+  name: string
+  venue: string
+  phase: Phase
+  lineup: LineupInfo | null
+  /** the game state with its overs, balls and innings, however the table sends it to phones */
+  game: GameInfo | null
+  balls: BallRecord[]
+}
+
+/** hears every message a table sends its players, once the table's state has changed */
+export type TableWatcher = (code: string, data: Readonly<Record<string, string>>) => void
+
 export interface BallRequest {
   ball: Ball
   batter?: string
@@ -118,6 +149,7 @@ export interface TableView {
 
 interface Room {
   tableId: number
+  code: string
   phase: Phase
   lineup: Lineup | null
   /** the game of the line-up, before and after its first ball */
@@ -131,6 +163,8 @@ interface Room {
   chase: Chase | null
   /** the game states carry the balls, overs and innings (off: the plain state, as older tables) */
   extras: boolean
+  /** every ball of the current game, in order */
+  balls: BallRecord[]
 }
 
 /** What a historical chase needs of its match: the total to pass and team 2's figures so far. */
@@ -157,6 +191,22 @@ export function chaseRecord(game: Game, chase: Chase): Game {
   if (kept.status === 'complete')
     kept.winner = chaser.runs > setter.runs ? 1 : chaser.runs < setter.runs ? 0 : null
   return kept
+}
+
+/** the ball about to be played on this game, as the record keeps it */
+function ballRecord(game: Game, ball: Ball): BallRecord {
+  const batting = battingTeam(game)
+  const faced = game.teams[batting].balls
+  return {
+    innings: game.innings === 0 ? 1 : 2,
+    batting,
+    over: Math.floor(faced / BALLS_PER_OVER),
+    ball: (faced % BALLS_PER_OVER) + 1,
+    runs: ball.kind === 'runs' ? ball.runs : 0,
+    wicket: ball.kind === 'wicket',
+    batter: currentBatter(game).username,
+    bowler: currentBowler(game).username,
+  }
 }
 
 /** What the tables tell whoever keeps accounts of their games (the wagers). */
@@ -199,12 +249,14 @@ export function createTableRooms({
   const rooms = new Map<number, Room>()
   /** players without an open push socket, with the end of their seat's wait */
   const leaving = new Map<number, () => void>()
+  const watchers = new Set<TableWatcher>()
 
   function roomOf(table: TableRow): Room {
     let room = rooms.get(table.id)
     if (!room) {
       room = {
         tableId: table.id,
+        code: table.code,
         phase: 'lobby',
         lineup: null,
         game: null,
@@ -215,6 +267,7 @@ export function createTableRooms({
         random: seededRandom(seedOf(table.id)),
         chase: null,
         extras: true,
+        balls: [],
       }
       rooms.set(table.id, room)
     }
@@ -229,6 +282,7 @@ export function createTableRooms({
 
   function tell(room: Room, data: Record<string, string>): void {
     hub.sendAll(audienceAt(db, room.tableId), data)
+    for (const watcher of watchers) announce('Table watcher', () => watcher(room.code, data))
   }
 
   function tellGame(room: Room, milestones: string[] = []): void {
@@ -316,7 +370,7 @@ export function createTableRooms({
     if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
     // a chase is team B's innings alone: it bats first, and the game ends once it is decided
     const game = rules(() => startGame(lineup, overs, chase ? 1 : 0))
-    Object.assign(room, { phase: 'lineup', lineup, game, gameId: null, overs, chase })
+    Object.assign(room, { phase: 'lineup', lineup, game, gameId: null, overs, chase, balls: [] })
     tell(room, { input_page_info: JSON.stringify(lineupInfo(lineup)) })
     const code = findTableById(db, room.tableId)?.code
     if (code !== undefined) announce('Line-up listener', () => events.lineupSet?.(code))
@@ -348,6 +402,7 @@ export function createTableRooms({
     if (request.batter) game = rules(() => chooseBatter(game, request.batter as string))
     if (request.bowler) game = rules(() => chooseBowler(game, request.bowler as string))
     const outcome = rules(() => playBall(game, request.ball))
+    room.balls.push(ballRecord(game, request.ball))
     const gameId = ensureGameRow(room, game)
     if (chaseDecided(room, outcome.game)) {
       // the phones see the deciding ball's figures first, then the game's end
@@ -402,7 +457,7 @@ export function createTableRooms({
   function playAgain(room: Room): void {
     if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
     // the line-up stays, so the console can send it again as it was
-    Object.assign(room, { phase: 'lobby', game: null, gameId: null, chase: null })
+    Object.assign(room, { phase: 'lobby', game: null, gameId: null, chase: null, balls: [] })
     tell(room, { play_again: 'true' })
   }
 
@@ -575,6 +630,27 @@ export function createTableRooms({
       log.info(`${user.username} left table ${table.code}`)
       afterLeaving(roomOf(table))
       return true
+    },
+
+    /** what anyone may see of the table's game; unknown codes are refused as everywhere */
+    watchState(code: string): WatchState {
+      const table = tableByCode(code)
+      const room = roomOf(table)
+      return {
+        code: table.code,
+        name: table.name,
+        venue: table.venue,
+        phase: room.phase,
+        lineup: room.lineup ? lineupInfo(room.lineup) : null,
+        game: room.game && room.gameId !== null ? gameInfo(room.game, room.gameId) : null,
+        balls: room.balls.map((ball) => ({ ...ball })),
+      }
+    },
+
+    /** hears the tables' changes, read-only; answers the way to stop */
+    watch(watcher: TableWatcher): () => void {
+      watchers.add(watcher)
+      return () => void watchers.delete(watcher)
     },
 
     views(): TableView[] {
