@@ -485,14 +485,18 @@ describe("a table's QR code", () => {
       code: '5',
       name: 'Table 0005',
       link: 'http://127.0.0.1:5001/join/5',
+      watch_link: 'http://127.0.0.1:5001/watch/5',
     })
     expect(here.json().svg).toMatch(/^<svg[^>]*>[\s\S]*<\/svg>\s*$/)
+    expect(here.json().watch_svg).toMatch(/^<svg[^>]*>[\s\S]*<\/svg>\s*$/)
+    expect(here.json().watch_svg).not.toBe(here.json().svg)
 
     const venue = await testApp({ publicUrl: 'https://cricket.example/' })
     try {
       addTable(venue, { code: 'A-7', name: 'Table A7' })
       const reply = await venue.inject({ url: '/console/api/tables/A-7/qr' })
       expect(reply.json().link).toBe('https://cricket.example/join/A-7')
+      expect(reply.json().watch_link).toBe('https://cricket.example/watch/A-7')
     } finally {
       await venue.close()
     }

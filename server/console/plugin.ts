@@ -17,6 +17,7 @@ import { sendTournamentError } from '../tournaments/routes.ts'
 import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS, TableError, type TableView } from '../games/rooms.ts'
 import { findUserByName } from '../games/store.ts'
 import { textFields } from '../push/hub.ts'
+import { watchLinkOf } from '../watch/plugin.ts'
 
 const MAX_MILESTONE_LENGTH = 200
 const MAX_PUSH_FIELDS = 20
@@ -210,7 +211,7 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       '/console/api/tables/:code',
       step(null, (code) => rooms.view(code)),
     )
-    // the table's join link and its QR code, to show beside the table and to print
+    // the table's join link and its QR code, to show beside the table and to print, and its watch link
     scope.get('/console/api/tables/:code/qr', async (request, reply) => {
       const params = parseOr400(TableParams, request.params, reply)
       if (!params) return reply
@@ -218,12 +219,18 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
         const table = rooms.view(params.code)
         const base = options.publicUrl ?? `${request.protocol}://${request.headers.host ?? ''}`
         const link = joinLinkOf(base, table.code)
-        const svg = await QRCode.toString(link, {
-          type: 'svg',
-          errorCorrectionLevel: 'M',
-          margin: 2,
-        })
-        return { code: table.code, name: table.name, link, svg }
+        const watchLink = watchLinkOf(base, table.code)
+        const qr = (text: string) =>
+          QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
+        return {
+          code: table.code,
+          name: table.name,
+          link,
+          svg: await qr(link),
+          // the table's game live, for anyone: the watch page
+          watch_link: watchLink,
+          watch_svg: await qr(watchLink),
+        }
       } catch (err) {
         return sendTableError(reply, err)
       }

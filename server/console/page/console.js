@@ -153,6 +153,10 @@ async function renderQr() {
     }
     $('qr-link').textContent = qr.link
     $('qr-link').href = qr.link
+    $('watch-qr-image').src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(qr.watch_svg)}`
+    $('watch-qr-image').alt = `QR code to watch ${qr.name} live (code ${qr.code})`
+    $('watch-link').textContent = qr.watch_link
+    $('watch-link').href = qr.watch_link
     $('qr-sheet-name').textContent = `${qr.name} · code ${qr.code}`
     $('qr-sheet-link').textContent = qr.link
   } catch (err) {
