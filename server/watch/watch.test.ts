@@ -6,11 +6,13 @@ import type { WatchOptions } from './plugin.ts'
 import type { WatchTable } from './snapshot.ts'
 
 let app: TestApp
+let clock: ReturnType<typeof manualClock>
 let base: string
 const sockets: WebSocket[] = []
 
 async function start(watch: WatchOptions = {}): Promise<void> {
-  app = await testApp({ clock: manualClock(), watch })
+  clock = manualClock()
+  app = await testApp({ clock, watch })
   addTable(app, { code: '5', name: 'Table <5>', venue: 'The Crease' })
   addTable(app, { code: '6', name: 'Table 0006', venue: 'The Crease' })
   addTable(app, { code: '9', name: 'Far Table', venue: 'Boundary Club' })
@@ -268,7 +270,7 @@ describe('limits per address', () => {
     const page = await app.inject({ url: '/watch/5' })
     expect(page.statusCode).toBe(429)
     expect(page.headers['retry-after']).toBe('60')
-    app.clock.advance(60_000)
+    clock.advance(60_000)
     expect((await app.inject({ url: '/watch/5' })).statusCode).toBe(200)
   })
 })

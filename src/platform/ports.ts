@@ -180,9 +180,14 @@ export interface MailComposer {
   open(message: MailMessage): Promise<void>
 }
 
+/** how a shared link went: on the share sheet, copied for the player to paste, or not at all */
+export type LinkShared = 'shared' | 'copied' | 'failed'
+
 export interface ShareSheet {
   /** resolves true on success, false on failure or cancel */
   share(text: string, png: Blob): Promise<boolean>
+  /** a link with a line of text: the phone's share sheet, the clipboard in a browser */
+  shareLink(text: string, url: string): Promise<LinkShared>
 }
 
 export interface RegionSnapshot {

@@ -1,5 +1,5 @@
 // The browser's share sheet: the Web Share API with the picture where the browser takes files,
-// else a download of the picture.
+// else a download of the picture; a link is copied for the player to paste.
 import { clickHiddenLink } from '@/platform/hidden-link'
 import type { ShareSheet } from '@/platform/ports'
 
@@ -19,6 +19,15 @@ function download(png: Blob): void {
 
 export function createBrowserShare(): ShareSheet {
   return {
+    async shareLink(_text, url) {
+      try {
+        await navigator.clipboard.writeText(url)
+        return 'copied'
+      } catch {
+        // no clipboard here (an insecure page), or the browser refused
+        return 'failed'
+      }
+    },
     async share(text, png) {
       const file = new File([png], SHARED_PICTURE_NAME, { type: 'image/png' })
       const data: ShareData = { text, files: [file] }

@@ -67,3 +67,15 @@ describe('the phone share sheet', () => {
     expect(plugin.calls).toHaveLength(1)
   })
 })
+
+describe('a link on the phone share sheet', () => {
+  it.each<['ok' | Error, string]>([
+    ['ok', 'shared'],
+    [new Error('cancelled'), 'failed'],
+  ])('the sheet answering %s gives %s', async (answer, outcome) => {
+    const plugin = sharePlugin(answer)
+    const share = createCapacitorShare({ plugin, writePicture: memoryCache().write })
+    expect(await share.shareLink('Table 0002 live', 'http://venue.example/watch/2')).toBe(outcome)
+    expect(plugin.calls).toEqual([{ text: 'Table 0002 live', url: 'http://venue.example/watch/2' }])
+  })
+})

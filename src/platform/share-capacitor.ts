@@ -45,6 +45,14 @@ export function createCapacitorShare({
   }
 
   return {
+    async shareLink(text, url) {
+      try {
+        await plugin.share({ text, url })
+        return 'shared'
+      } catch {
+        return 'failed'
+      }
+    },
     async share(text, png) {
       let file: string
       try {

@@ -1,8 +1,10 @@
 // The table screen: joins the session of the table (creating it on the first entry) and shows it.
 import { computed, ref } from 'vue'
 import type { AppDeps } from '@/deps'
+import type { ServerPointer } from '@/net/types'
 import { chaseLine, oversText } from '@/table/progress'
 import { teamsBoard } from '@/table/scorecard'
+import { liveScoreNote, watchLinkOf } from '@/table/share-result'
 import { createTableSession, MATCH_STATUS } from '@/table/table-session'
 import type { TableScreenBinding } from '@/table/types'
 import { useTableWagers } from '@/wager/table-wagers.ctrl'
@@ -24,7 +26,8 @@ export type LiveTableCtrlDeps = Pick<
   | 'platform'
   | 'http'
   | 'isConsumerBuild'
->
+  | 'share'
+> & { serverPointer: ServerPointer }
 
 export interface LiveTableParams {
   code: string
@@ -136,5 +139,33 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
       : { quiet: false, text: `Live · updated ${at}` }
   })
 
-  return { session, exitButtonShow, scoreboard, liveLine, wagers, enter, leave, exit }
+  /** what the last "Share live score" came to, when the screen should say so */
+  const shareNote = ref<string | null>(null)
+  /** the table's watch page, for anyone to follow the game: the share sheet, or copied */
+  async function shareLiveScore(): Promise<void> {
+    const table = session.value?.table ?? { code: params.code, name: params.name }
+    const api = deps.serverPointer.getURL()
+    // a relative API address is the page's own server's (the browser build)
+    const url = watchLinkOf(api, table.code, globalThis.location?.href ?? api)
+    let outcome: Awaited<ReturnType<typeof deps.share.shareLink>>
+    try {
+      outcome = await deps.share.shareLink(`${table.name} live on Wickora`, url)
+    } catch {
+      outcome = 'failed'
+    }
+    shareNote.value = liveScoreNote(outcome)
+  }
+
+  return {
+    session,
+    exitButtonShow,
+    scoreboard,
+    liveLine,
+    wagers,
+    shareNote,
+    enter,
+    leave,
+    exit,
+    shareLiveScore,
+  }
 }

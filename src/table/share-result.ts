@@ -38,3 +38,21 @@ export async function shareResult(
   }
   deps.analytics.trackEvent('FacebookShare', ok ? 'Success' : 'Failure')
 }
+
+/** the table's watch page on the game server: its address beside the API's, /watch/<code> */
+export function watchLinkOf(apiBase: string, code: string, pageHref: string): string {
+  const root = new URL(apiBase.replace(/api\/?$/, ''), pageHref)
+  return new URL(`watch/${encodeURIComponent(code)}`, root).href
+}
+
+export const LIVE_SCORE_COPIED = 'Link to the live score copied'
+export const LIVE_SCORE_NOT_SHARED = 'The live score link could not be shared'
+
+/** what the screen says after a share: nothing once the sheet took it, else copied or failed */
+export function liveScoreNote(outcome: 'shared' | 'copied' | 'failed'): string | null {
+  return outcome === 'copied'
+    ? LIVE_SCORE_COPIED
+    : outcome === 'failed'
+      ? LIVE_SCORE_NOT_SHARED
+      : null
+}

@@ -3,7 +3,13 @@
 import { createLoginToken } from '@/net/server-client'
 import { createAppState } from '@/app-state'
 import type { AppDeps } from '@/deps'
-import type { CodeScanner, PushMessage, RegionSnapshot, ShareSheet } from '@/platform/ports'
+import type {
+  CodeScanner,
+  LinkShared,
+  PushMessage,
+  RegionSnapshot,
+  ShareSheet,
+} from '@/platform/ports'
 import {
   fakeClock,
   fakeServer,
@@ -60,6 +66,13 @@ export function tableWorld(
     tables,
     runningGame,
     scanner,
+    share: recordingShare(),
+    serverPointer: {
+      getURL: () => 'http://localhost:5001/api/',
+      load: async () => {},
+      switchTo: async () => {},
+      forget: async () => {},
+    },
     isConsumerBuild: options.consumer ?? false,
   } satisfies Partial<AppDeps>
   return { ...deps, deps, server }
@@ -118,10 +131,16 @@ export function fakeScanner() {
 }
 
 /** A share sheet that answers as told and records what it was given. */
-export function recordingShare(answer: boolean | Error = true) {
+export function recordingShare(answer: boolean | Error = true, link: LinkShared = 'copied') {
   const shared: Array<{ text: string; png: Blob }> = []
-  const share: ShareSheet & { shared: typeof shared } = {
+  const links: Array<{ text: string; url: string }> = []
+  const share: ShareSheet & { shared: typeof shared; links: typeof links } = {
     shared,
+    links,
+    shareLink: async (text, url) => {
+      links.push({ text, url })
+      return link
+    },
     share: async (text, png) => {
       shared.push({ text, png })
       if (answer instanceof Error) throw answer
