@@ -1,10 +1,18 @@
 // npm run bench: the start screen's cost beside an empty starter and Lighthouse's scores, the live
-// table's paint time, in Chromium, the local server under load, and My Games with 2,000 games.
+// table's paint time, in Chromium, the local server under load, 5,000 spectators of one table, and
+// My Games with 2,000 games.
 // Each part runs in a node process of its own, so that none is measured in a process whose heap
 // and handles an earlier part has left behind.
 import { spawnSync } from 'node:child_process'
 
-const PARTS = ['start-screen', 'lighthouse', 'table-paint', 'server-load', 'long-lists']
+const PARTS = [
+  'start-screen',
+  'lighthouse',
+  'table-paint',
+  'server-load',
+  'spectators',
+  'long-lists',
+]
 
 for (const part of PARTS) {
   const { status, signal } = spawnSync(process.execPath, ['--import', 'tsx', `bench/${part}.ts`], {
