@@ -44,8 +44,9 @@ export default tseslint.config(
     },
   },
   {
-    // the frame and the platform adapters serve every feature and know none of them
-    files: ['src/nav/**', 'src/platform/**'],
+    // the frame, the shared screen parts and the platform adapters serve every feature and know
+    // none of them
+    files: ['src/nav/**', 'src/ui/**', 'src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -63,7 +64,7 @@ export default tseslint.config(
                 '@/demo/*',
               ],
               message:
-                'src/nav/ and src/platform/ name no feature; take what you need as an argument',
+                'src/nav/, src/ui/ and src/platform/ name no feature; take what you need as an argument',
             },
           ],
         },

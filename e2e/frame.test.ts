@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { RAW_HTML_CONFIG } from '../src/nav/raw-html.ts'
+import { RAW_HTML_CONFIG } from '../src/ui/raw-html.ts'
 import type { LoggedPage, Variant } from './harness.ts'
 import {
   animationsEnded,

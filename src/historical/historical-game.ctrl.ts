@@ -7,7 +7,7 @@ import { GAME_IN_PROGRESS_ALERT } from '@/table/live-table.ctrl'
 import { shareResult } from '@/table/share-result'
 import { oversText } from '@/table/progress'
 import { MATCH_STATUS } from '@/table/table-session'
-import { textOf } from '@/nav/filters'
+import { textOf } from '@/ui/filters'
 import { isNotOutWithRuns, type ScoreSide, type TeamsBoard } from '@/table/scorecard'
 import type { HistoricalTableSession, PlayerEntry } from '@/table/types'
 

@@ -1,7 +1,7 @@
 // The side menu's entries, in their order, and what the consumer build hides.
 import type { AppState } from '@/app-state'
 import type { ScreenId, ScreenParams } from '@/nav/screen-ids'
-import { textOf } from '@/nav/filters'
+import { textOf } from '@/ui/filters'
 
 export interface MenuEntry {
   label: string

@@ -24,7 +24,7 @@ import {
   type StatsSection,
   type TrendKey,
 } from '@/stats/player-stats'
-import { textOf } from '@/nav/filters'
+import { textOf } from '@/ui/filters'
 
 export const TEXT = {
   friendsStats: "Friend's Stats",

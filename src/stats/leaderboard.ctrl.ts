@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { API } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
-import { textOf } from '@/nav/filters'
+import { textOf } from '@/ui/filters'
 import { refusalOnly } from '@/net/server-error'
 
 export const LOADING_LEADERBOARD = 'Loading Leaderboard...'

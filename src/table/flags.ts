@@ -1,6 +1,6 @@
 // Flag pictures are looked up by the team's name; a name without a picture shows the default flag.
 // The app knows which pictures it ships, so a club team's name costs no failed request.
-import { textOf } from '@/nav/filters'
+import { textOf } from '@/ui/filters'
 
 export const DEFAULT_FLAG = 'img/flags/default.png'
 

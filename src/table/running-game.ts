@@ -2,7 +2,7 @@
 // tap) and the way out of it when the side-menu frame goes.
 import type { AppDeps } from '@/deps'
 import type { FrameListener } from '@/nav/app.ctrl'
-import { textOf } from '@/nav/filters'
+import { textOf } from '@/ui/filters'
 
 export const SOMETHING_WRONG = 'Something went wrong, please try again'
 

@@ -1,5 +1,5 @@
 // Scorecard rows and the player's own team, as the table screen and the scoreboard show them.
-import { textOf } from '@/nav/filters'
+import { textOf } from '@/ui/filters'
 import type { PlayerEntry, PlayerPair, TeamScore } from '@/table/types'
 
 /** One team of a line-up as the table sends it (note the capitals). */

@@ -1,6 +1,6 @@
 // A game's result as the summary tells it to the signed-in player.
 import type { TeamScore } from '@/table/types'
-import { textOf } from '@/nav/filters'
+import { textOf } from '@/ui/filters'
 
 /** The reply of GAME_SUMMARY_GET: the game seen from the signed-in player. */
 export interface GameSummaryReply {

@@ -21,7 +21,7 @@ import type {
   TableScreenBinding,
   TeamScore,
 } from '@/table/types'
-import { textOf } from '@/nav/filters'
+import { textOf } from '@/ui/filters'
 import { progressOf } from '@/table/progress'
 
 export const MATCH_STATUS = {

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
-import { intToArray } from '@/nav/filters'
+import { intToArray } from '@/ui/filters'
 import { ServerError, refusalOnly } from '@/net/server-error'
 import { isPresent } from '@/push/push-message'
 import { isValidName, MAX_TITLE_LENGTH } from '@/tournament/rules'

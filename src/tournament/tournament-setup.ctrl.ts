@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { API } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
-import { range } from '@/nav/filters'
+import { range } from '@/ui/filters'
 import { refusalOnly } from '@/net/server-error'
 import { isValidName, MAX_TITLE_LENGTH } from '@/tournament/rules'
 import type { NewTournament } from '@/tournament/types'

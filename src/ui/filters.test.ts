@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { intToArray, parseDate, range, reverse, twoDigitDecimal } from '@/nav/filters'
+import { intToArray, parseDate, range, reverse, twoDigitDecimal } from '@/ui/filters'
 
 describe('intToArray', () => {
   it.each([

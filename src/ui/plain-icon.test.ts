@@ -1,6 +1,6 @@
 import { arrowUp, qrCodeOutline } from 'ionicons/icons'
 import { describe, expect, it } from 'vitest'
-import { iconMarkup } from '@/nav/plain-icon'
+import { iconMarkup } from '@/ui/plain-icon'
 
 describe('iconMarkup', () => {
   it.each([

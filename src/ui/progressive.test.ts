@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { useProgressiveCount } from '@/nav/progressive'
+import { useProgressiveCount } from '@/ui/progressive'
 
 describe('a list built a batch at a time', () => {
   beforeEach(() => vi.useFakeTimers())

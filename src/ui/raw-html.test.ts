@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { isPlainText, useSanitizer } from '@/nav/raw-html'
+import { isPlainText, useSanitizer } from '@/ui/raw-html'
 
 const sanitizerLoads = vi.hoisted(() => ({ count: 0 }))
 vi.mock('dompurify', () => {

@@ -4,7 +4,7 @@ import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
 import type { FrameListener } from '@/nav/app.ctrl'
 import { isPresent } from '@/push/push-message'
-import { textOf } from '@/nav/filters'
+import { textOf } from '@/ui/filters'
 import { ServerError } from '@/net/server-error'
 import { onWagerFailure, wagerOf } from '@/wager/wagers'
 
