@@ -27,6 +27,7 @@ import type {
 import type { FeedbackService } from '@/stats/types'
 import type { RunningGame } from '@/table/running-game'
 import type { TableService } from '@/table/table.service.types'
+import type { MatchBanner } from '@/ui/match-banner'
 
 /** Built by the frame: platform adapters, the server client, the navigator, the push bus. */
 export interface CoreDeps {
@@ -68,6 +69,8 @@ export interface TableDeps {
   tables: TableService
   /** the way back to the running game and out of it */
   runningGame: RunningGame
+  /** what the match-status banner on many screens shows: the running game's status */
+  matchBanner: MatchBanner
   share: ShareSheet
   snapshot: RegionSnapshot
   /** reads a table's QR code */

@@ -1,8 +1,11 @@
 // "My Games": the player's past games, page after page, with times kept current.
-import { ref, type Ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
-import type { AppDeps } from '@/deps'
-import { parseServerTime, relativeTime, RELATIVE_TIME_TICK_MS } from '@/table/relative-time'
+import {
+  recordsOf,
+  usePagedListCtrl,
+  type HistorySource,
+  type PagedListCtrlDeps,
+} from '@/ui/paged-list.ctrl'
 
 export const FETCHING_GAME_HISTORY = 'Fetching game history...'
 
@@ -17,163 +20,20 @@ export interface GameEntry {
   [field: string]: unknown
 }
 
-export type PageLoad = 'loaded' | 'busy' | 'stopped'
-
-/** What the screen tells the paging: whether the end-of-list marker is in sight once drawn. */
-export interface PagedView {
-  /** settles once the list shows what has arrived */
-  rendered(): Promise<void>
-  markerInView(): boolean
-}
-
-export type GameHistoryCtrlDeps = Pick<AppDeps, 'http' | 'dialogs' | 'nav' | 'clock'>
-
-/** Where a history's pages come from: the game history's, or another list paged the same way. */
-export interface HistorySource<T> {
-  path(page: number): string | null
-  entries(reply: unknown): T[]
-}
+export type GameHistoryCtrlDeps = PagedListCtrlDeps
 
 export const GAME_HISTORY: HistorySource<GameEntry> = {
   path: (page) => apiPath('GAME_HISTORY_GET', page),
   entries: (reply) => recordsOf(reply, 'games') as GameEntry[],
+  fetching: FETCHING_GAME_HISTORY,
 }
 
-export function useGameHistoryCtrl<T extends { time?: unknown } = GameEntry>(
-  { http, dialogs, nav, clock }: GameHistoryCtrlDeps,
-  source: HistorySource<T> = GAME_HISTORY as unknown as HistorySource<T>,
-) {
-  const games = ref<T[]>([]) as Ref<T[]>
-  const moreDataCanBeLoaded = ref(true)
-  const noData = ref(false)
-  const now = ref(clock.now())
-  let page = 0
-  let inFlight = false
-  // once a page has failed the marker is never told that loading finished: no further page is
-  // asked for on this visit
-  let failed = false
-  let hideOverlay: (() => void) | null = null
-  let stopTicking: (() => void) | null = null
-  /** counts the list's fresh starts: a page asked for before the latest one is dropped */
-  let generation = 0
-
-  function tick(): void {
-    now.value = clock.now()
-    stopTicking = clock.after(RELATIVE_TIME_TICK_MS, tick)
-  }
-
-  /** the list starts afresh from its first page */
-  function reset(): void {
-    generation++
-    page = 0
-    inFlight = false
-    failed = false
-    games.value = []
-    moreDataCanBeLoaded.value = true
-    noData.value = false
-  }
-
-  /** runs when the screen is created */
-  function start(): void {
-    hideOverlay = dialogs.busy(FETCHING_GAME_HISTORY)
-    reset()
-    nav.startNewHistory()
-    stopTicking?.()
-    tick()
-  }
-
-  function stop(): void {
-    stopTicking?.()
-    stopTicking = null
-  }
-
-  function hide(): void {
-    hideOverlay?.()
-    hideOverlay = null
-  }
-
-  /**
-   * Loads the next page, one request at a time. "loaded": the marker may be told that loading has
-   * finished; "busy": another page is on its way; "stopped": no page will load on this visit.
-   */
-  async function loadGameHistory(): Promise<PageLoad> {
-    if (failed || !moreDataCanBeLoaded.value) return 'stopped'
-    if (inFlight) return 'busy'
-    inFlight = true
-    page += 1
-    const thisPage = page
-    const asked = generation
-    let reply: unknown
-    try {
-      reply = await http.get(source.path(thisPage))
-      // the list was pulled afresh meanwhile: this page belongs to the list before
-      if (asked !== generation) return 'stopped'
-    } catch {
-      if (asked !== generation) return 'stopped'
-      // the list keeps what it has; the screen shows nothing of its own
-      failed = true
-      inFlight = false
-      hide()
-      return 'stopped'
-    }
-    const pageGames = source.entries(reply)
-    if (pageGames.length === 0) moreDataCanBeLoaded.value = false
-    games.value = [...games.value, ...pageGames]
-    noData.value = thisPage === 1 && pageGames.length === 0
-    inFlight = false
-    hide()
-    return 'loaded'
-  }
-
-  /**
-   * Loads the next page, and more while the list does not fill the screen: a short page leaves
-   * the marker in sight, and scrolling can't bring it closer. `loaded` tells the marker that its
-   * own request has been answered; a failed page never does.
-   */
-  async function loadMore(view: PagedView, loaded?: () => Promise<void>): Promise<void> {
-    const load = await loadGameHistory()
-    // a page already on its way looks again for the marker when it has arrived
-    if (load === 'busy') await loaded?.()
-    if (load !== 'loaded') return
-    await loaded?.()
-    await view.rendered()
-    if (moreDataCanBeLoaded.value && view.markerInView()) await loadMore(view)
-  }
+export function useGameHistoryCtrl(deps: GameHistoryCtrlDeps) {
+  const list = usePagedListCtrl(deps, GAME_HISTORY)
 
   function getSummary(game: Pick<GameEntry, 'id'>): void {
-    nav.go('app.gameSummary', { gameID: String(game.id) })
+    deps.nav.go('app.gameSummary', { gameID: String(game.id) })
   }
 
-  /** "3 hours ago", kept current while the screen is open; the text as sent when it names no time */
-  function timeAgo(game: Pick<GameEntry, 'time'>): string {
-    const then = parseServerTime(game.time)
-    if (Number.isNaN(then)) return typeof game.time === 'string' ? game.time : ''
-    return relativeTime(then, now.value)
-  }
-
-  return {
-    /** pull to refresh: the list from its first page again, without the overlay */
-    refresh: reset,
-    games,
-    moreDataCanBeLoaded,
-    noData,
-    start,
-    stop,
-    loadGameHistory,
-    loadMore,
-    getSummary,
-    timeAgo,
-  }
-}
-
-/** A reply without the list counts as an empty page; entries that are not records are left out. */
-export function recordsOf(reply: unknown, field: string): Record<string, unknown>[] {
-  const list = (reply as Record<string, unknown> | null)?.[field]
-  if (!Array.isArray(list)) return []
-  return list.filter((g): g is Record<string, unknown> => typeof g === 'object' && g !== null)
-}
-
-/** The heading's look: exactly "won" or "lost"; any other outcome has neither. */
-export function outcomeLook(outcome: unknown): 'won' | 'lost' | null {
-  return outcome === 'won' || outcome === 'lost' ? outcome : null
+  return { ...list, getSummary }
 }

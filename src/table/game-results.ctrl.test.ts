@@ -10,10 +10,10 @@ import {
 import { fakeSnapshot, recordingShare } from '@/table/testing'
 import {
   FETCHING_GAME_HISTORY,
-  outcomeLook,
   useGameHistoryCtrl,
   type GameEntry,
 } from '@/table/game-history.ctrl'
+import { outcomeLook } from '@/ui/paged-list.ctrl'
 import { useGameScoreCtrl } from '@/table/game-score.ctrl'
 import {
   LOADING_SUMMARY,
@@ -22,7 +22,7 @@ import {
   useGameSummaryCtrl,
 } from '@/table/game-summary.ctrl'
 import { NETWORK_FAILED } from '@/net/server-error'
-import { parseServerTime, relativeTime } from '@/table/relative-time'
+import { parseServerTime, relativeTime } from '@/ui/relative-time'
 
 const NOW = Date.UTC(2024, 4, 1, 12, 0, 0)
 

@@ -1,6 +1,9 @@
 // "My Wagers": the player's settled wagers, paged as the game history is.
 import { apiPath } from '@/config/endpoints'
-import { recordsOf, type HistorySource } from '@/table/game-history.ctrl'
+import { recordsOf, type HistorySource } from '@/ui/paged-list.ctrl'
+
+/** the overlay over the first page says what the game history's says */
+export const FETCHING_WAGER_HISTORY = 'Fetching game history...'
 
 /** One wager of a history page, as the server sends it. */
 export interface WagerEntry {
@@ -17,6 +20,7 @@ export interface WagerEntry {
 export const WAGER_HISTORY: HistorySource<WagerEntry> = {
   path: (page) => apiPath('WAGER_HISTORY_GET', page),
   entries: (reply) => recordsOf(reply, 'wagers') as WagerEntry[],
+  fetching: FETCHING_WAGER_HISTORY,
 }
 
 /** "Lions vs Tigers" */
