@@ -2,17 +2,27 @@
 // imports each edge carries) and checks the two boundaries the layout rests on:
 //   - the shared folders (ui/, nav/, platform/, net/, config/) import no feature;
 //   - no feature imports another feature's components (.vue files).
-// Files directly in src/ are the composition root, shown as "(root)", and may import anything.
-// Exits 1 when a boundary is crossed, listing each crossing.
+// Files directly in src/ are the composition root (and the dependency record every screen reads),
+// shown as "(root)": they may import anything, and their edges are left out of the two-way pairs.
+// Tests and their helpers (*.test.ts, testing.ts, platform/testing/) build worlds out of several
+// features, so they are left out unless asked for. Exits 1 when a boundary is crossed.
 //
 //   node --import tsx scripts/import-graph.ts            the graph and the verdict
-//   node --import tsx scripts/import-graph.ts --files    also each crossing file by file
+//   node --import tsx scripts/import-graph.ts --tests    the same, counting the tests' imports too
+//   node --import tsx scripts/import-graph.ts --files    every crossing, not only the first 40
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 
 const ROOT = resolve(import.meta.dirname, '..', 'src')
 const SHARED = new Set(['ui', 'nav', 'platform', 'net', 'config'])
 const COMPOSITION_ROOT = '(root)'
+
+const WITH_TESTS = process.argv.includes('--tests')
+
+function isTestCode(path: string): boolean {
+  const name = relative(ROOT, path)
+  return /\.test\.ts$|(^|\/)testing\.ts$|(^|\/)testing\//.test(name)
+}
 
 interface Edge {
   from: string
@@ -24,7 +34,8 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) return sourceFiles(path)
-    return /\.(ts|vue)$/.test(name) && !name.endsWith('.d.ts') ? [path] : []
+    if (!/\.(ts|vue)$/.test(name) || name.endsWith('.d.ts')) return []
+    return WITH_TESTS || !isTestCode(path) ? [path] : []
   })
 }
 
@@ -95,6 +106,7 @@ function printGraph(edges: Edge[]): void {
   const mutual = [...counts.entries()].flatMap(([from, row]) =>
     [...row.keys()]
       .filter((to) => from < to && counts.get(to)?.has(from))
+      .filter((to) => from !== COMPOSITION_ROOT && to !== COMPOSITION_ROOT)
       .map((to) => `${from} ↔ ${to}`),
   )
   console.log(`\ntwo-way imports between folders: ${mutual.length ? mutual.join(', ') : 'none'}`)

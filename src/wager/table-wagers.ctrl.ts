@@ -4,13 +4,14 @@ import { computed } from 'vue'
 import { apiPath, API } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
 import type { PopupHandle } from '@/platform/ports'
-import type { LiveTableSession, PlayerEntry } from '@/table/types'
 import {
   inForce,
   isValidWagerAmount,
   onWagerFailure,
   showsWagerButton,
   wagerOf,
+  type WagerOpponent,
+  type WagerTable,
 } from '@/wager/wagers'
 
 export const WAGER_HINT = 'Enter a value in multiple of 10, between 10 - 200.'
@@ -21,7 +22,7 @@ export type TableWagersDeps = Pick<
   'state' | 'http' | 'dialogs' | 'tables' | 'isConsumerBuild'
 >
 
-export function useTableWagers(deps: TableWagersDeps, session: () => LiveTableSession | null) {
+export function useTableWagers(deps: TableWagersDeps, session: () => WagerTable | null) {
   const { state, http, dialogs, tables } = deps
   /** the last wager popup the screen opened */
   let open: PopupHandle | null = null
@@ -38,7 +39,7 @@ export function useTableWagers(deps: TableWagersDeps, session: () => LiveTableSe
     return `${String(wager?.amount ?? '')} Points Wager`
   })
 
-  function showsW(entry: PlayerEntry | null | undefined): boolean {
+  function showsW(entry: WagerOpponent | null | undefined): boolean {
     return showsWagerButton(entry, {
       consumer: deps.isConsumerBuild,
       wager: current(),

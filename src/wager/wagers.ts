@@ -4,10 +4,21 @@ import type { AppState, WagerRecord } from '@/app-state'
 import { refusalOnly } from '@/net/server-error'
 import type { Dialogs } from '@/platform/ports'
 import { decodeJson, isDecoded } from '@/push/push-message'
-import type { PlayerEntry } from '@/table/types'
 
 /** the server's words when a wager no longer exists (compared word for word) */
 export const WAGER_DELETED = 'Wager request has be deleted!'
+
+/** the player a W button stands beside, as the table's scoreboard has them */
+export interface WagerOpponent {
+  username: string
+  /** the player is on the signed-in player's own team */
+  isMyTeam?: boolean
+}
+
+/** What the wager controls need of the table shown: whether it takes wagers just now. */
+export interface WagerTable {
+  wagerLocked?: boolean
+}
 
 /** an accepted wager in force: its status is above 0 */
 export const inForce = (wager: WagerRecord | null | undefined): boolean =>
@@ -18,7 +29,7 @@ export const inForce = (wager: WagerRecord | null | undefined): boolean =>
  * an opponent, the table not locked for wagers, no guest, and a player on that side at all.
  */
 export function showsWagerButton(
-  entry: PlayerEntry | null | undefined,
+  entry: WagerOpponent | null | undefined,
   context: {
     consumer: boolean
     wager: WagerRecord | null | undefined
