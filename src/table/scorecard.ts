@@ -1,6 +1,7 @@
 // Scorecard rows and the player's own team, as the table screen and the scoreboard show them.
 import { textOf } from '@/ui/filters'
 import type { PlayerEntry, PlayerPair, TeamScore } from '@/table/types'
+import type { Board, BoardSide } from '@/ui/score-board'
 
 /** One team of a line-up as the table sends it (note the capitals). */
 export interface LineupTeam {
@@ -83,26 +84,10 @@ export function runsAndWickets(
 }
 
 /** One side of a scoreboard row as a screen shows it. */
-export interface ScoreSide {
-  username: string
-  runs: string
-  /** marked with "*": a batter not out who has runs */
-  notOut: boolean
-  /** marked as out (the live table only) */
-  out: boolean
-  entry: PlayerEntry
-}
+export type ScoreSide = BoardSide<PlayerEntry>
 
 /** Both teams of a game as the scoreboard shows them. */
-export interface TeamsBoard {
-  names: readonly [string, string]
-  totals: readonly [string, string]
-  rows: ReadonlyArray<readonly [ScoreSide | null, ScoreSide | null]>
-  /** each team's overs beside its total ("0.4 ov"), where the game state gives them */
-  overs?: readonly [string | null, string | null]
-  /** a line under the totals: the run rate, the target and what is needed */
-  note?: string | null
-}
+export type TeamsBoard = Board<PlayerEntry>
 
 /** the scoreboard of two teams and their player pairs; only a live game marks who is not out */
 export function teamsBoard(
