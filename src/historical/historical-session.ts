@@ -5,19 +5,16 @@ import { reactive, toRaw } from 'vue'
 import type { CoreDeps } from '@/deps'
 import { wholeOf, type HistoricalMatch } from '@/historical/types'
 import type { PushMessage } from '@/platform/ports'
-import { decodeJson, isPresent } from '@/push/push-message'
 import { progressOf } from '@/table/progress'
 import type { TeamScore } from '@/table/types'
-import { lineupName, lineupNames, playerPairs, playersOf } from '@/table/scorecard'
+import { lineupName, lineupNames, playerPairs, playersOf, type Lineup } from '@/table/scorecard'
 import type { TableService } from '@/table/table.service.types'
+import { readTableMessage, type GameState } from '@/table/table-messages'
 import {
   anonymousTeams,
-  asGameState,
-  asLineup,
   LOGOUT_DELAY_MS,
   MATCH_STATUS,
   SUMMARY_DELAY_MS,
-  type GameState,
 } from '@/table/table-session'
 import type { HistoricalTableSession, PlayerEntry, PlayerPair } from '@/table/types'
 
@@ -124,48 +121,49 @@ export function createHistoricalSession(
     if (gameState.game_complete === true) endStep()
   }
 
+  function applyLineup(lineup: Lineup): void {
+    const names = (team: typeof lineup.TeamA) =>
+      lineupNames(team).map((username): PlayerEntry => ({ username }))
+    session.teams = [
+      { name: lineupName(lineup.TeamA) ?? '', score: 0, wickets: 0 },
+      { name: lineupName(lineup.TeamB) ?? '', score: 0, wickets: 0 },
+    ]
+    session.players = playerPairs(names(lineup.TeamA), names(lineup.TeamB))
+    session.wagerLocked = false
+    session.dataToShow = true
+    session.progress = null
+    // the line-up of a chase starts it: the players bat on for the match from here
+    session.matchStatus = MATCH_STATUS.inProgress
+  }
+
+  function applyTableLogout(): void {
+    session.matchStatus = MATCH_STATUS.loggedOut
+    clock.after(LOGOUT_DELAY_MS, () => {
+      if (!isCurrent()) return
+      session.unsubscribeGCM?.()
+      state.historicalTableLoginScope = null
+      if (nav.current()?.id === 'app.historicalGameSummary')
+        state.backButton.desiredState = 'app.dashboard'
+      else nav.go('app.dashboard')
+    })
+  }
+
+  function applyPlayAgain(): void {
+    session.matchStatus = MATCH_STATUS.lobby
+    for (const team of session.teams ?? []) {
+      team.score = 0
+      team.wickets = 0
+    }
+    session.wagerLocked = false
+  }
+
   function updateScore(message: PushMessage): void {
-    if (isPresent(message.game_info)) {
-      const gameState = asGameState(decodeJson(message.game_info))
-      if (gameState) applyGameState(gameState)
-      else log.info('Ignored a game state that does not decode')
-    }
-    if (isPresent(message.input_page_info)) {
-      const lineup = asLineup(decodeJson(message.input_page_info))
-      if (lineup) {
-        const names = (team: typeof lineup.TeamA) =>
-          lineupNames(team).map((username): PlayerEntry => ({ username }))
-        session.teams = [
-          { name: lineupName(lineup.TeamA) ?? '', score: 0, wickets: 0 },
-          { name: lineupName(lineup.TeamB) ?? '', score: 0, wickets: 0 },
-        ]
-        session.players = playerPairs(names(lineup.TeamA), names(lineup.TeamB))
-        session.wagerLocked = false
-        session.dataToShow = true
-        session.progress = null
-        // the line-up of a chase starts it: the players bat on for the match from here
-        session.matchStatus = MATCH_STATUS.inProgress
-      }
-    }
-    if (isPresent(message.logout_from_table) || isPresent(message.logout_user)) {
-      session.matchStatus = MATCH_STATUS.loggedOut
-      clock.after(LOGOUT_DELAY_MS, () => {
-        if (!isCurrent()) return
-        session.unsubscribeGCM?.()
-        state.historicalTableLoginScope = null
-        if (nav.current()?.id === 'app.historicalGameSummary')
-          state.backButton.desiredState = 'app.dashboard'
-        else nav.go('app.dashboard')
-      })
-    }
-    if (isPresent(message.play_again)) {
-      session.matchStatus = MATCH_STATUS.lobby
-      for (const team of session.teams ?? []) {
-        team.score = 0
-        team.wickets = 0
-      }
-      session.wagerLocked = false
-    }
+    readTableMessage(message, log, {
+      gameState: applyGameState,
+      lineup: applyLineup,
+      logout: applyTableLogout,
+      playAgain: applyPlayAgain,
+    })
   }
 
   function exitTableGame(): Promise<void> {

@@ -3,7 +3,7 @@
 import { markRaw, reactive, toRaw } from 'vue'
 import type { CoreDeps } from '@/deps'
 import type { PushMessage, ScreenChange } from '@/platform/ports'
-import { decodeJson, isDecoded, isPresent } from '@/push/push-message'
+import { decodeJson, isDecoded } from '@/push/push-message'
 import {
   inferTeamName,
   isOwnTeam,
@@ -23,6 +23,7 @@ import type {
 } from '@/table/types'
 import { textOf } from '@/ui/filters'
 import { progressOf } from '@/table/progress'
+import { readTableMessage, type GameState } from '@/table/table-messages'
 
 export const MATCH_STATUS = {
   waiting: 'Waiting for next game to start',
@@ -202,19 +203,13 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
   }
 
   function updateScore(message: PushMessage): void {
-    if (isPresent(message.game_info)) {
-      const gameState = asGameState(decodeJson(message.game_info))
-      if (gameState) applyGameState(gameState)
-      else log.info('Ignored a game state that does not decode')
-    }
-    if (isPresent(message.input_page_info)) {
-      const lineup = asLineup(decodeJson(message.input_page_info))
-      if (lineup) applyLineup(lineup)
-      else log.info('Ignored a line-up that does not decode')
-    }
-    if (isPresent(message.logout_from_table) || isPresent(message.logout_user)) applyTableLogout()
-    if (isPresent(message.play_again)) applyPlayAgain()
-    if (isPresent(message.milestone_info)) applyMilestone(message.milestone_info)
+    readTableMessage(message, log, {
+      gameState: applyGameState,
+      lineup: applyLineup,
+      logout: applyTableLogout,
+      playAgain: applyPlayAgain,
+      milestone: applyMilestone,
+    })
     // the screens read the session reactively, so what changed shows at once
   }
 
@@ -249,33 +244,6 @@ export function anonymousTeams(): TeamScore[] {
   ]
 }
 
-export interface GameState {
-  teams: TeamScore[]
-  game_complete?: unknown
-  game_cancel?: unknown
-  game_id?: unknown
-  /** extras a server may send: the overs of an innings, the batting team, the innings */
-  overs?: unknown
-  batting?: unknown
-  innings?: unknown
-}
-
-/** A game state needs its list of teams; anything else counts as not decodable. */
-export function asGameState(decoded: unknown): GameState | null {
-  if (!isDecoded(decoded) || !isRecord(decoded) || !Array.isArray(decoded.teams)) return null
-  // a team that is not a record keeps its place, so index 0 stays team A
-  const teams = decoded.teams.map((team): TeamScore =>
-    isRecord(team) ? (team as unknown as TeamScore) : { name: '', score: 0, wickets: 0 },
-  )
-  return { ...decoded, teams }
-}
-
-export function asLineup(decoded: unknown): Lineup | null {
-  if (!isDecoded(decoded) || !isRecord(decoded)) return null
-  const team = (value: unknown) => (isRecord(value) ? value : undefined)
-  return { TeamA: team(decoded.TeamA), TeamB: team(decoded.TeamB) }
-}
-
 /** A game state may have replaced the teams with fewer than two; a line-up names two. */
 function ensureTwoTeams(teams: TeamScore[]): [TeamScore, TeamScore] {
   const blank = (): TeamScore => ({ name: '', score: 0, wickets: 0 })
@@ -294,8 +262,4 @@ export function milestoneText(value: unknown, ios: boolean): string {
   if (!isDecoded(decoded)) return value
   if (typeof decoded === 'string') return decoded
   return typeof decoded === 'object' ? JSON.stringify(decoded) : String(decoded)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
