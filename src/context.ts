@@ -6,6 +6,7 @@ import type { Router } from 'vue-router'
 import { setupAccount } from '@/account/setup'
 import { createAppState } from '@/app-state'
 import { isConsumerBuild } from '@/config/settings'
+import { setupFriends } from '@/friends/setup'
 import type { AppDeps, CoreDeps } from '@/deps'
 import {
   createDirectRequests,
@@ -109,6 +110,7 @@ export function createContext({
     ...setupAccount(core),
     ...setupTables(core),
     ...setupStats(core),
+    ...setupFriends(core),
   }
 
   const wagers = createWagerListener(core)

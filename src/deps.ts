@@ -77,17 +77,21 @@ export interface TableDeps {
   scanner: CodeScanner
 }
 
-/** stats/setup.ts and friends/setup.ts */
+/** stats/setup.ts */
 export interface StatsDeps {
   feedback: FeedbackService
-  friends: FriendService
   mail: MailComposer
+}
+
+/** friends/setup.ts */
+export interface FriendsDeps {
+  friends: FriendService
   /** the map view of the table map, and the geocoder that places tables by their address */
   maps: MapViewFactory
   geocoder: Geocoder
 }
 
-export type AppDeps = CoreDeps & AccountDeps & TableDeps & StatsDeps
+export type AppDeps = CoreDeps & AccountDeps & TableDeps & StatsDeps & FriendsDeps
 
 export const DEPS: InjectionKey<AppDeps> = Symbol('deps')
 
