@@ -1,4 +1,4 @@
-// The screen map as data: every screen with its route, controller, caching and title. Routes and
+// The screen map as data: every screen with its route, caching and title. Routes and
 // the navigator are generated from it; the pages come from the composition root (src/pages.ts).
 import type { ScreenId } from '@/nav/screen-ids'
 
@@ -6,7 +6,6 @@ export interface ScreenDef {
   id: ScreenId
   /** the frame's route, or the screen's own pattern under its frame (":name" is a parameter) */
   route: string
-  controller: string | null
   cached: boolean
   /** the top bar always offers the menu, never a back button (the dashboards) */
   menuOnly?: boolean
@@ -15,11 +14,10 @@ export interface ScreenDef {
 }
 
 export const FRAMES: readonly ScreenDef[] = [
-  { id: 'auth', route: '/auth', controller: 'AuthCtrl', cached: true },
+  { id: 'auth', route: '/auth', cached: true },
   {
     id: 'app',
     route: '/app',
-    controller: 'AppCtrl',
     cached: true,
   },
 ]
@@ -28,27 +26,23 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'auth.walkthrough',
     route: 'walkthrough',
-    controller: 'WalkThroughCtrl',
     cached: false,
   },
-  { id: 'auth.login', route: 'login', controller: 'LoginCtrl', cached: false },
+  { id: 'auth.login', route: 'login', cached: false },
   {
     id: 'auth.signup',
     route: 'signup',
-    controller: 'SignupCtrl',
     cached: false,
   },
   {
     id: 'auth.forgot-password',
     route: 'forgot-password',
-    controller: 'ForgotPasswordCtrl',
     cached: false,
   },
 
   {
     id: 'app.dashboard',
     route: 'dashboard',
-    controller: 'DashboardCtrl',
     cached: false,
     menuOnly: true,
     title: 'Wickora',
@@ -56,7 +50,6 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.friendDashboard',
     route: 'friends/:friendId/dashboard',
-    controller: 'DashboardCtrl',
     cached: false,
     menuOnly: true,
     title: "Friend's Stats",
@@ -64,154 +57,132 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.tableLogin',
     route: 'table-login/:code/:name',
-    controller: 'TableCtrl',
     cached: false,
     title: 'Wickora',
   },
   {
     id: 'app.historicalGameLogin',
     route: 'historicalGame-login/:code/:name',
-    controller: 'historicalGameTableCtrl',
     cached: false,
     title: 'HistoricalGame',
   },
   {
     id: 'app.gameHistory',
     route: 'my-games',
-    controller: 'GameHistoryCtrl',
     cached: false,
     title: 'My Games',
   },
   {
     id: 'app.gameSummary',
     route: 'my-games/:gameID',
-    controller: 'GameSummaryCtrl',
     cached: false,
     title: 'Game Summary',
   },
   {
     id: 'app.gameScore',
     route: 'games/:gameID',
-    controller: 'GameScoreCtrl',
     cached: false,
     title: 'Game Scoreboard',
   },
   {
     id: 'app.wagerHistory',
     route: 'my-wagers',
-    controller: 'WagerHistoryCtrl',
     cached: false,
     title: 'My Wagers',
   },
   {
     id: 'app.historicalGames',
     route: 'historical-games',
-    controller: 'HistoricalGamesCtrl',
     cached: false,
     title: 'Historical Games',
   },
   {
     id: 'app.historicalGamesDetail',
     route: 'historical-games-detail',
-    controller: 'HistoricalGamesDetailCtrl',
     cached: false,
     title: 'Historical Games Detail',
   },
   {
     id: 'app.historicalGameSummary',
     route: 'historical-game-summary',
-    controller: 'HistoricalGameSummaryCtrl',
     cached: false,
     title: 'Games Summary',
   },
   {
     id: 'app.tournament',
     route: 'tournament/:code',
-    controller: 'TournamentCtrl',
     cached: false,
     title: 'Tournament',
   },
   {
     id: 'app.myTournaments',
     route: 'tournament/my-tournaments',
-    controller: 'MyTournamentsCtrl',
     cached: false,
     title: 'My Tournaments',
   },
   {
     id: 'app.tournamentSummary',
     route: 'tournament/:tournamentID/summary',
-    controller: 'TournamentSummaryCtrl',
     cached: false,
     title: 'My Tournaments',
   },
   {
     id: 'app.tournamentSetup',
     route: 'tournament-setup',
-    controller: 'TournamentSetupCtrl',
     cached: false,
     title: 'Tournament Setup',
   },
   {
     id: 'app.tournamentModify',
     route: 'tournament/:tournamentID/modify',
-    controller: 'TournamentModifyCtrl',
     cached: false,
     title: 'Tournament: ',
   },
   {
     id: 'app.tournamentInvite',
     route: 'tournament/:tournamentID/invite/:playerID',
-    controller: 'TournamentInviteCtrl',
     cached: false,
     title: 'Invite a User',
   },
   {
     id: 'app.tournamentInvitations',
     route: 'tournament/invitations',
-    controller: 'TournamentInvitationsCtrl',
     cached: false,
     title: 'Tournament Invitations',
   },
   {
     id: 'app.friends',
     route: 'friends',
-    controller: 'FriendsCtrl',
     cached: false,
     title: 'Friends',
   },
   {
     id: 'app.addFriend',
     route: 'friends/add',
-    controller: 'AddFriendCtrl',
     cached: false,
     title: 'Add Friends',
   },
   {
     id: 'app.map',
     route: 'map',
-    controller: 'MapCtrl',
     cached: false,
     title: 'Devices Map',
   },
   {
     id: 'app.leaderboard',
     route: 'leaderboard',
-    controller: 'LeaderboardCtrl',
     cached: false,
     title: 'Leaderboard',
   },
   {
     id: 'app.feedback',
     route: 'feedback',
-    controller: 'FeedbackCtrl',
     cached: false,
     title: 'Feedback',
   },
   {
     id: 'app.settings',
     route: 'settings',
-    controller: 'SettingsCtrl',
     cached: true,
     title: 'Settings',
   },
@@ -219,98 +190,84 @@ export const SCREENS: readonly ScreenDef[] = [
   {
     id: 'app.miscellaneous',
     route: 'miscellaneous',
-    controller: null,
     cached: true,
     title: 'Miscellaneous',
   },
   {
     id: 'app.maps',
     route: 'miscellaneous/maps',
-    controller: 'MapsCtrl',
     cached: true,
     title: 'Maps',
   },
   {
     id: 'app.image-picker',
     route: 'miscellaneous/image-picker',
-    controller: 'ImagePickerCtrl',
     cached: true,
     title: 'Image Picker',
   },
   {
     id: 'app.layouts',
     route: 'layouts',
-    controller: null,
     cached: true,
     title: 'Layouts',
   },
   {
     id: 'app.tinder-cards',
     route: 'layouts/tinder-cards',
-    controller: 'TinderCardsCtrl',
     cached: true,
     title: 'Cards',
   },
   {
     id: 'app.slider',
     route: 'layouts/slider',
-    controller: null,
     cached: true,
     title: 'Slider',
   },
   {
     id: 'app.feeds-categories',
     route: 'feeds-categories',
-    controller: 'FeedsCategoriesCtrl',
     cached: true,
     title: 'Feeds',
   },
   {
     id: 'app.category-feeds',
     route: 'category-feeds/:categoryId',
-    controller: 'CategoryFeedsCtrl',
     cached: true,
     title: 'Category Feeds',
   },
   {
     id: 'app.feed-entries',
     route: 'feed-entries/:categoryId/:sourceId',
-    controller: 'FeedEntriesCtrl',
     cached: true,
     title: 'Feed Entries',
   },
   {
     id: 'app.wordpress',
     route: 'wordpress',
-    controller: 'WordpressCtrl',
     cached: true,
     title: 'Blog',
   },
   {
     id: 'app.post',
     route: 'wordpress/:postId',
-    controller: 'WordpressPostCtrl',
     cached: true,
     title: 'Post',
   },
   {
     id: 'app.forms',
     route: 'forms',
-    controller: null,
     cached: true,
     title: 'Forms',
   },
   {
     id: 'app.profile',
     route: 'profile',
-    controller: 'ProfileCtrl',
     cached: true,
     title: 'Profile',
   },
   {
     id: 'app.bookmarks',
     route: 'bookmarks',
-    controller: 'BookMarksCtrl',
     cached: true,
     title: 'Bookmarks',
   },
