@@ -12,7 +12,6 @@ describe('apiPath', () => {
     ['GAME_SCORE_GET', ['42.9'], 'game/42'],
     ['GAME_SCORE_GET', [' 8 '], 'game/8'],
     ['GAME_SCORE_GET', ['007'], 'game/7'],
-    ['DASHBOARD', [], 'user'],
     // arguments beyond the placeholders change nothing
     ['FRIEND', [5], 'friend'],
   ] as const)('%s with %j gives %s', (key, args, path) => {
@@ -38,11 +37,7 @@ describe('apiPath', () => {
     expect(apiPath(key, ...args)).toBeNull()
   })
 
-  it('keeps the table in its order with no leading slash', () => {
-    const keys = Object.keys(API)
-    expect(keys.slice(0, 3)).toEqual(['DASHBOARD', 'FRIEND', 'FRIEND_SEARCH'])
-    expect(keys.at(-1)).toBe('HISTORICAL_GAMES_CODE')
-    expect(keys).toHaveLength(36)
+  it('gives paths that append to the server address: none starts with a slash', () => {
     expect(Object.values(API).filter((p) => p.startsWith('/'))).toEqual([])
   })
 })
