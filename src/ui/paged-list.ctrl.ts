@@ -26,7 +26,7 @@ export function usePagedListCtrl<T extends { time?: unknown }>(
   { http, dialogs, nav, clock }: PagedListCtrlDeps,
   source: HistorySource<T>,
 ) {
-  const games = ref<T[]>([]) as Ref<T[]>
+  const entries = ref<T[]>([]) as Ref<T[]>
   const moreDataCanBeLoaded = ref(true)
   const noData = ref(false)
   const now = ref(clock.now())
@@ -51,7 +51,7 @@ export function usePagedListCtrl<T extends { time?: unknown }>(
     page = 0
     inFlight = false
     failed = false
-    games.value = []
+    entries.value = []
     moreDataCanBeLoaded.value = true
     noData.value = false
   }
@@ -79,7 +79,7 @@ export function usePagedListCtrl<T extends { time?: unknown }>(
    * Loads the next page, one request at a time. "loaded": the marker may be told that loading has
    * finished; "busy": another page is on its way; "stopped": no page will load on this visit.
    */
-  async function loadGameHistory(): Promise<PageLoad> {
+  async function loadNextPage(): Promise<PageLoad> {
     if (failed || !moreDataCanBeLoaded.value) return 'stopped'
     if (inFlight) return 'busy'
     inFlight = true
@@ -99,10 +99,10 @@ export function usePagedListCtrl<T extends { time?: unknown }>(
       hide()
       return 'stopped'
     }
-    const pageGames = source.entries(reply)
-    if (pageGames.length === 0) moreDataCanBeLoaded.value = false
-    games.value = [...games.value, ...pageGames]
-    noData.value = thisPage === 1 && pageGames.length === 0
+    const pageEntries = source.entries(reply)
+    if (pageEntries.length === 0) moreDataCanBeLoaded.value = false
+    entries.value = [...entries.value, ...pageEntries]
+    noData.value = thisPage === 1 && pageEntries.length === 0
     inFlight = false
     hide()
     return 'loaded'
@@ -114,7 +114,7 @@ export function usePagedListCtrl<T extends { time?: unknown }>(
    * own request has been answered; a failed page never does.
    */
   async function loadMore(view: PagedView, loaded?: () => Promise<void>): Promise<void> {
-    const load = await loadGameHistory()
+    const load = await loadNextPage()
     // a page already on its way looks again for the marker when it has arrived
     if (load === 'busy') await loaded?.()
     if (load !== 'loaded') return
@@ -133,12 +133,12 @@ export function usePagedListCtrl<T extends { time?: unknown }>(
   return {
     /** pull to refresh: the list from its first page again, without the overlay */
     refresh: reset,
-    games,
+    entries,
     moreDataCanBeLoaded,
     noData,
     start,
     stop,
-    loadGameHistory,
+    loadNextPage,
     loadMore,
     timeAgo,
   }
