@@ -1,6 +1,6 @@
 // npm run bench: the start screen's cost beside an empty starter and Lighthouse's scores, the live
-// table's paint time, in Chromium, the local server under load, 5,000 spectators of one table, and
-// My Games with 2,000 games.
+// table's paint time, in Chromium, the local server under load, 5,000 spectators of one table, the
+// watch page's paint per ball at 4x CPU slowdown, and My Games with 2,000 games.
 // Each part runs in a node process of its own, so that none is measured in a process whose heap
 // and handles an earlier part has left behind.
 import { spawnSync } from 'node:child_process'
@@ -11,6 +11,7 @@ const PARTS = [
   'table-paint',
   'server-load',
   'spectators',
+  'watch-paint',
   'long-lists',
 ]
 
