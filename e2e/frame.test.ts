@@ -387,15 +387,19 @@ describe('the address changing under the running app', () => {
 })
 
 describe("the browser's own history", () => {
-  it('leaves the app on Back from the dashboard after sign-in, instead of showing the sign-in frame alone', async () => {
+  it('keeps the dashboard on Back after sign-in, instead of showing the sign-in frame alone', async () => {
     const page = await system.newPage()
     await page.goto('about:blank')
     await page.goto(system.url('/'))
     await page.getByRole('button', { name: 'Log In' }).waitFor()
     await logIn(page, DEMO.name, DEMO.password)
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/app/dashboard')
+    // the app has nowhere to go back to: the dashboard stays, as at the phone's key, where the
+    // browser's own back once showed the sign-in frame alone
     await page.goBack()
-    expect(page.url()).toBe('about:blank')
+    await screenReady(page, 'app.dashboard')
+    expect(pathOf(page)).toBe('/app/dashboard')
+    expect(await page.locator('.auth-frame').count()).toBe(0)
   })
 })
 

@@ -20,7 +20,9 @@ import { createGoBack, withGoBack } from '@/nav/go-back'
 import { createOfflineNotice } from '@/nav/offline-notice'
 import { createScreenChangeHooks } from '@/nav/screen-change'
 import { loggingAnalytics } from '@/platform/analytics'
-import { browserPlatform, nativePlatform } from '@/platform/app-platform'
+import { browserPlatform, layerTookBack, nativePlatform } from '@/platform/app-platform'
+import type { BrowserHistory } from '@/platform/browser-history'
+import { createBrowserBack } from '@/nav/browser-back'
 import { createIonicDialogs } from '@/platform/ionic-dialogs'
 import { createIonicNavigator, type IonNavManager } from '@/platform/ionic-navigator'
 import { createRequestCount, createScreenReadySignal, watchPages } from '@/platform/screen-ready'
@@ -45,11 +47,14 @@ export function createContext({
   router,
   ionRouter,
   joinLink = null,
+  history,
 }: {
   router: Router
   ionRouter: IonNavManager
   /** the join link the app was opened by, if any */
   joinLink?: JoinLink | null
+  /** the browser's history, heard before the router hears it (the browser build) */
+  history?: BrowserHistory
 }): AppContext {
   const isNative = Capacitor.isNativePlatform()
   const log = consoleLog()
@@ -127,6 +132,19 @@ export function createContext({
   navigator.onChangeSucceeded(hooks.succeeded)
   platform.onBackButton(createBackButton({ nav, dialogs, platform, log, goBack: () => nav.back() }))
   platform.onOffline(createOfflineNotice({ dialogs, clock }))
+  if (!isNative && history) {
+    // the browser's back follows the app's back rather than leaving the site
+    const browserBack = createBrowserBack({
+      nav,
+      state,
+      history,
+      layerTookBack,
+    })
+    navigator.onChangeSucceeded(() => {
+      const current = navigator.view.current
+      if (current) browserBack.shown(current)
+    })
+  }
   // wickora://table/<code> and the app's web address, opened on a phone
   followOpenedLinks({ platform, state, nav })
 

@@ -42,6 +42,24 @@ function onIonicBackButton(handler: () => void): () => void {
   return () => document.removeEventListener('ionBackButton', listener)
 }
 
+/**
+ * The browser's back meets an open popup or side menu the way the phone's key does: the top one
+ * closes (the loading overlay holds the press). True when one was open.
+ */
+export function layerTookBack(): boolean {
+  const overlay = topOverlay()
+  if (overlay) {
+    if (overlay.tagName !== 'ION-LOADING') void overlay.dismiss(undefined, 'backdrop')
+    return true
+  }
+  const menu = document.querySelector<HTMLElement & { close(): Promise<boolean> }>(
+    'ion-menu.show-menu:not(.menu-pane-visible)',
+  )
+  if (!menu) return false
+  void menu.close()
+  return true
+}
+
 /** In the browser the document's "backbutton" event stands in for the phone's key. */
 export function browserPlatform(log: Log): AppPlatform {
   return {

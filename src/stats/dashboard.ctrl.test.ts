@@ -251,6 +251,16 @@ describe('joining a table', () => {
     expect(d.state.joinLink).toBeNull()
   })
 
+  it('the address the app was opened at opens its screen once the dashboard has loaded, as a root', async () => {
+    const d = dashboard()
+    d.state.joinLink = { screen: { id: 'app.leaderboard', params: {} } }
+    d.open()
+    await d.ready()
+    expect(d.nav.current()).toEqual({ id: 'app.leaderboard', params: {} })
+    expect(d.nav.canGoBack()).toBe(false)
+    expect(d.state.joinLink).toBeNull()
+  })
+
   it('"GO" with an empty field does nothing', async () => {
     const d = dashboard()
     const ctrl = d.open()

@@ -152,6 +152,8 @@ export function useDashboardCtrl(deps: DashboardCtrlDeps, params: { friendId?: s
       tableLogin()
     } else if (link.tournament !== undefined) {
       nav.go('app.tournament', { code: link.tournament })
+    } else if (link.screen) {
+      nav.go(link.screen.id, link.screen.params)
     }
   }
 

@@ -1,11 +1,13 @@
 // The links that bring a player to a table or a tournament from outside the app: a QR code at the
 // table, or a link shared in a chat. /join/<table code> and /join/tournament/<tournament code>.
 import type { AppState } from '@/app-state'
-import type { AppPlatform, Navigator } from '@/platform/ports'
+import type { AppPlatform, Navigator, ScreenChange } from '@/platform/ports'
 
 export interface JoinLink {
   table?: string
   tournament?: string
+  /** a signed-in screen's own address (the browser build opened at /app/leaderboard) */
+  screen?: ScreenChange
 }
 
 // a code as players type it: letters, digits and dashes, no longer than a table's code can be

@@ -1,0 +1,44 @@
+// The browser build's own back button and addresses: the back follows the app's back, and an
+// address opened by a signed-in player leads to its screen once the app has started.
+import { describe, expect, it } from 'vitest'
+import { DEMO, openFromMenu, pathOf, screenReady, shown, signInAs, useSystem } from './roads.ts'
+
+const system = useSystem()
+
+describe("the browser's back", () => {
+  it('returns from a game summary opened from My Games to My Games, then to the dashboard', async () => {
+    const page = await signInAs(system, DEMO.name)
+    await openFromMenu(page, 'My Games')
+    await shown(page).locator('.wk-game').first().click()
+    await screenReady(page, 'app.gameSummary')
+
+    await page.goBack()
+    await screenReady(page, 'app.gameHistory')
+    expect(pathOf(page)).toBe('/app/my-games')
+    await page.goBack()
+    await screenReady(page, 'app.dashboard')
+    expect(pathOf(page)).toBe('/app/dashboard')
+  })
+
+  it('takes the back step of a screen opened from another and stays in the app', async () => {
+    const page = await signInAs(system, DEMO.name)
+    await openFromMenu(page, 'Settings')
+    await shown(page).getByRole('button', { name: 'Feedback', exact: true }).click()
+    await screenReady(page, 'app.feedback')
+    await page.goBack()
+    await screenReady(page, 'app.settings')
+    expect(pathOf(page)).toBe('/app/settings')
+  })
+})
+
+describe("the browser's addresses", () => {
+  it('opens the leaderboard at /app/leaderboard for a signed-in player, after the launch', async () => {
+    const page = await signInAs(system, DEMO.name)
+    await page.goto(system.url('/app/leaderboard'))
+    await screenReady(page, 'app.leaderboard')
+    expect(pathOf(page)).toBe('/app/leaderboard')
+    // the dashboard lies under it, a step of the browser's back away
+    await page.goBack()
+    await screenReady(page, 'app.dashboard')
+  })
+})
