@@ -42,3 +42,21 @@ describe("the browser's addresses", () => {
     await screenReady(page, 'app.dashboard')
   })
 })
+
+describe('a screen whose page cannot be fetched', () => {
+  it('says the network failed, keeps the screen before, and opens once the network is back', async () => {
+    const page = await signInAs(system, DEMO.name)
+    // the server is gone for the app's files: the page of My Games has not been fetched yet
+    await page.route('**/assets/**', (route) => route.abort('internetdisconnected'))
+    await shown(page).locator('.wk-menu-button').click()
+    await page.locator('ion-menu .wk-menu-entry', { hasText: 'My Games' }).click()
+    const alert = page.locator('ion-alert')
+    await expect
+      .poll(() => alert.textContent())
+      .toContain('The network failed: the game server could not be reached')
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await page.unroute('**/assets/**')
+    await openFromMenu(page, 'My Games')
+    expect(pathOf(page)).toBe('/app/my-games')
+  })
+})

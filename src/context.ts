@@ -15,6 +15,7 @@ import {
   createServerPointer,
 } from '@/net/server-client'
 import { createBackButton } from '@/nav/back-button'
+import { NETWORK_FAILED } from '@/net/server-error'
 import type { FrameServices } from '@/nav/frame'
 import { createGoBack, withGoBack } from '@/nav/go-back'
 import { createOfflineNotice } from '@/nav/offline-notice'
@@ -128,6 +129,8 @@ export function createContext({
     getBadgeCount: () => deps.friends.getBadgeCount(),
     setTitle: (title) => void (document.title = title),
   })
+  // a screen whose page could not be fetched: the player is told, and the screen before stays
+  navigator.onChangeFailed(() => void dialogs.alert(NETWORK_FAILED, 'Error', 'OK'))
   navigator.onChangeStarted(hooks.started)
   navigator.onChangeSucceeded(hooks.succeeded)
   platform.onBackButton(createBackButton({ nav, dialogs, platform, log, goBack: () => nav.back() }))

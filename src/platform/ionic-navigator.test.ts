@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { fakeClock, stubPages } from '@/platform/testing/fakes'
-import { buildRoutes } from '@/nav/routes'
+import { buildRoutes, type PageSource } from '@/nav/routes'
 import {
   CHANGE_SHOWN_WITHIN_MS,
   createIonicNavigator,
@@ -305,5 +305,50 @@ describe('the navigator over outlets that show a change only once it has run', (
     // nothing awaited: the next change goes at once
     t.nav.go('app.settings')
     expect(t.asked).toEqual(['/app/dashboard', '/app/settings'])
+  })
+})
+
+describe('the navigator when a page fails to load', () => {
+  it('keeps the screen before, tells of the failure and lets the next change go at once', async () => {
+    const clock = fakeClock()
+    const pages: PageSource = (page) =>
+      page === 'app.gameHistory'
+        ? () => Promise.reject(new Error('Unable to preload CSS for /assets/history.css'))
+        : stubPages(page)
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(pages) })
+    let shownAlone: string | null = null
+    const listeners: Array<() => void> = []
+    const asked: string[] = []
+    let navigating: Promise<unknown> = Promise.resolve()
+    const nav = createIonicNavigator({
+      router,
+      animation: () => undefined,
+      clock,
+      pages: { settledOn: () => shownAlone, onChange: (l) => void listeners.push(l) },
+      ionRouter: {
+        handleNavigate(path) {
+          asked.push(path)
+          navigating = router.replace(path).catch(() => {})
+        },
+      },
+    })
+    const failures: Array<string | null> = []
+    nav.onChangeFailed((screen) => failures.push(screen))
+    await router.push('/auth')
+    const show = async (screen: string) => {
+      await navigating
+      shownAlone = screen
+      listeners.forEach((l) => l())
+    }
+    nav.go('app.dashboard')
+    await show('app.dashboard')
+    nav.startNewHistory()
+    nav.go('app.gameHistory')
+    nav.go('app.leaderboard')
+    await navigating
+    expect(failures).toEqual(['app.gameHistory'])
+    expect(asked).toEqual(['/app/dashboard', '/app/my-games', '/app/leaderboard'])
+    await show('app.leaderboard')
+    expect(nav.current()?.id).toBe('app.leaderboard')
   })
 })

@@ -53,6 +53,8 @@ export interface IonicNavigator extends Navigator {
   finishReload(): void
   onChangeStarted(listener: (screen: ScreenId) => void): void
   onChangeSucceeded(listener: (screen: ScreenId) => void): void
+  /** a change that could not be made: its page failed to load (the network, most often) */
+  onChangeFailed(listener: (screen: ScreenId | null) => void): void
 }
 
 function normalize(id: ScreenId, params: ScreenParams = {}): ScreenParams {
@@ -79,6 +81,7 @@ export function createIonicNavigator({
   let strayed = false
   const started: Array<(screen: ScreenId) => void> = []
   const succeeded: Array<(screen: ScreenId) => void> = []
+  const failed: Array<(screen: ScreenId | null) => void> = []
   const view = reactive<{ current: ScreenChange | null; canGoBack: boolean }>({
     current: null,
     canGoBack: false,
@@ -124,7 +127,7 @@ export function createIonicNavigator({
     if (keeps && frameOf(from.id) === frameOf(to)) return 'push'
     return 'replace'
   }
-  const report = (listeners: Array<(screen: ScreenId) => void>, screen: ScreenId) => {
+  const report = <S>(listeners: Array<(screen: S) => void>, screen: S) => {
     for (const listener of listeners) {
       try {
         listener(screen)
@@ -145,6 +148,16 @@ export function createIonicNavigator({
     }
     const screen = screenOfRoute(to)
     if (screen) report(started, screen)
+  })
+
+  // a page whose code could not be fetched: the change is dropped, the screen before stays, and
+  // the changes asked for after it go
+  router.onError((err, to) => {
+    console.info(`Screen change failed: ${err instanceof Error ? err.message : String(err)}`)
+    const screen = intent?.kind === 'go' ? intent.change.id : screenOfRoute(to)
+    intent = null
+    if (awaited !== null) shown()
+    report(failed, screen)
   })
 
   router.afterEach((to, _from, failure) => {
@@ -265,6 +278,7 @@ export function createIonicNavigator({
     },
     onChangeStarted: (listener) => void started.push(listener),
     onChangeSucceeded: (listener) => void succeeded.push(listener),
+    onChangeFailed: (listener) => void failed.push(listener),
   }
   return nav
 }
