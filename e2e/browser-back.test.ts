@@ -1,5 +1,7 @@
-// The browser build's own back button and addresses: the back follows the app's back, and an
-// address opened by a signed-in player leads to its screen once the app has started.
+// The browser build's own back button and addresses, and the network going: the back follows the
+// app's back, an address opened by a signed-in player leads to its screen once the app has
+// started, a page that can't be fetched says the network failed, and a screen that loaded
+// nothing offline loads once the network is back.
 import { describe, expect, it } from 'vitest'
 import { DEMO, openFromMenu, pathOf, screenReady, shown, signInAs, useSystem } from './roads.ts'
 
@@ -58,5 +60,19 @@ describe('a screen whose page cannot be fetched', () => {
     await page.unroute('**/assets/**')
     await openFromMenu(page, 'My Games')
     expect(pathOf(page)).toBe('/app/my-games')
+  })
+})
+
+describe('a screen that loaded offline', () => {
+  it('loads once the network is back, without a pull', async () => {
+    const page = await signInAs(system, DEMO.name)
+    // its page fetched once, as an installed app keeps it
+    await openFromMenu(page, 'Leaderboard')
+    await openFromMenu(page, 'Home')
+    await page.context().setOffline(true)
+    await openFromMenu(page, 'Leaderboard')
+    expect(await shown(page).locator('.wk-ranking').count()).toBe(0)
+    await page.context().setOffline(false)
+    await expect.poll(() => shown(page).locator('.wk-ranking').count()).toBeGreaterThan(0)
   })
 })

@@ -19,6 +19,7 @@ import { NETWORK_FAILED } from '@/net/server-error'
 import type { FrameServices } from '@/nav/frame'
 import { createGoBack, withGoBack } from '@/nav/go-back'
 import { createOfflineNotice } from '@/nav/offline-notice'
+import { createReloadOnReturn } from '@/nav/reload-on-return'
 import { createScreenChangeHooks } from '@/nav/screen-change'
 import { loggingAnalytics } from '@/platform/analytics'
 import { browserPlatform, layerTookBack, nativePlatform } from '@/platform/app-platform'
@@ -81,6 +82,7 @@ export function createContext({
   const authToken = createLoginToken()
   // the sign that the screen shown is ready: entered, its requests answered, no loading overlay
   const requests = createRequestCount(() => ready.update())
+  const reloads = createReloadOnReturn({ nav: navigator })
   const ready = createScreenReadySignal({
     root: document.documentElement,
     pages,
@@ -103,7 +105,13 @@ export function createContext({
     analytics,
     platform,
     storage,
-    http: createHTTPService({ pointer: serverPointer, authToken, clock, underWay: requests }),
+    http: createHTTPService({
+      pointer: serverPointer,
+      authToken,
+      clock,
+      underWay: requests,
+      onUnanswered: reloads.unanswered,
+    }),
     direct: createDirectRequests({ pointer: serverPointer, clock, underWay: requests }),
     serverPointer,
     authToken,
@@ -135,6 +143,11 @@ export function createContext({
   navigator.onChangeSucceeded(hooks.succeeded)
   platform.onBackButton(createBackButton({ nav, dialogs, platform, log, goBack: () => nav.back() }))
   platform.onOffline(createOfflineNotice({ dialogs, clock }))
+  navigator.onChangeSucceeded(() => {
+    const current = navigator.view.current
+    if (current) reloads.shown(current)
+  })
+  platform.onOnline(reloads.online)
   if (!isNative && history) {
     // the browser's back follows the app's back rather than leaving the site
     const browserBack = createBrowserBack({

@@ -13,6 +13,7 @@ function platform(version: Promise<string | null> = Promise.resolve('1.2.3')): A
     exitApp() {},
     onBackButton: () => () => {},
     onOffline: () => () => {},
+    onOnline: () => () => {},
     onOpenUrl: () => () => {},
     hideKeyboardAccessoryBar() {},
     styleStatusBarDefault() {},

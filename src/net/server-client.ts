@@ -88,6 +88,8 @@ export interface ServerClientDeps {
   timeoutMs?: number
   /** told of each request's start and end (the answer read) */
   underWay?: { started(): void; ended(): void }
+  /** told of each request that got no answer (the network, or no server) */
+  onUnanswered?(method: Method, path: string): void
 }
 
 type Method = 'GET' | 'POST' | 'DELETE'
@@ -174,7 +176,10 @@ export function createHTTPService(deps: ServerClientDeps): HTTPService {
     if (path === null) throw new ServerError(0)
     const url = deps.pointer.getURL() + path
     const reply = await send(transport, url, method, deps.authToken.create().headers, body)
-    if (reply.kind === 'network') throw new ServerError(0)
+    if (reply.kind === 'network') {
+      deps.onUnanswered?.(method, path)
+      throw new ServerError(0)
+    }
     if (reply.status !== 200) throw ServerError.of(reply.status, reply.body)
     // a 200 whose body isn't JSON is a broken reply, not data
     if (reply.unreadable) throw new ServerError(reply.status, undefined, reply.body)

@@ -81,6 +81,10 @@ export function browserPlatform(log: Log): AppPlatform {
         window.removeEventListener('offline', handler)
       }
     },
+    onOnline(handler) {
+      window.addEventListener('online', handler)
+      return () => window.removeEventListener('online', handler)
+    },
     // a link opens the browser build at its address, which the start reads
     onOpenUrl: () => () => {},
     hideKeyboardAccessoryBar() {},
@@ -112,6 +116,14 @@ export function nativePlatform(log: Log, platformName: string): AppPlatform {
       const registration = import('@capacitor/network').then((m) =>
         m.Network.addListener('networkStatusChange', (status) => {
           if (!status.connected) handler()
+        }),
+      )
+      return () => void registration.then((r) => r.remove())
+    },
+    onOnline(handler) {
+      const registration = import('@capacitor/network').then((m) =>
+        m.Network.addListener('networkStatusChange', (status) => {
+          if (status.connected) handler()
         }),
       )
       return () => void registration.then((r) => r.remove())

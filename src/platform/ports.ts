@@ -125,6 +125,8 @@ export interface AppPlatform {
   /** installs the hardware back button action; returns its removal */
   onBackButton(handler: () => void): () => void
   onOffline(handler: () => void): () => void
+  /** the device is back online; returns the removal */
+  onOnline(handler: () => void): () => void
   /**
    * A link the phone opened the app by (wickora://…, or the app's own web address): the one it
    * was launched with, then every one after; returns the removal. The browser build has none.

@@ -46,6 +46,7 @@ export function tableWorld(
     exitApp() {},
     onBackButton: () => () => {},
     onOffline: () => () => {},
+    onOnline: () => () => {},
     onOpenUrl: () => () => {},
     hideKeyboardAccessoryBar() {},
     styleStatusBarDefault() {},
