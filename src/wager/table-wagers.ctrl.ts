@@ -14,7 +14,7 @@ import {
   type WagerTable,
 } from '@/wager/wagers'
 
-export const WAGER_HINT = 'Enter a value in multiple of 10, between 10 - 200.'
+export const WAGER_HINT = 'Enter 5, or a value in multiple of 10, between 10 - 200.'
 export const WAGER_INVALID = 'Please enter a valid value.'
 
 export type TableWagersDeps = Pick<

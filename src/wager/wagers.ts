@@ -41,11 +41,12 @@ export function showsWagerButton(
   return !String(entry.username ?? '').includes('Guest')
 }
 
-/** exactly 10, 20, ... 200: a number, above 0, at most 200, a whole multiple of 10 */
+/** what the game server takes: the quick stake of 5, or 10, 20, ... 200 */
 export function isValidWagerAmount(value: unknown): boolean {
   if (value === null || value === undefined || (typeof value === 'string' && value.trim() === ''))
     return false
   const amount = Number(value)
+  if (amount === 5) return true
   return Number.isFinite(amount) && amount > 0 && amount <= 200 && amount % 10 === 0
 }
 
