@@ -36,7 +36,7 @@ describe('a server killed during writes', () => {
             const reply = await fetch(`${base}api/user/create`, {
               method: 'POST',
               headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({ username, email: null, password: 'pw' }),
+              body: JSON.stringify({ username, email: null, password: 'pw-at-least-8' }),
             })
             if (reply.status === 200) acknowledged.push(username)
           } catch {

@@ -53,14 +53,14 @@ describe('startServer', () => {
     const signUp = await fetch(`${first.url}api/user/create`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'kept_player', email: null, password: 'pw' }),
+      body: JSON.stringify({ username: 'kept_player', email: null, password: 'pw-at-least-8' }),
     })
     expect(signUp.status).toBe(200)
     await first.close()
 
     const second = await startServer({ dbFile, host: '127.0.0.1', port: 0, seed: true })
     try {
-      expect((await login(second.url, 'kept_player', 'pw')).status).toBe(200)
+      expect((await login(second.url, 'kept_player', 'pw-at-least-8')).status).toBe(200)
       const demos = second.app.db
         .prepare("SELECT COUNT(*) AS n FROM users WHERE username = 'demo'")
         .get()

@@ -241,7 +241,7 @@ describe('POST user/create', () => {
   const account = (overrides: Record<string, unknown> = {}) => ({
     username: 'new_player',
     email: 'new@example.com',
-    password: 'secret',
+    password: 'secret-words',
     ...overrides,
   })
 
@@ -250,7 +250,7 @@ describe('POST user/create', () => {
     expect(response.statusCode).toBe(200)
     const { auth_token } = response.json() as { auth_token: string }
     expect(await isAccepted(auth_token)).toBe(true)
-    expect((await login(basicAuth('new@example.com', 'secret'))).statusCode).toBe(200)
+    expect((await login(basicAuth('new@example.com', 'secret-words'))).statusCode).toBe(200)
   })
 
   it.each([
@@ -285,6 +285,12 @@ describe('POST user/create', () => {
     ['an e-mail that is not text', { email: 42 }, MESSAGES.emailForm],
     ['an empty password', { password: '' }, MESSAGES.passwordRequired],
     ['a missing password', { password: undefined }, MESSAGES.passwordRequired],
+    ['a password of 7 characters', { password: 'seven77' }, MESSAGES.passwordShort],
+    [
+      'a password of 7 characters, 14 code units',
+      { password: '🔑'.repeat(7) },
+      MESSAGES.passwordShort,
+    ],
     ['a missing user name', { username: undefined }, MESSAGES.usernameRequired],
     ['an empty user name', { username: '' }, MESSAGES.usernameRequired],
     ['a user name that is too short', { username: 'ab' }, MESSAGES.usernameForm],
@@ -406,8 +412,8 @@ describe('POST user/setMessagingDetails', () => {
 
 describe('the end of a login', () => {
   it("the app's logout (blank details) ends that login on the server; the player's other logins go on", async () => {
-    const player = await signUp(app, { username: 'leaver', password: 'pw' })
-    const other = (await login(basicAuth('leaver', 'pw'))).json().auth_token as string
+    const player = await signUp(app, { username: 'leaver', password: 'pw-at-least-8' })
+    const other = (await login(basicAuth('leaver', 'pw-at-least-8'))).json().auth_token as string
     const logout = await app.inject({
       method: 'POST',
       url: '/api/user/setMessagingDetails',
@@ -423,7 +429,7 @@ describe('the end of a login', () => {
     const clock = manualClock()
     await app.close()
     app = await testApp({ clock })
-    const player = await signUp(app, { username: 'idle', password: 'pw' })
+    const player = await signUp(app, { username: 'idle', password: 'pw-at-least-8' })
     const rows = () =>
       (app.db.prepare('SELECT count(*) AS n FROM login_tokens').get() as { n: number }).n
     clock.advance(TOKEN_IDLE_MS - 60_000)
@@ -435,7 +441,7 @@ describe('the end of a login', () => {
     expect(await isAccepted(player.token)).toBe(false)
     expect(rows()).toBe(1)
     // the next login purges the ended one
-    expect((await login(basicAuth('idle', 'pw'))).statusCode).toBe(200)
+    expect((await login(basicAuth('idle', 'pw-at-least-8'))).statusCode).toBe(200)
     expect(rows()).toBe(1)
     expect(await isAccepted(player.token)).toBe(false)
   })
@@ -488,11 +494,13 @@ describe('POST user/connect-fb', () => {
     })
 
   it('links the account, after which the login reports it and the identity logs it in', async () => {
-    const player = await signUp(app, { username: 'to_link', password: 'pw' })
+    const player = await signUp(app, { username: 'to_link', password: 'pw-at-least-8' })
     const fb = issueFacebookToken(app.db, 'To Link', app.clock.now())
     const response = await connect(player.token, fb.accessToken)
     expect(response.statusCode).toBe(200)
-    expect((await login(basicAuth('to_link', 'pw'))).json()).toMatchObject({ fb_connected: true })
+    expect((await login(basicAuth('to_link', 'pw-at-least-8'))).json()).toMatchObject({
+      fb_connected: true,
+    })
     // connecting again, as the automatic login does on every start, is fine
     expect(
       (

@@ -6,6 +6,8 @@ const EMAIL =
 const USERNAME = /^[A-Za-z][A-Za-z0-9_-]{2,19}$/
 
 export const PASSWORD_MAX = 1024
+/** the sign-up form asks the same */
+export const PASSWORD_MIN = 8
 
 export const MESSAGES = {
   usernameRequired: 'Username is required',
@@ -16,6 +18,7 @@ export const MESSAGES = {
   emailForm: 'Enter a valid email address',
   emailTaken: 'Email already registered',
   passwordRequired: 'Password is required',
+  passwordShort: `Password must be at least ${PASSWORD_MIN} characters`,
   passwordLong: `Password must be at most ${PASSWORD_MAX} characters`,
   badLogin: 'Incorrect username or password',
   notSignedIn: 'Not logged in',
@@ -46,6 +49,8 @@ export const SignUpBody = z.object(
     password: z
       .string({ error: MESSAGES.passwordRequired })
       .min(1, MESSAGES.passwordRequired)
+      // in characters, as the form counts them
+      .refine((password) => [...password].length >= PASSWORD_MIN, MESSAGES.passwordShort)
       .max(PASSWORD_MAX, MESSAGES.passwordLong),
   },
   { error: 'Send the account as a JSON object with username, email and password' },

@@ -156,11 +156,11 @@ describe('the push socket', () => {
   })
 
   it('reaches all of a player’s logins at once', async () => {
-    const first = await signUp(app, { username: 'two_devices', password: 'pw' })
+    const first = await signUp(app, { username: 'two_devices', password: 'pw-at-least-8' })
     const loginAgain = await app.inject({
       method: 'GET',
       url: '/api/login',
-      headers: { authorization: `Basic ${Buffer.from('two_devices:pw').toString('base64')}` },
+      headers: { authorization: `Basic ${Buffer.from('two_devices:pw-at-least-8').toString('base64')}` },
     })
     const secondToken = (loginAgain.json() as { auth_token: string }).auth_token
     const phone = await connectDevice()
