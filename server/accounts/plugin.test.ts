@@ -449,7 +449,7 @@ describe('the end of a login', () => {
 
 describe('the lifetime of a login', () => {
   it('ends a login in use at its lifetime, and purges it', async () => {
-    const player = await signUp(app, { username: 'steady', password: 'pw' })
+    const player = await signUp(app, { username: 'steady', password: 'pw-at-least-8' })
     const step = 20 * 24 * 60 * 60 * 1000
     for (let used = step; used < TOKEN_LIFETIME_MS_DEFAULT; used += step) {
       advance(step)
@@ -457,7 +457,7 @@ describe('the lifetime of a login', () => {
     }
     advance(TOKEN_LIFETIME_MS_DEFAULT % step || step)
     expect(await isAccepted(player.token)).toBe(false)
-    expect((await login(basicAuth('steady', 'pw'))).statusCode).toBe(200)
+    expect((await login(basicAuth('steady', 'pw-at-least-8'))).statusCode).toBe(200)
     expect(app.db.prepare('SELECT count(*) AS n FROM login_tokens').get()).toEqual({ n: 1 })
   })
 

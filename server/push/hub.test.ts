@@ -160,7 +160,9 @@ describe('the push socket', () => {
     const loginAgain = await app.inject({
       method: 'GET',
       url: '/api/login',
-      headers: { authorization: `Basic ${Buffer.from('two_devices:pw-at-least-8').toString('base64')}` },
+      headers: {
+        authorization: `Basic ${Buffer.from('two_devices:pw-at-least-8').toString('base64')}`,
+      },
     })
     const secondToken = (loginAgain.json() as { auth_token: string }).auth_token
     const phone = await connectDevice()
