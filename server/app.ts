@@ -16,6 +16,7 @@ import { gamePlugin } from './games/plugin.ts'
 import { createPushHub, type PushHub } from './push/hub.ts'
 import './types.ts'
 import { isAllowedHost, isAllowedOrigin } from './loopback.ts'
+import { Refusal, refusalBody } from './refusal.ts'
 import { echo } from './validation.ts'
 import { serveApp, type WebFallback } from './web.ts'
 import { watchPlugin, type WatchOptions } from './watch/plugin.ts'
@@ -142,14 +143,19 @@ const CLIENT_PARSE_ERRORS = new Set([
 ])
 
 /**
- * Bad input is a 400 with a message the app can show; nothing of a crash leaves the process. The
+ * A Refusal is answered as it is. Bad input is a 400 with a message the app can show; nothing of a
+ * crash leaves the process. The
  * framework's own messages may quote what was sent (a path, a header), so they are cut short.
  */
 function errorHandler(
-  error: FastifyError,
+  error: FastifyError | Refusal,
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  if (error instanceof Refusal) {
+    if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter))
+    return reply.code(error.status).send(refusalBody(error))
+  }
   const message = messageOf(error.message)
   if (error.validation) return reply.code(400).send({ message })
   if (CLIENT_PARSE_ERRORS.has(error.code)) {

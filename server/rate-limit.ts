@@ -1,6 +1,7 @@
 // A per-key rate: at most so many steps in a sliding window, for routes a real player takes now
 // and then and a script could take thousands of times.
 import type { ServerClock } from './clock.ts'
+import { Refusal } from './refusal.ts'
 
 export interface Rate {
   limit: number
@@ -38,3 +39,15 @@ export function createRateLimit(clock: ServerClock, rate: Rate): RateLimit {
 
 /** whole seconds of a wait, at least one */
 export const waitSeconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000))
+
+/** counts a step for the key, or refuses it with 429 and the time to wait, told by `message` */
+export function takeOrRefuse(
+  rate: RateLimit,
+  key: string | number,
+  message: (seconds: number) => string,
+): void {
+  const wait = rate.take(key)
+  if (wait === 0) return
+  const seconds = waitSeconds(wait)
+  throw new Refusal(429, message(seconds), seconds)
+}

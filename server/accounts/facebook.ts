@@ -2,6 +2,7 @@
 // a user id for a profile name, and the checks that accept only the tokens it issued. It proves no
 // real identity (anyone may continue under any name); it exists so the whole system runs offline.
 import { isLocalRequest } from '../loopback.ts'
+import { Refusal } from '../refusal.ts'
 import { parseOr400 } from '../validation.ts'
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
@@ -171,9 +172,10 @@ async function standinRoutes(app: FastifyInstance): Promise<void> {
   app.get('/fb-standin/dialog', async (request, reply) => {
     const origin = parseOrigin((request.query as Record<string, unknown>).origin)
     if (origin === null) {
-      return reply.code(400).send({
-        message: 'origin must be the http(s) origin of the app, e.g. http://localhost:5001',
-      })
+      throw new Refusal(
+        400,
+        'origin must be the http(s) origin of the app, e.g. http://localhost:5001',
+      )
     }
     const nonce = randomBytes(16).toString('base64')
     return reply

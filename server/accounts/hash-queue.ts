@@ -2,7 +2,8 @@
 // files, for a good part of a second, so only a few run at once and the rest wait their turn: the
 // waiting line is served one address after another, so a flood from one address delays another
 // player's sign-in by a hash or two, not by the whole flood. Past its bounds a hash is refused at
-// once (the caller answers 503), rather than kept waiting for ever longer.
+// once (answered with 503), rather than kept waiting for ever longer.
+import { Refusal } from '../refusal.ts'
 
 export interface HashQueueSizes {
   /** hashes that run at once */
@@ -24,12 +25,12 @@ export const HASH_QUEUE_DEFAULTS: HashQueueSizes = {
 }
 
 /** the hash was not started: too many wait already */
-export class HashQueueFull extends Error {
+export class HashQueueFull extends Refusal {
   constructor(
     /** whole seconds after which a new try is likely to be taken */
-    readonly retryAfter: number,
+    retryAfter: number,
   ) {
-    super('The server is busy checking passwords')
+    super(503, `The server is busy. Try again in ${retryAfter} seconds.`, retryAfter)
   }
 }
 

@@ -1,15 +1,11 @@
 // Accounts: the server check, logins (password or Facebook stand-in), sign-up, messaging details,
 // the Facebook link, the bearer-token check every signed-in route uses, and the push socket.
-import { createRateLimit, waitSeconds, type Rate } from '../rate-limit.ts'
+import { createRateLimit, takeOrRefuse, type Rate } from '../rate-limit.ts'
+import { Refusal } from '../refusal.ts'
 import { parseOr400 } from '../validation.ts'
-import {
-  createHashQueue,
-  HashQueueFull,
-  hashQueueSizes,
-  type HashQueueSizes,
-} from './hash-queue.ts'
+import { createHashQueue, hashQueueSizes, type HashQueueSizes } from './hash-queue.ts'
 import { createLoginLimits } from './login-limits.ts'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSocketPlugin, type PushSocketOptions } from '../push/socket.ts'
 import type { SignedInUser } from '../types.ts'
@@ -57,22 +53,6 @@ export function bearerToken(header: string | undefined): string | null {
   return (header ? BEARER.exec(header.trim())?.[1] : null) ?? null
 }
 
-/** a hash the queue had no place for: 503 with the time to try again */
-function refusedBusy(reply: FastifyReply, err: unknown): FastifyReply {
-  if (!(err instanceof HashQueueFull)) throw err
-  return reply
-    .code(503)
-    .header('retry-after', String(err.retryAfter))
-    .send({
-      message: `The server is busy. Try again in ${err.retryAfter} seconds.`,
-      retry_after: err.retryAfter,
-    })
-}
-
-function sendRefusal(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ message })
-}
-
 export interface AccountOptions extends PushSocketOptions {
   facebookStandin?: boolean
   /** the password hashing's queue (default from the WICKORA_HASH_* settings) */
@@ -94,25 +74,24 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
 
   // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
   app.decorateRequest('user', null as unknown as SignedInUser)
-  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization)
     const user = token ? userForToken(db, token, app.clock.now(), lifetime) : undefined
-    if (!user) return sendRefusal(reply, 401, MESSAGES.notSignedIn)
+    if (!user) throw new Refusal(401, MESSAGES.notSignedIn)
     request.user = user
   })
 
   app.get('/api/check', async () => ({ status: 'ok' }))
 
-  app.get('/api/login', async (request, reply) => {
+  app.get('/api/login', async (request) => {
     const credentials = parseBasic(request.headers.authorization)
     // no name is tried, so there is no time to match
-    if (!credentials) return sendRefusal(reply, 401, MESSAGES.badLogin)
+    if (!credentials) throw new Refusal(401, MESSAGES.badLogin)
     const now = app.clock.now()
 
     if (FACEBOOK_ID.test(credentials.id)) {
       const identity = takeFacebookToken(db, credentials.secret, now)
-      if (!identity || identity.fbId !== credentials.id)
-        return sendRefusal(reply, 401, MESSAGES.badLogin)
+      if (!identity || identity.fbId !== credentials.id) throw new Refusal(401, MESSAGES.badLogin)
       const userId = db.transaction(() => {
         const known = findUserByFacebook(db, identity.fbId)
         if (known) return known.id
@@ -134,26 +113,20 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     )
     if ('wait' in attempt) {
       const seconds = Math.ceil(attempt.wait / 1000)
-      return reply
-        .code(429)
-        .header('retry-after', String(seconds))
-        .send({
-          message: `Too many login attempts. Try again in ${seconds} seconds.`,
-          retry_after: seconds,
-        })
+      throw new Refusal(429, `Too many login attempts. Try again in ${seconds} seconds.`, seconds)
     }
     const stored = user && !user.is_bot ? user.password_hash : null
-    let verified: boolean
-    try {
-      // an unknown name is checked against a decoy hash, so the time taken tells no names apart
-      verified = await hashing.run(address, () => verifyPassword(credentials.secret, stored))
-    } catch (err) {
-      attempt.withdrawn()
-      return refusedBusy(reply, err)
-    }
+    // an unknown name is checked against a decoy hash, so the time taken tells no names apart;
+    // a check the queue had no place for was no guess
+    const verified = await hashing
+      .run(address, () => verifyPassword(credentials.secret, stored))
+      .catch((err: unknown) => {
+        attempt.withdrawn()
+        throw err
+      })
     if (!user || !verified) {
       attempt.failed()
-      return sendRefusal(reply, 401, MESSAGES.badLogin)
+      throw new Refusal(401, MESSAGES.badLogin)
     }
     attempt.succeeded()
     // a hash of a lower cost than today's is made anew, now that the password is known; when the
@@ -182,26 +155,15 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
           ? MESSAGES.emailTaken
           : null
     const early = taken()
-    if (early) return sendRefusal(reply, 400, early)
-    const wait = signUps.take(request.ip)
-    if (wait > 0) {
-      const seconds = waitSeconds(wait)
-      return reply
-        .code(429)
-        .header('retry-after', String(seconds))
-        .send({
-          message: `Too many accounts from this address. Try again in ${seconds} seconds.`,
-          retry_after: seconds,
-        })
-    }
-    let passwordHash: string
-    try {
-      passwordHash = await hashing.run(request.ip, () => hashPassword(password))
-    } catch (err) {
-      return refusedBusy(reply, err)
-    }
+    if (early) throw new Refusal(400, early)
+    takeOrRefuse(
+      signUps,
+      request.ip,
+      (seconds) => `Too many accounts from this address. Try again in ${seconds} seconds.`,
+    )
+    const passwordHash = await hashing.run(request.ip, () => hashPassword(password))
     const late = taken()
-    if (late) return sendRefusal(reply, 400, late)
+    if (late) throw new Refusal(400, late)
     const now = app.clock.now()
     const userId = insertUser(db, { username, email, passwordHash }, now)
     return { auth_token: issueLoginToken(db, userId, now, lifetime) }
@@ -228,18 +190,16 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     const body = parseOr400(ConnectFacebookBody, request.body, reply)
     if (!body) return reply
     const identity = identityForToken(db, body.token)
-    if (!identity) return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
+    if (!identity) throw new Refusal(400, MESSAGES.badFacebookToken)
     const owner = findUserByFacebook(db, identity.fbId)
-    if (owner && owner.id !== request.user.id)
-      return sendRefusal(reply, 409, MESSAGES.facebookElsewhere)
+    if (owner && owner.id !== request.user.id) throw new Refusal(409, MESSAGES.facebookElsewhere)
     const me = findUserById(db, request.user.id)
-    if (me?.fb_id && me.fb_id !== identity.fbId)
-      return sendRefusal(reply, 409, MESSAGES.facebookDifferent)
+    if (me?.fb_id && me.fb_id !== identity.fbId) throw new Refusal(409, MESSAGES.facebookDifferent)
     // the app confirms the link at every start with the token it kept: that grants nothing new
     if (me?.fb_id) return {}
     // a new link takes a fresh token, once, as a sign-in with it would
     if (!takeFacebookToken(db, body.token, app.clock.now()))
-      return sendRefusal(reply, 400, MESSAGES.badFacebookToken)
+      throw new Refusal(400, MESSAGES.badFacebookToken)
     linkFacebook(db, request.user.id, identity.fbId)
     return {}
   })

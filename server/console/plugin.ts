@@ -2,19 +2,17 @@
 // It has no login because it stands for the table hardware on the venue's own network; the server
 // listens on loopback, and the console answers loopback callers only.
 import { readFileSync } from 'node:fs'
+import { Refusal } from '../refusal.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import QRCode from 'qrcode'
 import { z } from 'zod'
 import { MAX_NAME_LENGTH, MAX_OVERS, MAX_RUNS_PER_BALL, MAX_TEAM_SIZE } from '../games/engine.ts'
-import { sendTableError } from '../games/table-routes.ts'
 import { friendshipOf, sendRequest } from '../games/friend-store.ts'
-import { HistoricalError, StartBody, startHistoricalGame } from '../historical/routes.ts'
+import { StartBody, startHistoricalGame } from '../historical/routes.ts'
 import { isLocalRequest } from '../loopback.ts'
 import { parseOr400 } from '../validation.ts'
-import { WagerError } from '../wagers/book.ts'
-import { sendTournamentError } from '../tournaments/routes.ts'
-import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS, TableError, type TableView } from '../games/rooms.ts'
+import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS, type TableView } from '../games/rooms.ts'
 import { findUserByName } from '../games/store.ts'
 import { textFields } from '../push/hub.ts'
 import { watchLinkOf } from '../watch/plugin.ts'
@@ -198,11 +196,7 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
         if (!params) return reply
         const body = schema ? parseOr400(schema, request.body ?? {}, reply) : ({} as z.output<T>)
         if (body === null) return reply
-        try {
-          return { table: action(params.code, body) }
-        } catch (err) {
-          return sendTableError(reply, err)
-        }
+        return { table: action(params.code, body) }
       }
     }
 
@@ -215,24 +209,20 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
     scope.get('/console/api/tables/:code/qr', async (request, reply) => {
       const params = parseOr400(TableParams, request.params, reply)
       if (!params) return reply
-      try {
-        const table = rooms.view(params.code)
-        const base = options.publicUrl ?? `${request.protocol}://${request.headers.host ?? ''}`
-        const link = joinLinkOf(base, table.code)
-        const watchLink = watchLinkOf(base, table.code)
-        const qr = (text: string) =>
-          QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
-        return {
-          code: table.code,
-          name: table.name,
-          link,
-          svg: await qr(link),
-          // the table's game live, for anyone: the watch page
-          watch_link: watchLink,
-          watch_svg: await qr(watchLink),
-        }
-      } catch (err) {
-        return sendTableError(reply, err)
+      const table = rooms.view(params.code)
+      const base = options.publicUrl ?? `${request.protocol}://${request.headers.host ?? ''}`
+      const link = joinLinkOf(base, table.code)
+      const watchLink = watchLinkOf(base, table.code)
+      const qr = (text: string) =>
+        QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
+      return {
+        code: table.code,
+        name: table.name,
+        link,
+        svg: await qr(link),
+        // the table's game live, for anyone: the watch page
+        watch_link: watchLink,
+        watch_svg: await qr(watchLink),
       }
     })
 
@@ -286,13 +276,7 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       const params = parseOr400(TableParams, request.params, reply)
       const body = params && parseOr400(StartBody, request.body ?? {}, reply)
       if (!params || !body) return reply
-      try {
-        return startHistoricalGame(app, params.code, body.game_code)
-      } catch (err) {
-        if (err instanceof HistoricalError)
-          return reply.code(err.status).send({ message: err.message })
-        return sendTableError(reply, err)
-      }
+      return startHistoricalGame(app, params.code, body.game_code)
     })
 
     // the tournaments with games to play, and the next game a table would start for each
@@ -303,12 +287,7 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       const params = parseOr400(TableParams, request.params, reply)
       const body = params && parseOr400(TournamentGameBody, request.body ?? {}, reply)
       if (!params || !body) return reply
-      try {
-        return app.tournaments.playNext(params.code, body.tournament_id)
-      } catch (err) {
-        if (err instanceof TableError) return sendTableError(reply, err)
-        return sendTournamentError(reply, err)
-      }
+      return app.tournaments.playNext(params.code, body.tournament_id)
     })
 
     // a bot of the line-up challenges a player of the other side to a wager
@@ -316,17 +295,12 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       const params = parseOr400(TableParams, request.params, reply)
       const body = params && parseOr400(BotWagerBody, request.body ?? {}, reply)
       if (!params || !body) return reply
-      try {
-        const wager = app.wagers.botChallenge(params.code, body.bot, body.player, body.amount ?? 10)
-        return {
-          wager_id: wager.id,
-          sender: wager.sender,
-          receiver: wager.receiver,
-          amount: wager.amount,
-        }
-      } catch (err) {
-        if (err instanceof WagerError) return reply.code(err.status).send({ message: err.message })
-        throw err
+      const wager = app.wagers.botChallenge(params.code, body.bot, body.player, body.amount ?? 10)
+      return {
+        wager_id: wager.id,
+        sender: wager.sender,
+        receiver: wager.receiver,
+        amount: wager.amount,
       }
     })
 
@@ -338,15 +312,15 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       const to = findUserByName(app.db, body.to)
       if (!from || !to) {
         const missing = from ? body.to : body.from
-        return reply.code(404).send({ message: `No player named ${missing}` })
+        throw new Refusal(404, `No player named ${missing}`)
       }
       if (from.id === to.id || from.is_bot || to.is_bot)
-        return reply.code(400).send({ message: 'Choose two different players who are not bots' })
+        throw new Refusal(400, 'Choose two different players who are not bots')
       const existing = friendshipOf(app.db, from.id, to.id)
       if (existing && existing.status !== 'rejected') {
         const already =
           existing.status === 'accepted' ? 'are friends already' : 'have a request open'
-        return reply.code(409).send({ message: `${from.username} and ${to.username} ${already}` })
+        throw new Refusal(409, `${from.username} and ${to.username} ${already}`)
       }
       sendRequest(app.db, from.id, to.id, app.clock.now())
       app.hub.send(to.id, { friend_info: 'true' })
@@ -358,10 +332,10 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       if (!body) return reply
       const data = textFields(body.data)
       if (Buffer.byteLength(JSON.stringify(data)) > MAX_PUSH_BYTES) {
-        return reply.code(400).send({ message: 'The message is too large' })
+        throw new Refusal(400, 'The message is too large')
       }
       const user = findUserByName(app.db, body.username)
-      if (!user) return reply.code(404).send({ message: `No player named ${body.username}` })
+      if (!user) throw new Refusal(404, `No player named ${body.username}`)
       return { username: user.username, devices: app.hub.send(user.id, data), data }
     })
   })

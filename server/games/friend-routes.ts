@@ -2,9 +2,10 @@
 // the badge counts and ending a friendship. Every change is pushed to the other player as
 // friend_info, so their screens and badges follow.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
 import { findUserById } from '../accounts/store.ts'
-import { waitSeconds, type Rate, type RateLimit } from '../rate-limit.ts'
+import { takeOrRefuse, type Rate, type RateLimit } from '../rate-limit.ts'
 import { parseOr400 } from '../validation.ts'
 import {
   answerRequest,
@@ -49,16 +50,9 @@ export const SearchBody = z.object({
 /** searches one player may make: far more than anyone types, far fewer than a script tries */
 export const SEARCH_RATE: Rate = { limit: 30, windowMs: 5 * 60_000 }
 
-/** a search of the player's allowed now; else false once a 429 with the time to wait has been sent */
-export function searchAllowed(searches: RateLimit, userId: number, reply: FastifyReply): boolean {
-  const wait = searches.take(userId)
-  if (wait === 0) return true
-  const seconds = waitSeconds(wait)
-  void reply
-    .code(429)
-    .header('retry-after', String(seconds))
-    .send({ message: `Too many searches. Try again in ${seconds} seconds.`, retry_after: seconds })
-  return false
+/** counts a search of the player's, or refuses it with 429 and the time to wait */
+export function takeSearch(searches: RateLimit, userId: number): void {
+  takeOrRefuse(searches, userId, (seconds) => `Too many searches. Try again in ${seconds} seconds.`)
 }
 
 export function friendRoutes(app: FastifyInstance, searches: RateLimit): void {
@@ -71,13 +65,11 @@ export function friendRoutes(app: FastifyInstance, searches: RateLimit): void {
     const parsed = parseOr400(UserBody, body ?? {}, reply)
     if (!parsed) return null
     if (parsed.user_id === me) {
-      void reply.code(400).send({ message: 'You cannot be your own friend' })
-      return null
+      throw new Refusal(400, 'You cannot be your own friend')
     }
     const other = findUserById(db, parsed.user_id)
     if (!other || other.is_bot) {
-      void reply.code(404).send({ message: 'No such player' })
-      return null
+      throw new Refusal(404, 'No such player')
     }
     return other.id
   }
@@ -111,8 +103,7 @@ export function friendRoutes(app: FastifyInstance, searches: RateLimit): void {
     if (other === null) return reply
     const now = app.clock.now()
     const existing = friendshipOf(db, me, other)
-    if (existing?.status === 'accepted')
-      return reply.code(409).send({ message: 'You are friends already' })
+    if (existing?.status === 'accepted') throw new Refusal(409, 'You are friends already')
     if (existing?.status === 'pending') {
       // asking again is no new request
       if (existing.requester_id === me) return {}
@@ -130,7 +121,7 @@ export function friendRoutes(app: FastifyInstance, searches: RateLimit): void {
     if (other === null) return reply
     const existing = friendshipOf(db, me, other)
     if (existing?.status !== 'pending' || existing.addressee_id !== me)
-      return reply.code(404).send({ message: 'No friend request from this player' })
+      throw new Refusal(404, 'No friend request from this player')
     answerRequest(db, existing.id, 'rejected', app.clock.now())
     changed(other)
     return {}
@@ -138,7 +129,8 @@ export function friendRoutes(app: FastifyInstance, searches: RateLimit): void {
 
   app.post('/api/friend/search', signedIn, async (request, reply) => {
     const body = parseOr400(SearchBody, request.body ?? {}, reply)
-    if (!body || !searchAllowed(searches, request.user.id, reply)) return reply
+    if (!body) return reply
+    takeSearch(searches, request.user.id)
     return { search_result: searchUsers(db, request.user.id, body.email_or_username) }
   })
 
@@ -148,7 +140,7 @@ export function friendRoutes(app: FastifyInstance, searches: RateLimit): void {
     const body = parseOr400(FriendDeleteBody, request.body ?? {}, reply)
     if (!body) return reply
     if (!endFriendship(db, request.user.id, body.friend_id)) {
-      return reply.code(404).send({ message: 'You are not friends with this player' })
+      throw new Refusal(404, 'You are not friends with this player')
     }
     changed(body.friend_id)
     return {}

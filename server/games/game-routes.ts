@@ -1,5 +1,6 @@
 // The game results: a player's history page by page, a game's summary and its scoreboard.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
 import { parseOr400 } from '../validation.ts'
 import {
@@ -64,15 +65,14 @@ export function gameRoutes(app: FastifyInstance): void {
     if (!id) return null
     const game = findGame(db, id.id)
     if (game && game.status === 'complete') return game
-    void reply.code(404).send({ message: 'No such game' })
-    return null
+    throw new Refusal(404, 'No such game')
   }
 
   app.get('/api/user/game/:id', signedIn, async (request, reply) => {
     const game = finishedGame(request.params, reply)
     if (!game) return reply
     const mine = playersOf(db, game.id).find((line) => line.user_id === request.user.id)
-    if (!mine) return reply.code(403).send({ message: 'You did not play in this game' })
+    if (!mine) throw new Refusal(403, 'You did not play in this game')
     const [a, b] = teamsOf(db, game.id) as [TeamResultRow, TeamResultRow]
     const winner = game.winner === 1 ? b : a
     const loser = winner === a ? b : a
@@ -92,9 +92,7 @@ export function gameRoutes(app: FastifyInstance): void {
     if (!game) return reply
     // a scoreboard is for the players of the game and their friends
     if (!isGameOfPlayerOrFriend(db, game.id, request.user.id)) {
-      return reply
-        .code(403)
-        .send({ message: 'Only its players and their friends can see this game' })
+      throw new Refusal(403, 'Only its players and their friends can see this game')
     }
     const table = findTableById(db, game.table_id)
     const lines = playersOf(db, game.id)

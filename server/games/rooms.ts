@@ -2,6 +2,7 @@
 // sends the push messages the app follows a game by, to every player who has joined the table.
 import { randomInt } from 'node:crypto'
 import type { ServerClock } from '../clock.ts'
+import { Refusal } from '../refusal.ts'
 import type { Db } from '../db.ts'
 import type { PushHub } from '../push/hub.ts'
 import {
@@ -68,17 +69,6 @@ const AUTO_TEAM_NAMES = [
 ]
 
 export type Phase = 'lobby' | 'lineup' | 'playing' | 'complete' | 'canceled'
-
-/** A table step that can't be taken; status and message go to the caller as they are. */
-export class TableError extends Error {
-  override name = 'TableError'
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
 
 export interface LineupRequest {
   teams: [{ name: string; players: string[] }, { name: string; players: string[] }]
@@ -276,7 +266,7 @@ export function createTableRooms({
 
   function tableByCode(code: string): TableRow {
     const table = findTableByCode(db, code)
-    if (!table) throw new TableError(404, `No table with the code ${code}`)
+    if (!table) throw new Refusal(404, `No table with the code ${code}`)
     return table
   }
 
@@ -307,7 +297,7 @@ export function createTableRooms({
     try {
       return step()
     } catch (err) {
-      if (err instanceof RuleError) throw new TableError(400, err.message)
+      if (err instanceof RuleError) throw new Refusal(400, err.message)
       throw err
     }
   }
@@ -322,7 +312,7 @@ export function createTableRooms({
       const user = findUserByName(db, name)
       if (user?.is_bot) return { username: user.username, userId: user.id }
       if (isGuestName(name)) return { username: name, userId: null }
-      throw new TableError(400, `${name} has not joined this table`)
+      throw new Refusal(400, `${name} has not joined this table`)
     })
   }
 
@@ -356,7 +346,7 @@ export function createTableRooms({
   // ---- the steps of a game ----
 
   function setLineup(room: Room, request: LineupRequest, chase: Chase | null = null): void {
-    if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
+    if (room.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
     const lineup: Lineup = [
       { name: request.teams[0].name, players: resolvePlayers(room, request.teams[0].players) },
       { name: request.teams[1].name, players: resolvePlayers(room, request.teams[1].players) },
@@ -367,7 +357,7 @@ export function createTableRooms({
 
   /** a line-up whose players are known: accounts by their ids, everyone else without one */
   function useLineup(room: Room, lineup: Lineup, overs: number, chase: Chase | null): void {
-    if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
+    if (room.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
     // a chase is team B's innings alone: it bats first, and the game ends once it is decided
     const game = rules(() => startGame(lineup, overs, chase ? 1 : 0))
     Object.assign(room, { phase: 'lineup', lineup, game, gameId: null, overs, chase, balls: [] })
@@ -396,7 +386,7 @@ export function createTableRooms({
 
   function playOneBall(room: Room, request: BallRequest): void {
     if (room.phase !== 'lineup' && room.phase !== 'playing') {
-      throw new TableError(409, 'Send a line-up before the first ball')
+      throw new Refusal(409, 'Send a line-up before the first ball')
     }
     let game = room.game as Game
     if (request.batter) game = rules(() => chooseBatter(game, request.batter as string))
@@ -433,7 +423,7 @@ export function createTableRooms({
 
   function complete(room: Room): void {
     if (room.phase !== 'playing' || !room.game || room.gameId === null) {
-      throw new TableError(409, 'No game is in progress at this table')
+      throw new Refusal(409, 'No game is in progress at this table')
     }
     room.game = completeGame(room.game)
     room.phase = 'complete'
@@ -444,7 +434,7 @@ export function createTableRooms({
 
   function cancel(room: Room): void {
     if ((room.phase !== 'playing' && room.phase !== 'lineup') || !room.game) {
-      throw new TableError(409, 'No game is in progress at this table')
+      throw new Refusal(409, 'No game is in progress at this table')
     }
     const gameId = ensureGameRow(room, room.game)
     room.game = cancelGame(room.game)
@@ -455,7 +445,7 @@ export function createTableRooms({
   }
 
   function playAgain(room: Room): void {
-    if (room.phase === 'playing') throw new TableError(409, 'A game is in progress at this table')
+    if (room.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
     // the line-up stays, so the console can send it again as it was
     Object.assign(room, { phase: 'lobby', game: null, gameId: null, chase: null, balls: [] })
     tell(room, { play_again: 'true' })
@@ -671,8 +661,7 @@ export function createTableRooms({
           const before = findTableById(db, left)
           if (before) afterLeaving(roomOf(before))
         }
-        if (room.phase === 'playing')
-          throw new TableError(409, 'A game is in progress at this table')
+        if (room.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
         if (room.phase !== 'lobby') playAgain(room)
         setLineup(room, request, chase)
         kick(room)
@@ -683,8 +672,7 @@ export function createTableRooms({
      */
     startLineup: (code: string, lineup: Lineup, overs: number) =>
       onTable(code, (room) => {
-        if (room.phase === 'playing')
-          throw new TableError(409, 'A game is in progress at this table')
+        if (room.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
         if (room.phase !== 'lobby') playAgain(room)
         useLineup(room, lineup, overs, null)
         room.extras = true
@@ -711,7 +699,7 @@ export function createTableRooms({
         const players = playersAt(db, room.tableId)
         if (username === undefined) return logOut(room, players)
         const player = players.find((p) => p.username.toLowerCase() === username.toLowerCase())
-        if (!player) throw new TableError(404, `${username} is not at this table`)
+        if (!player) throw new Refusal(404, `${username} is not at this table`)
         logOut(room, [player])
       }),
 

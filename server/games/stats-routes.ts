@@ -1,5 +1,6 @@
 // A player's statistics: their own, or a friend's.
 import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
 import { keptUntilChange } from '../db.ts'
 import { parseOr400 } from '../validation.ts'
@@ -29,9 +30,14 @@ export function statsRoutes(app: FastifyInstance): void {
     }
   })
 
-  app.get('/api/user', signedIn, async (request, reply) => {
-    return playerStats(request.user.id) ?? reply.code(404).send({ message: 'No such player' })
-  })
+  /** the player's statistics, or a 404 when the id is nobody's */
+  const statsOf = (userId: number) => {
+    const stats = playerStats(userId)
+    if (!stats) throw new Refusal(404, 'No such player')
+    return stats
+  }
+
+  app.get('/api/user', signedIn, async (request) => statsOf(request.user.id))
 
   app.get('/api/user/leaderboard', signedIn, async (request) =>
     leaderboard(db, request.user.id, app.clock.now()),
@@ -43,7 +49,7 @@ export function statsRoutes(app: FastifyInstance): void {
     const friendId = params.friendId
     // a player who is no friend and an id nobody has are answered alike, so no id tells which
     if (friendId !== request.user.id && !areFriends(db, request.user.id, friendId))
-      return reply.code(403).send({ message: "Only a friend's statistics can be seen" })
-    return playerStats(friendId) ?? reply.code(404).send({ message: 'No such player' })
+      throw new Refusal(403, "Only a friend's statistics can be seen")
+    return statsOf(friendId)
   })
 }

@@ -1,6 +1,7 @@
 // The historical matches: the catalogue in two forms (the same matches in the same order), the
 // game code of a player for a match, and the console's start of the chase at a table.
 import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
 import { findUserById } from '../accounts/store.ts'
 import { parseOr400 } from '../validation.ts'
@@ -55,16 +56,6 @@ export function historicalRoutes(app: FastifyInstance): void {
   })
 }
 
-/** A start of a chase that can't be made: status and message for the console. */
-export class HistoricalError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
 /**
  * The console starts the chase of a game code at a table: the code's player joins the table, the
  * line-up goes out with the player batting on for the match's team 2, and the player's phone gets
@@ -72,14 +63,13 @@ export class HistoricalError extends Error {
  */
 export function startHistoricalGame(app: FastifyInstance, tableCode: string, gameCode: string) {
   const code = findCode(app.db, gameCode.trim())
-  if (!code) throw new HistoricalError(404, `No game code ${gameCode}`)
-  if (code.used_at !== null)
-    throw new HistoricalError(409, `The game code ${code.code} has been used`)
+  if (!code) throw new Refusal(404, `No game code ${gameCode}`)
+  if (code.used_at !== null) throw new Refusal(409, `The game code ${code.code} has been used`)
   const player = findUserById(app.db, code.user_id)
   const match = HISTORICAL_MATCHES[code.match_index]
-  if (!player || !match) throw new HistoricalError(404, 'The code names nobody')
+  if (!player || !match) throw new Refusal(404, 'The code names nobody')
   if (app.tableRooms.view(tableCode).phase === 'playing')
-    throw new HistoricalError(409, 'A game is in progress at this table')
+    throw new Refusal(409, 'A game is in progress at this table')
   // first the push that opens the game on the phone, naming the table and the match, then the
   // line-up it plays
   const at = app.tableRooms.view(tableCode)

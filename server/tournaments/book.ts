@@ -3,6 +3,7 @@
 // standings, summaries and lists the app shows.
 import { findUserById } from '../accounts/store.ts'
 import type { ServerClock } from '../clock.ts'
+import { Refusal } from '../refusal.ts'
 import type { Db } from '../db.ts'
 import { BALLS_PER_OVER, type Lineup } from '../games/engine.ts'
 import type { TableEvents, TableRooms, TableView } from '../games/rooms.ts'
@@ -42,17 +43,6 @@ import {
   type TeamRow,
   type TournamentRow,
 } from './store.ts'
-
-/** A step the tournament can't take: status and message go to the caller as they are. */
-export class TournamentError extends Error {
-  override name = 'TournamentError'
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
 
 /** the push that tells a player's tournament screens to look again */
 export const TOURNAMENT_NOTICE = { tournament_invite: 'true' }
@@ -100,14 +90,14 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
 
   function tournament(id: number): TournamentRow {
     const found = findTournament(db, id)
-    if (!found) throw new TournamentError(404, `No tournament with the code ${id}`)
+    if (!found) throw new Refusal(404, `No tournament with the code ${id}`)
     return found
   }
 
   function organised(id: number, userId: number): TournamentRow {
     const found = tournament(id)
     if (found.organiser_id !== userId)
-      throw new TournamentError(403, 'Only the organiser of this tournament can do that')
+      throw new Refusal(403, 'Only the organiser of this tournament can do that')
     return found
   }
 
@@ -297,7 +287,7 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     roster(id: number, userId: number) {
       const found = tournament(id)
       if (found.organiser_id !== userId && !isPlacedIn(db, id, userId))
-        throw new TournamentError(403, 'This tournament is not yours')
+        throw new Refusal(403, 'This tournament is not yours')
       const places = placesOfTournament(db, id)
       return {
         id: found.id,
@@ -321,32 +311,31 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
      */
     saveRoster(id: number, userId: number, edit: RosterEdit): void {
       const found = organised(id, userId)
-      if (started(id))
-        throw new TournamentError(409, 'The tournament has begun: its rosters are fixed')
+      if (started(id)) throw new Refusal(409, 'The tournament has begun: its rosters are fixed')
       const teams = teamsOfTournament(db, id)
       const places = placesOfTournament(db, id)
       if (edit.teams.length !== teams.length)
-        throw new TournamentError(400, `The tournament has ${teams.length} teams`)
+        throw new Refusal(400, `The tournament has ${teams.length} teams`)
       const names = new Set<string>()
       const unique = (name: string, what: string) => {
         const key = `${what}:${name.trim().toLowerCase()}`
         if (name.trim() === '') return
-        if (names.has(key)) throw new TournamentError(400, `${name} is in the tournament twice`)
+        if (names.has(key)) throw new Refusal(400, `${name} is in the tournament twice`)
         names.add(key)
       }
       const changes: Array<() => void> = []
       edit.teams.forEach((sent, position) => {
         const team = teams[position] as TeamRow
         if (sent.id !== undefined && sent.id !== team.id)
-          throw new TournamentError(400, `Team ${position + 1} is not a team of this tournament`)
+          throw new Refusal(400, `Team ${position + 1} is not a team of this tournament`)
         if (sent.players.length !== found.team_size)
-          throw new TournamentError(400, `Each team has ${found.team_size} player places`)
+          throw new Refusal(400, `Each team has ${found.team_size} player places`)
         unique(sent.name, 'team')
         const own = places.filter((p) => p.team_id === team.id)
         sent.players.forEach((slot, index) => {
           const place = own[index] as PlaceRow
           if (slot.id !== undefined && slot.id !== place.id)
-            throw new TournamentError(400, 'A player place is not a place of this team')
+            throw new Refusal(400, 'A player place is not a place of this team')
           const name = place.invite === null ? slot.user.trim() : place.name
           unique(name, 'player')
           if (place.invite === null) changes.push(() => nameFreePlace(db, place.id, name))
@@ -361,16 +350,15 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
 
     invite(id: number, organiserId: number, placeId: number, inviteeId: number): void {
       organised(id, organiserId)
-      if (started(id))
-        throw new TournamentError(409, 'The tournament has begun: its rosters are fixed')
+      if (started(id)) throw new Refusal(409, 'The tournament has begun: its rosters are fixed')
       const place = placeOf(db, id, placeId)
-      if (!place) throw new TournamentError(400, 'The place is not a place of this tournament')
+      if (!place) throw new Refusal(400, 'The place is not a place of this tournament')
       if (place.invite !== null)
-        throw new TournamentError(409, 'This place has been given to a player already')
+        throw new Refusal(409, 'This place has been given to a player already')
       const invitee = findUserById(db, inviteeId)
-      if (!invitee || invitee.is_bot) throw new TournamentError(404, 'No such player')
+      if (!invitee || invitee.is_bot) throw new Refusal(404, 'No such player')
       if (isPlacedIn(db, id, invitee.id))
-        throw new TournamentError(409, `${invitee.username} has a place in this tournament already`)
+        throw new Refusal(409, `${invitee.username} has a place in this tournament already`)
       insertInvite(db, { tournamentId: id, place, user: invitee }, organiserId, clock.now())
       updateSchedule(id)
       hub.send(invitee.id, TOURNAMENT_NOTICE)
@@ -380,9 +368,9 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     cancelInvite(id: number, organiserId: number, placeId: number): void {
       organised(id, organiserId)
       const place = placeOf(db, id, placeId)
-      if (!place) throw new TournamentError(400, 'The place is not a place of this tournament')
+      if (!place) throw new Refusal(400, 'The place is not a place of this tournament')
       const open = openInviteOfPlace(db, place.id)
-      if (!open) throw new TournamentError(409, 'No invitation of this place waits for an answer')
+      if (!open) throw new Refusal(409, 'No invitation of this place waits for an answer')
       closeInvite(db, open, 'canceled', clock.now())
       updateSchedule(id)
       hub.send(open.user_id, TOURNAMENT_NOTICE)
@@ -391,10 +379,10 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     answer(id: number, inviteId: number, userId: number, accept: boolean): void {
       const invite = findInvite(db, inviteId)
       if (!invite || invite.tournament_id !== id)
-        throw new TournamentError(404, 'No such invitation to this tournament')
-      if (invite.user_id !== userId) throw new TournamentError(403, 'This invitation is not yours')
+        throw new Refusal(404, 'No such invitation to this tournament')
+      if (invite.user_id !== userId) throw new Refusal(403, 'This invitation is not yours')
       if (invite.status !== 'pending')
-        throw new TournamentError(400, 'This invitation has been answered already')
+        throw new Refusal(400, 'This invitation has been answered already')
       closeInvite(db, invite, accept ? 'accepted' : 'rejected', clock.now())
       updateSchedule(id)
       hub.send(invite.inviter_id, TOURNAMENT_NOTICE)
@@ -479,14 +467,11 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     /** the console sends the tournament's next game to a table */
     playNext(tableCode: string, id: number): { table: TableView; game: string } {
       const found = tournament(id)
-      if (!rooms) throw new TournamentError(503, 'The tables are not ready')
+      if (!rooms) throw new Refusal(503, 'The tables are not ready')
       if (fixturesOf(db, found.id).length === 0)
-        throw new TournamentError(
-          409,
-          `${found.name} has no schedule yet: its rosters are not full`,
-        )
+        throw new Refusal(409, `${found.name} has no schedule yet: its rosters are not full`)
       const fixture = nextFixture(found.id)
-      if (!fixture) throw new TournamentError(409, `${found.name} has no game left to start`)
+      if (!fixture) throw new Refusal(409, `${found.name} has no game left to start`)
       const lineup = lineupOf(fixture)
       const table = rooms.startLineup(tableCode, lineup, found.overs)
       const tableRow = findTableByCode(db, tableCode)

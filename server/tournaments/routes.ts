@@ -3,12 +3,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { MAX_NAME_LENGTH } from '../games/engine.ts'
-import { SearchBody, searchAllowed, wholeId } from '../games/friend-routes.ts'
+import { SearchBody, takeSearch, wholeId } from '../games/friend-routes.ts'
 import { SEARCH_LIMIT } from '../games/friend-store.ts'
 import { ID } from '../games/game-routes.ts'
-import { createRateLimit, waitSeconds, type Rate, type RateLimit } from '../rate-limit.ts'
+import { createRateLimit, takeOrRefuse, type Rate, type RateLimit } from '../rate-limit.ts'
 import { parseOr400 } from '../validation.ts'
-import { TournamentError, type TournamentBook } from './book.ts'
+import type { TournamentBook } from './book.ts'
 import { searchInvitees } from './store.ts'
 
 /** the longest tournament or team name */
@@ -100,12 +100,6 @@ const SecondParams = TournamentParams.extend({
   second: z.string().regex(ID, 'The id must be a whole number').transform(Number),
 })
 
-/** answers a refused step with its status and message; anything else is the server's fault */
-export function sendTournamentError(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof TournamentError) return reply.code(err.status).send({ message: err.message })
-  throw err
-}
-
 export function tournamentRoutes(
   app: FastifyInstance,
   book: TournamentBook,
@@ -128,11 +122,7 @@ export function tournamentRoutes(
       if (!ids) return reply
       const input = body ? parseOr400(body, request.body ?? {}, reply) : ({} as z.output<B>)
       if (input === null) return reply
-      try {
-        return (await action(ids, input, request.user.id)) ?? {}
-      } catch (err) {
-        return sendTournamentError(reply, err)
-      }
+      return (await action(ids, input, request.user.id)) ?? {}
     }
   }
 
@@ -147,17 +137,11 @@ export function tournamentRoutes(
   app.post('/api/user/tournament', signedIn, async (request, reply) => {
     const body = parseOr400(CreateBody, request.body ?? {}, reply)
     if (!body) return reply
-    const wait = creations.take(request.user.id)
-    if (wait > 0) {
-      const seconds = waitSeconds(wait)
-      return reply
-        .code(429)
-        .header('retry-after', String(seconds))
-        .send({
-          message: `You have made many tournaments lately. Try again in ${seconds} seconds.`,
-          retry_after: seconds,
-        })
-    }
+    takeOrRefuse(
+      creations,
+      request.user.id,
+      (seconds) => `You have made many tournaments lately. Try again in ${seconds} seconds.`,
+    )
     const id = book.create(request.user.id, {
       name: body.name,
       teamCount: body.teamCount,
@@ -235,12 +219,8 @@ export function tournamentRoutes(
     const ids = parseOr400(TournamentParams, request.params, reply)
     const body = ids && parseOr400(SearchBody, request.body ?? {}, reply)
     if (!ids || !body) return reply
-    try {
-      book.assertOrganiser(ids.id, request.user.id)
-    } catch (err) {
-      return sendTournamentError(reply, err)
-    }
-    if (!searchAllowed(searches, request.user.id, reply)) return reply
+    book.assertOrganiser(ids.id, request.user.id)
+    takeSearch(searches, request.user.id)
     return {
       search_result: searchInvitees(
         app.db,

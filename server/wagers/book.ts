@@ -2,6 +2,7 @@
 // cancellations, each told to the other player by push; the lock when the game begins and the
 // settlement when it ends. Bots answer challenges by themselves and now and then make one.
 import type { ServerClock } from '../clock.ts'
+import { Refusal } from '../refusal.ts'
 import type { Db } from '../db.ts'
 import { seededRandom } from '../games/engine.ts'
 import { formatGameTime } from '../games/game-routes.ts'
@@ -38,17 +39,6 @@ export const BOT_PAUSE_MS = 1500
 /** how often a bot says yes, and how often one challenges a player when a line-up is sent */
 export const BOT_YES = 0.8
 export const BOT_CHALLENGE = 0.3
-
-/** A wager step that can't be taken: status and message for the caller. */
-export class WagerError extends Error {
-  override name = 'WagerError'
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
 
 const MARKUP_CHARACTERS: Record<string, string> = {
   '&': '&amp;',
@@ -123,7 +113,7 @@ export function createWagerBook({
       try {
         step()
       } catch (err) {
-        if (!(err instanceof WagerError)) throw err
+        if (!(err instanceof Refusal)) throw err
         log.info(`A bot's wager step was refused: ${err.message}`)
       }
     })
@@ -150,8 +140,8 @@ export function createWagerBook({
   function sidesAt(code: string): [string[], string[]] {
     const view = rooms?.view(code)
     if (!view || view.phase !== 'lineup' || !view.lineup)
-      throw new WagerError(409, 'Wagers are made on a line-up before its first ball')
-    if (view.chase) throw new WagerError(409, 'There are no wagers on a historical game')
+      throw new Refusal(409, 'Wagers are made on a line-up before its first ball')
+    if (view.chase) throw new Refusal(409, 'There are no wagers on a historical game')
     const lower = (names: string[]) => names.map((n) => n.toLowerCase())
     return [lower(view.lineup.TeamA.Players), lower(view.lineup.TeamB.Players)]
   }
@@ -162,12 +152,11 @@ export function createWagerBook({
    * whose own stake the amount replaces.
    */
   function checkAmount(amount: number, players: UserRef[], besides: number | null = null): void {
-    if (!isWagerAmount(amount))
-      throw new WagerError(400, 'A wager is 5, or 10 to 200 points in tens')
+    if (!isWagerAmount(amount)) throw new Refusal(400, 'A wager is 5, or 10 to 200 points in tens')
     for (const player of players) {
       const free = wagerPoints(db, player.id) - stakedBy(db, player.id, besides)
       if (free < amount)
-        throw new WagerError(
+        throw new Refusal(
           400,
           free > 0
             ? `${player.username} has only ${free} wager points free to stake`
@@ -186,7 +175,7 @@ export function createWagerBook({
       wager.game_id !== null ||
       (wager.status !== OPEN && wager.status !== ACCEPTED)
     )
-      throw new WagerError(404, WAGER_DELETED)
+      throw new Refusal(404, WAGER_DELETED)
     return wager
   }
 
@@ -197,20 +186,20 @@ export function createWagerBook({
     amount: number,
   ): WagerRow {
     const table = findTableByCode(db, code)
-    if (!table) throw new WagerError(404, `No table with the code ${code}`)
+    if (!table) throw new Refusal(404, `No table with the code ${code}`)
     const receiver = findUserByName(db, receiverName)
-    if (!receiver) throw new WagerError(404, `No player named ${receiverName}`)
-    if (receiver.id === sender.id) throw new WagerError(400, 'You cannot wager against yourself')
+    if (!receiver) throw new Refusal(404, `No player named ${receiverName}`)
+    if (receiver.id === sender.id) throw new Refusal(400, 'You cannot wager against yourself')
     const seated = rooms?.view(code).players.some((p) => p.id === sender.id) ?? false
-    if (!seated && !isBot(sender.username)) throw new WagerError(403, 'Join the table first')
+    if (!seated && !isBot(sender.username)) throw new Refusal(403, 'Join the table first')
     const [a, b] = sidesAt(code)
     const s = sender.username.toLowerCase()
     const r = receiver.username.toLowerCase()
     const opponents = (a.includes(s) && b.includes(r)) || (b.includes(s) && a.includes(r))
-    if (!opponents) throw new WagerError(400, `${receiver.username} is not on the other team`)
+    if (!opponents) throw new Refusal(400, `${receiver.username} is not on the other team`)
     checkAmount(amount, [sender, receiver])
     if (openWagerOfPair(db, table.id, sender.id, receiver.id))
-      throw new WagerError(409, `You have a wager with ${receiver.username} on this game already`)
+      throw new Refusal(409, `You have a wager with ${receiver.username} on this game already`)
     const id = insertWager(
       db,
       { tableId: table.id, senderId: sender.id, receiverId: receiver.id, amount },
@@ -241,17 +230,16 @@ export function createWagerBook({
     const wager = liveWager(id, user.id)
     if (wager.status === ACCEPTED && wager.requested_amount !== null) {
       if (wager.requested_by !== user.id) return answerChange(user, wager, status)
-      throw new WagerError(403, 'The other player answers your change of amount')
+      throw new Refusal(403, 'The other player answers your change of amount')
     }
-    if (wager.receiver_id !== user.id)
-      throw new WagerError(403, 'Only the challenged player answers')
-    if (wager.status !== OPEN) throw new WagerError(409, 'This challenge has been answered')
+    if (wager.receiver_id !== user.id) throw new Refusal(403, 'Only the challenged player answers')
+    if (wager.status !== OPEN) throw new Refusal(409, 'This challenge has been answered')
     if (status === ACCEPTED) {
       try {
         checkAmount(wager.amount, [senderOf(wager), user], wager.id)
       } catch (err) {
         // the challenge can't be taken up: it is turned down, and the challenger hears why
-        if (!(err instanceof WagerError)) throw err
+        if (!(err instanceof Refusal)) throw err
         setWagerStatus(db, id, REJECTED)
         tell(wager.sender_id, 'response', findWager(db, id) as WagerRow, { message: err.message })
         throw err
@@ -278,8 +266,8 @@ export function createWagerBook({
    */
   function update(user: UserRef, id: number, amount: number): WagerRow {
     const wager = liveWager(id, user.id)
-    if (wager.status !== ACCEPTED) throw new WagerError(409, 'Only an accepted wager is changed')
-    if (amount === wager.amount) throw new WagerError(400, `The wager is ${amount} points already`)
+    if (wager.status !== ACCEPTED) throw new Refusal(409, 'Only an accepted wager is changed')
+    if (amount === wager.amount) throw new Refusal(400, `The wager is ${amount} points already`)
     checkAmount(amount, [senderOf(wager), receiverOf(wager)], wager.id)
     requestWagerAmount(db, id, amount, user.id)
     const asked = findWager(db, id) as WagerRow
@@ -303,7 +291,7 @@ export function createWagerBook({
       try {
         checkAmount(amount, [senderOf(wager), receiverOf(wager)], wager.id)
       } catch (err) {
-        if (!(err instanceof WagerError)) throw err
+        if (!(err instanceof Refusal)) throw err
         dropWagerRequest(db, wager.id)
         tell(asker.id, 'change', findWager(db, wager.id) as WagerRow, {
           change_status: REJECTED,
@@ -399,7 +387,7 @@ export function createWagerBook({
     amount: number,
   ): WagerRow {
     const bot = findUserByName(db, botName)
-    if (!bot?.is_bot) throw new WagerError(404, `No bot named ${botName}`)
+    if (!bot?.is_bot) throw new Refusal(404, `No bot named ${botName}`)
     return challenge({ id: bot.id, username: bot.username }, code, playerName, amount)
   }
 

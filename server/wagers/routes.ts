@@ -1,10 +1,10 @@
 // The wager routes the app calls: a challenge, an answer, a cancellation, a change of amount, and
 // the player's settled wagers page by page.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ID } from '../games/game-routes.ts'
 import { parseOr400 } from '../validation.ts'
-import { wagerRecord, WagerError, type WagerBook } from './book.ts'
+import { wagerRecord, type WagerBook } from './book.ts'
 import type { WagerRow } from './store.ts'
 
 const Amount = z.union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)], {
@@ -45,51 +45,30 @@ const withData = (wager: WagerRow) => ({ wager_data: JSON.stringify(wagerRecord(
 export function wagerRoutes(app: FastifyInstance, book: WagerBook): void {
   const signedIn = { preHandler: app.authenticate }
 
-  function refused(reply: FastifyReply, err: unknown): FastifyReply {
-    if (err instanceof WagerError) return reply.code(err.status).send({ message: err.message })
-    throw err
-  }
-
   app.post('/api/wager', signedIn, async (request, reply) => {
     const body = parseOr400(SendBody, request.body ?? {}, reply)
     if (!body) return reply
-    try {
-      return withData(book.challenge(request.user, body.table_code, body.receiver, body.amount))
-    } catch (err) {
-      return refused(reply, err)
-    }
+    return withData(book.challenge(request.user, body.table_code, body.receiver, body.amount))
   })
 
   app.post('/api/wager/:id', signedIn, async (request, reply) => {
     const params = parseOr400(IdParams, request.params, reply)
     const body = params && parseOr400(StatusBody, request.body ?? {}, reply)
     if (!params || !body) return reply
-    try {
-      return withData(book.answer(request.user, params.id, Number(body.status)))
-    } catch (err) {
-      return refused(reply, err)
-    }
+    return withData(book.answer(request.user, params.id, Number(body.status)))
   })
 
   app.delete('/api/wager/:id', signedIn, async (request, reply) => {
     const params = parseOr400(IdParams, request.params, reply)
     if (!params) return reply
-    try {
-      return withData(book.cancel(request.user, params.id))
-    } catch (err) {
-      return refused(reply, err)
-    }
+    return withData(book.cancel(request.user, params.id))
   })
 
   app.post('/api/wager/:id/update', signedIn, async (request, reply) => {
     const params = parseOr400(IdParams, request.params, reply)
     const body = params && parseOr400(UpdateBody, request.body ?? {}, reply)
     if (!params || !body) return reply
-    try {
-      return withData(book.update(request.user, params.id, body.amount))
-    } catch (err) {
-      return refused(reply, err)
-    }
+    return withData(book.update(request.user, params.id, body.amount))
   })
 
   app.get('/api/wager/pages/:page', signedIn, async (request, reply) => {
