@@ -8,8 +8,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
-    // passwords hashed at the lowest cost the server takes, so that the many sign-ups run fast
-    env: { WICKORA_SCRYPT_N: '16384' },
     // no test asserts a time: a loaded machine (CI, the browser roads beside) may take long, and
     // that is no failure
     testTimeout: 30_000,

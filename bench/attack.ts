@@ -200,8 +200,10 @@ async function ownServer(): Promise<{ url: URL; stop(): Promise<void> }> {
   const appDirs = existsSync(join(dist, 'index.html')) ? { consumer: dist } : undefined
   const script = `
     const { startServer } = await import(${JSON.stringify(new URL('../server/main.ts', import.meta.url).href)})
+    const { appSettingsOf, readSettings } = await import(${JSON.stringify(new URL('../server/settings.ts', import.meta.url).href)})
     const server = await startServer({ dbFile: ${JSON.stringify(join(dir, 'wickora.sqlite'))},
-      host: '127.0.0.1', port: 0, seed: true, appDirs: ${JSON.stringify(appDirs ?? null)} ?? undefined })
+      host: '127.0.0.1', port: 0, seed: true, appDirs: ${JSON.stringify(appDirs ?? null)} ?? undefined,
+      settings: appSettingsOf(readSettings(process.env)) })
     console.log('READY ' + server.url)
     process.on('SIGTERM', () => server.close().then(() => process.exit(0)))
   `

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServer } from '../server/main.ts'
+import { appSettingsOf, readSettings } from '../server/settings.ts'
 
 export const E2E_BUILD_DIR = 'dist-e2e'
 /**
@@ -91,13 +92,21 @@ export async function startSystem(): Promise<System> {
   const dbDir = mkdtempSync(join(tmpdir(), 'wickora-e2e-'))
   const dbFile = join(dbDir, 'wickora.sqlite')
   const appDirs = { consumer: `${E2E_BUILD_DIR}/consumer`, full: `${E2E_BUILD_DIR}/full` }
-  // bots challenge only when a road asks them to: a challenge of their own would cover the screen
-  process.env.WICKORA_BOT_CHALLENGES = '0'
+  // the settings of the run's environment, read at the start as `npm start` does; bots challenge
+  // only when a road asks them to: a challenge of their own would cover the screen
+  const settings = { ...appSettingsOf(readSettings(process.env)), botChallenges: false }
   // the system gives the port at the first start; a restart takes the same one, which the pages
   // still point at
   let port = 0
   const boot = async () => {
-    const started = await startServer({ dbFile, host: '127.0.0.1', port, appDirs, seed: true })
+    const started = await startServer({
+      dbFile,
+      host: '127.0.0.1',
+      port,
+      appDirs,
+      seed: true,
+      settings,
+    })
     port = Number(new URL(started.url).port)
     return started
   }

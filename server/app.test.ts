@@ -53,7 +53,7 @@ describe('the host names the server answers to', () => {
     ['wickora.lan.evil.example', false],
     ['bad host', false],
   ])('Host %s answered: %s, by every route', async (host, answered) => {
-    const named = await testApp({ allowedHosts: ['wickora.lan'] })
+    const named = await testApp({ settings: { allowedHosts: ['wickora.lan'] } })
     try {
       for (const url of ['/api/check', '/console/api/tables', '/api/nowhere']) {
         const reply = await named.inject({ method: 'GET', url, headers: { host } })

@@ -7,7 +7,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
-import type { HashQueueSizes } from './accounts/hash-queue.ts'
 import { accountPlugin } from './accounts/plugin.ts'
 import type { ServerClock } from './clock.ts'
 import { consolePlugin } from './console/plugin.ts'
@@ -17,6 +16,7 @@ import { createPushHub, type PushHub } from './push/hub.ts'
 import './types.ts'
 import { isAllowedHost, isAllowedOrigin } from './loopback.ts'
 import { Refusal, refusalBody } from './refusal.ts'
+import { DEFAULT_APP_SETTINGS, type AppSettings } from './settings.ts'
 import { echo } from './validation.ts'
 import { serveApp, type WebFallback } from './web.ts'
 import { watchPlugin, type WatchOptions } from './watch/plugin.ts'
@@ -33,18 +33,12 @@ export interface AppDeps {
   allowedOrigins?: string[]
   /** the local Facebook stand-in at /fb-standin/ (default on): only for a server on loopback */
   facebookStandin?: boolean
-  /** host names the server answers to beside its addresses and localhost (WICKORA_HOSTS) */
-  allowedHosts?: string[]
   /** push sockets one address may hold open at once */
   maxSocketsPerAddress?: number
-  /** the password hashing's queue sizes (default from the WICKORA_HASH_* settings) */
-  hashQueue?: HashQueueSizes
-  /** how long a login lasts from its start, however often used (default WICKORA_TOKEN_DAYS) */
-  tokenLifetimeMs?: number
-  /** the address phones reach the app at, for the tables' join links (WICKORA_PUBLIC_URL) */
-  publicUrl?: string
   /** the spectators' pages and sockets: their limits per address */
   watch?: WatchOptions
+  /** the settings that differ from the defaults */
+  settings?: Partial<AppSettings>
 }
 
 /** the largest frame a device may send on the push socket; the server reads none of them */
@@ -60,6 +54,7 @@ const REDACTED = [
 ]
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: PushHub }> {
+  const settings: AppSettings = { ...DEFAULT_APP_SETTINGS, ...deps.settings }
   const app = Fastify({
     logger: deps.logger
       ? {
@@ -95,7 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
     createPushHub(deps.db, app.log, () => deps.clock.now()),
   )
 
-  const hosts = deps.allowedHosts ?? []
+  const hosts = settings.allowedHosts
   app.addHook('onRequest', async (request, reply) => {
     if (!isAllowedHost(request.headers.host, hosts))
       return reply.code(403).send({ message: 'This server does not answer to that host name' })
@@ -115,9 +110,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
   // the push socket only talks to the device; whatever a device sends is small or unwanted
   await app.register(websocket, { options: { maxPayload: PUSH_SOCKET_MAX_PAYLOAD } })
   // accounts decorate `authenticate` and serve the push socket; everything after uses them
-  await app.register(accountPlugin, deps)
-  await app.register(gamePlugin)
-  await app.register(consolePlugin, { publicUrl: deps.publicUrl })
+  await app.register(accountPlugin, {
+    settings,
+    facebookStandin: deps.facebookStandin,
+    allowedOrigins: deps.allowedOrigins,
+    maxSocketsPerAddress: deps.maxSocketsPerAddress,
+  })
+  await app.register(gamePlugin, settings)
+  await app.register(consolePlugin, { publicUrl: settings.publicUrl })
   await app.register(watchPlugin, { allowedOrigins: deps.allowedOrigins, ...deps.watch })
 
   const fallback: WebFallback | null = deps.appDirs ? await serveApp(app, deps.appDirs) : null

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDb } from './db.ts'
+import { TEST_SETTINGS } from './accounts/testing.ts'
 import { serverProcess } from './load/drive.ts'
 import { MIGRATIONS } from './migrations.ts'
 
@@ -23,7 +24,7 @@ describe('a server killed during writes', () => {
     { timeout: 120_000 },
     async () => {
       const dbFile = join(dir, 'wickora.sqlite')
-      const server = await serverProcess(dbFile)
+      const server = await serverProcess(dbFile, { settings: TEST_SETTINGS })
       children.push(server.child)
       const base = server.url
       const acknowledged: string[] = []

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { basicAuth } from './accounts/testing.ts'
+import { basicAuth, TEST_SETTINGS } from './accounts/testing.ts'
 import { openDb } from './db.ts'
 import { startServer } from './main.ts'
 import { MIGRATIONS } from './migrations.ts'
@@ -47,7 +47,13 @@ describe('startServer', () => {
 
   it('seeds a new database file once, and keeps its players across restarts', async () => {
     const dbFile = join(dir, 'nested', 'wickora.sqlite')
-    const first = await startServer({ dbFile, host: '127.0.0.1', port: 0, seed: true })
+    const first = await startServer({
+      dbFile,
+      host: '127.0.0.1',
+      port: 0,
+      seed: true,
+      settings: TEST_SETTINGS,
+    })
     expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
     expect((await login(first.url, 'demo', 'wickora-demo')).status).toBe(200)
     const signUp = await fetch(`${first.url}api/user/create`, {
@@ -58,7 +64,13 @@ describe('startServer', () => {
     expect(signUp.status).toBe(200)
     await first.close()
 
-    const second = await startServer({ dbFile, host: '127.0.0.1', port: 0, seed: true })
+    const second = await startServer({
+      dbFile,
+      host: '127.0.0.1',
+      port: 0,
+      seed: true,
+      settings: TEST_SETTINGS,
+    })
     try {
       expect((await login(second.url, 'kept_player', 'pw-at-least-8')).status).toBe(200)
       const demos = second.app.db
@@ -92,11 +104,25 @@ describe('startServer', () => {
       // a new file is taken back; one that was there before stays as it was
       const fresh = join(dir, 'refused', 'wickora.sqlite')
       await expect(
-        startServer({ dbFile: fresh, host: '127.0.0.1', port, seed: true }),
+        startServer({
+          dbFile: fresh,
+          host: '127.0.0.1',
+          port,
+          seed: true,
+          settings: TEST_SETTINGS,
+        }),
       ).rejects.toThrow()
       expect(existsSync(fresh)).toBe(false)
       const kept = join(dir, 'kept.sqlite')
-      await (await startServer({ dbFile: kept, host: '127.0.0.1', port: 0, seed: true })).close()
+      await (
+        await startServer({
+          dbFile: kept,
+          host: '127.0.0.1',
+          port: 0,
+          seed: true,
+          settings: TEST_SETTINGS,
+        })
+      ).close()
       const size = statSync(kept).size
       await expect(startServer({ dbFile: kept, host: '127.0.0.1', port })).rejects.toThrow()
       expect(statSync(kept).size).toBe(size)
@@ -108,7 +134,13 @@ describe('startServer', () => {
 
 describe('the demo seed', () => {
   it('lets every human demo player in with the demo password, by name or e-mail, and no bot', async () => {
-    const server = await startServer({ dbFile: ':memory:', host: '127.0.0.1', port: 0, seed: true })
+    const server = await startServer({
+      dbFile: ':memory:',
+      host: '127.0.0.1',
+      port: 0,
+      seed: true,
+      settings: TEST_SETTINGS,
+    })
     try {
       expect((await login(server.url, 'demo@wickora.local', 'wickora-demo')).status).toBe(200)
       for (const player of DEMO_PLAYERS) {
@@ -129,6 +161,7 @@ describe('the demo seed', () => {
       host: '127.0.0.1',
       port: 0,
       seed: true,
+      settings: TEST_SETTINGS,
       demoPassword: 'chosen-secret',
     })
     try {

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp, type AppDeps } from './app.ts'
+import type { AppSettings } from './settings.ts'
 import { systemClock, type ServerClock } from './clock.ts'
 import { openDb } from './db.ts'
 import { isLoopbackAddress } from './loopback.ts'
@@ -20,10 +21,8 @@ export interface StartOptions {
   logger?: boolean
   logStream?: AppDeps['logStream']
   clock?: ServerClock
-  /** host names to answer to beside the server's addresses and localhost */
-  allowedHosts?: string[]
-  /** the address phones reach the app at, for the tables' join links and QR codes */
-  publicUrl?: string
+  /** the app's settings that differ from the defaults (`readSettings` reads them at a start) */
+  settings?: Partial<AppSettings>
 }
 
 export type StartedServer = {
@@ -45,7 +44,11 @@ export async function startServer(options: StartOptions): Promise<StartedServer>
   const db = openDb(options.dbFile, MIGRATIONS)
   const clock = options.clock ?? systemClock
   try {
-    if (options.seed) await seedDemo(db, clock.now(), { demoPassword: options.demoPassword })
+    if (options.seed)
+      await seedDemo(db, clock.now(), {
+        demoPassword: options.demoPassword,
+        passwordCost: options.settings?.passwordCost,
+      })
     const app = await buildApp({
       db,
       clock,
@@ -53,9 +56,11 @@ export async function startServer(options: StartOptions): Promise<StartedServer>
       logger: options.logger,
       logStream: options.logStream,
       facebookStandin: isLoopbackAddress(options.host),
-      // a server started under a name answers to it
-      allowedHosts: [...(options.allowedHosts ?? []), options.host],
-      publicUrl: options.publicUrl,
+      settings: {
+        ...options.settings,
+        // a server started under a name answers to it
+        allowedHosts: [...(options.settings?.allowedHosts ?? []), options.host],
+      },
     })
     try {
       await app.listen({ host: options.host, port: options.port })

@@ -1,8 +1,6 @@
 // `npm start`: builds the app when its sources changed, then runs the local game server with the
-// demo data. Settings: HOST (127.0.0.1), PORT (5001), WICKORA_DB (data/wickora.sqlite),
-// WICKORA_DEMO_PASSWORD (first start only), WICKORA_LOG=0 to silence the request log, WICKORA_HOSTS
-// (more host names to answer to), WICKORA_PUBLIC_URL (the address phones reach the app at, for the
-// tables' QR codes; the console's own address otherwise).
+// demo data. The settings come from the environment, read here once (settings.ts, README.md); a bad
+// value stops the start with a message that names it.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -11,6 +9,7 @@ import { precompress } from '../scripts/precompress.ts'
 import { isLoopbackAddress } from './loopback.ts'
 import { startServer } from './main.ts'
 import { DEMO_PASSWORD_DEFAULT } from './seed.ts'
+import { appSettingsOf, readSettings, SettingsError, type Settings } from './settings.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json']
@@ -78,21 +77,22 @@ const logStream = {
   },
 }
 
-function portFrom(value: string | undefined): number {
-  const port = Number(value ?? 5001)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`PORT must be a port number, not ${JSON.stringify(value)}`)
+function settingsOrExit(): Settings {
+  try {
+    return readSettings(process.env)
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err
+    console.error(err.message)
     process.exit(2)
   }
-  return port
 }
 
 async function main(): Promise<void> {
-  const host = process.env.HOST || '127.0.0.1'
-  const port = portFrom(process.env.PORT)
+  const settings = settingsOrExit()
+  const { host, port } = settings
   const browserHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
-  const serverURL = process.env.VITE_SERVER_URL || `http://${browserHost}:${port}/api/`
+  const serverURL = settings.serverUrl ?? `http://${browserHost}:${port}/api/`
 
   const builds: Build[] = [
     {
@@ -111,8 +111,8 @@ async function main(): Promise<void> {
   const sourcesChanged = Math.max(...SOURCES.map((source) => newestChange(join(ROOT, source))))
   for (const build of builds) if (needsBuild(build, sourcesChanged)) runBuild(build)
 
-  const dbFile = process.env.WICKORA_DB || join(ROOT, 'data', 'wickora.sqlite')
-  const demoPassword = process.env.WICKORA_DEMO_PASSWORD || undefined
+  const dbFile = settings.dbFile ?? join(ROOT, 'data', 'wickora.sqlite')
+  const demoPassword = settings.demoPassword
   const server = await startServer({
     dbFile,
     host,
@@ -120,13 +120,9 @@ async function main(): Promise<void> {
     appDirs: { consumer: join(ROOT, 'dist'), full: join(ROOT, 'dist-full') },
     seed: true,
     demoPassword,
-    logger: process.env.WICKORA_LOG !== '0',
+    logger: settings.log,
     logStream,
-    allowedHosts: (process.env.WICKORA_HOSTS ?? '')
-      .split(',')
-      .map((name) => name.trim())
-      .filter((name) => name !== ''),
-    publicUrl: process.env.WICKORA_PUBLIC_URL || undefined,
+    settings: appSettingsOf(settings),
   })
 
   const base = server.url.replace(/\/$/, '')

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createHashQueue,
-  HASH_QUEUE_DEFAULTS,
-  HashQueueFull,
-  hashQueueSizes,
-} from './hash-queue.ts'
+import { createHashQueue, HashQueueFull } from './hash-queue.ts'
 
 /** work that finishes when told, recording when it began */
 function jobs() {
@@ -69,27 +64,5 @@ describe('the hashing queue', () => {
     const next = queue.run('x', async () => 'next')
     await expect(failing).rejects.toThrow('broken')
     expect(await next).toBe('next')
-  })
-
-  it.each([
-    [{}, HASH_QUEUE_DEFAULTS],
-    [
-      {
-        WICKORA_HASH_CONCURRENCY: '3',
-        WICKORA_HASH_WAITING: '40',
-        WICKORA_HASH_WAITING_PER_ADDRESS: '8',
-      },
-      { concurrency: 3, waiting: 40, waitingPerAddress: 8 },
-    ],
-    [
-      {
-        WICKORA_HASH_CONCURRENCY: '0',
-        WICKORA_HASH_WAITING: 'many',
-        WICKORA_HASH_WAITING_PER_ADDRESS: '1.5',
-      },
-      HASH_QUEUE_DEFAULTS,
-    ],
-  ])('takes its sizes from the settings %o', (env, sizes) => {
-    expect(hashQueueSizes(env)).toEqual(sizes)
   })
 })

@@ -45,23 +45,6 @@ interface Job {
   start(): void
 }
 
-/** the sizes from WICKORA_HASH_CONCURRENCY, WICKORA_HASH_WAITING, WICKORA_HASH_WAITING_PER_ADDRESS */
-export function hashQueueSizes(env: NodeJS.ProcessEnv = process.env): HashQueueSizes {
-  const read = (name: string, fallback: number, max: number) => {
-    const n = Number(env[name])
-    return env[name] !== undefined && Number.isInteger(n) && n >= 1 && n <= max ? n : fallback
-  }
-  return {
-    concurrency: read('WICKORA_HASH_CONCURRENCY', HASH_QUEUE_DEFAULTS.concurrency, 64),
-    waiting: read('WICKORA_HASH_WAITING', HASH_QUEUE_DEFAULTS.waiting, 100_000),
-    waitingPerAddress: read(
-      'WICKORA_HASH_WAITING_PER_ADDRESS',
-      HASH_QUEUE_DEFAULTS.waitingPerAddress,
-      100_000,
-    ),
-  }
-}
-
 export function createHashQueue(sizes: HashQueueSizes = HASH_QUEUE_DEFAULTS): HashQueue {
   // the waiting jobs by address, and the addresses in the order they are served
   const waiting = new Map<string, Job[]>()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLoginLimits, LIMITS, WINDOW_MS, type LoginAttempt } from './login-limits.ts'
-import { hashPassword, verifyPassword } from './secrets.ts'
+import { hashPassword, MIN_PASSWORD_COST, verifyPassword } from './secrets.ts'
 import { basicAuth, manualClock, signUp, testApp, type TestApp } from './testing.ts'
 
 vi.mock('./secrets.ts', async (original) => {
@@ -110,10 +110,15 @@ describe('an unknown name', () => {
     const check = vi.mocked(verifyPassword)
     check.mockClear()
     expect((await login('nobody-here', 'guess')).statusCode).toBe(401)
-    expect(check).toHaveBeenCalledWith('guess', null)
+    // the decoy costs what a new hash costs: the server's setting
+    expect(check).toHaveBeenCalledWith('guess', null, MIN_PASSWORD_COST)
     check.mockClear()
     await login('sam', 'guess')
-    expect(check).toHaveBeenCalledWith('guess', expect.stringMatching(/^scrypt\$/))
+    expect(check).toHaveBeenCalledWith(
+      'guess',
+      expect.stringMatching(/^scrypt\$/),
+      MIN_PASSWORD_COST,
+    )
   })
 })
 
@@ -133,7 +138,10 @@ describe('a flood of password checks', () => {
 
   it('past the waiting line is answered 503 with a retry time, and the refused tries do not count', async () => {
     await app.close()
-    app = await testApp({ clock, hashQueue: { concurrency: 1, waiting: 1, waitingPerAddress: 1 } })
+    app = await testApp({
+      clock,
+      settings: { hashQueue: { concurrency: 1, waiting: 1, waitingPerAddress: 1 } },
+    })
     await signUp(app, { username: 'sam', password: 'right-pass' })
     vi.clearAllMocks()
     const release = holdHashes(2)
@@ -151,7 +159,10 @@ describe('a flood of password checks', () => {
 
   it('past the waiting line refuses a sign-up with 503 too, and the name stays free', async () => {
     await app.close()
-    app = await testApp({ clock, hashQueue: { concurrency: 1, waiting: 1, waitingPerAddress: 1 } })
+    app = await testApp({
+      clock,
+      settings: { hashQueue: { concurrency: 1, waiting: 1, waitingPerAddress: 1 } },
+    })
     let release = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
     const hash = vi.mocked(hashPassword)

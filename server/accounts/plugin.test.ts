@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FACEBOOK_TOKEN_FRESH_MS, issueFacebookToken } from './facebook.ts'
 import { SIGN_UP_RATE } from './plugin.ts'
 import { MESSAGES } from './rules.ts'
-import { passwordCost, tokenHash } from './secrets.ts'
-import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS_DEFAULT, tokenLifetimeMs } from './store.ts'
+import { MIN_PASSWORD_COST, tokenHash } from './secrets.ts'
+import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS_DEFAULT } from './store.ts'
 import { basicAuth, bearer, manualClock, signUp, testApp, type TestApp } from './testing.ts'
 
 let app: TestApp
@@ -117,43 +117,20 @@ describe('GET login with a password', () => {
           }
         ).password_hash.split('$')[1],
       )
-    // made when new hashes cost 2^14 (the tests' setting); the server now asks for 2^15
+    // made when new hashes cost 2^14 (the tests' setting); the server started again asks for 2^15
     await signUp(app, { username: 'old', password: 'old-password' })
-    expect(cost()).toBe(2 ** 14)
-    const before = process.env.WICKORA_SCRYPT_N
-    process.env.WICKORA_SCRYPT_N = String(2 ** 15)
-    try {
-      expect((await login(basicAuth('old', 'wrong-password'))).statusCode).toBe(401)
-      expect(cost()).toBe(2 ** 14)
-      expect((await login(basicAuth('old', 'old-password'))).statusCode).toBe(200)
-      expect(cost()).toBe(2 ** 15)
-      const upgraded = app.db
-        .prepare("SELECT password_hash FROM users WHERE username = 'old'")
-        .get()
-      expect((await login(basicAuth('old', 'old-password'))).statusCode).toBe(200)
-      expect(
-        app.db.prepare("SELECT password_hash FROM users WHERE username = 'old'").get(),
-      ).toEqual(upgraded)
-    } finally {
-      process.env.WICKORA_SCRYPT_N = before
-    }
-  })
-
-  it.each([
-    [undefined, 2 ** 17],
-    ['1000', 2 ** 17],
-    [String(2 ** 13), 2 ** 17],
-    [String(2 ** 19), 2 ** 17],
-    [String(2 ** 16), 2 ** 16],
-  ])('WICKORA_SCRYPT_N %s gives new hashes the cost %i', (setting, expected) => {
-    const before = process.env.WICKORA_SCRYPT_N
-    if (setting === undefined) delete process.env.WICKORA_SCRYPT_N
-    else process.env.WICKORA_SCRYPT_N = setting
-    try {
-      expect(passwordCost()).toBe(expected)
-    } finally {
-      process.env.WICKORA_SCRYPT_N = before
-    }
+    expect(cost()).toBe(MIN_PASSWORD_COST)
+    await app.close()
+    app = await testApp({ db: app.db, settings: { passwordCost: 2 ** 15 } })
+    expect((await login(basicAuth('old', 'wrong-password'))).statusCode).toBe(401)
+    expect(cost()).toBe(MIN_PASSWORD_COST)
+    expect((await login(basicAuth('old', 'old-password'))).statusCode).toBe(200)
+    expect(cost()).toBe(2 ** 15)
+    const upgraded = app.db.prepare("SELECT password_hash FROM users WHERE username = 'old'").get()
+    expect((await login(basicAuth('old', 'old-password'))).statusCode).toBe(200)
+    expect(app.db.prepare("SELECT password_hash FROM users WHERE username = 'old'").get()).toEqual(
+      upgraded,
+    )
   })
 })
 
@@ -463,24 +440,12 @@ describe('the lifetime of a login', () => {
 
   it('is the lifetime the server was given', async () => {
     await app.close()
-    app = await testApp({ tokenLifetimeMs: 60 * 60_000 })
+    app = await testApp({ settings: { tokenLifetimeMs: 60 * 60_000 } })
     const player = await signUp(app)
     advance(60 * 60_000 - 1)
     expect(await isAccepted(player.token)).toBe(true)
     advance(1)
     expect(await isAccepted(player.token)).toBe(false)
-  })
-
-  it.each([
-    [undefined, TOKEN_LIFETIME_MS_DEFAULT],
-    ['30', 30 * 24 * 60 * 60 * 1000],
-    ['0', TOKEN_LIFETIME_MS_DEFAULT],
-    ['1.5', TOKEN_LIFETIME_MS_DEFAULT],
-    ['forever', TOKEN_LIFETIME_MS_DEFAULT],
-  ])('WICKORA_TOKEN_DAYS %s gives %i ms', (setting, expected) => {
-    expect(tokenLifetimeMs(setting === undefined ? {} : { WICKORA_TOKEN_DAYS: setting })).toBe(
-      expected,
-    )
   })
 })
 

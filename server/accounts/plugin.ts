@@ -3,7 +3,8 @@
 import { createRateLimit, takeOrRefuse, type Rate } from '../rate-limit.ts'
 import { Refusal } from '../refusal.ts'
 import { parseOr400 } from '../validation.ts'
-import { createHashQueue, hashQueueSizes, type HashQueueSizes } from './hash-queue.ts'
+import type { AppSettings } from '../settings.ts'
+import { createHashQueue } from './hash-queue.ts'
 import { createLoginLimits } from './login-limits.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
@@ -30,7 +31,6 @@ import {
   setPasswordHash,
   linkFacebook,
   setMessagingDetails,
-  tokenLifetimeMs,
   userForToken,
 } from './store.ts'
 
@@ -55,10 +55,7 @@ export function bearerToken(header: string | undefined): string | null {
 
 export interface AccountOptions extends PushSocketOptions {
   facebookStandin?: boolean
-  /** the password hashing's queue (default from the WICKORA_HASH_* settings) */
-  hashQueue?: HashQueueSizes
-  /** how long a login lasts from its start, however often used (default WICKORA_TOKEN_DAYS) */
-  tokenLifetimeMs?: number
+  settings: Pick<AppSettings, 'passwordCost' | 'hashQueue' | 'tokenLifetimeMs'>
 }
 
 /** accounts one address may open: a venue's phones each have their own, a script has one */
@@ -67,9 +64,9 @@ export const SIGN_UP_RATE: Rate = { limit: 200, windowMs: 60 * 60_000 }
 export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOptions) => {
   const { db } = app
   const limits = createLoginLimits(app.clock)
-  const hashing = createHashQueue(options.hashQueue ?? hashQueueSizes())
+  const { passwordCost: cost, tokenLifetimeMs: lifetime } = options.settings
+  const hashing = createHashQueue(options.settings.hashQueue)
   const signUps = createRateLimit(app.clock, SIGN_UP_RATE)
-  const lifetime = options.tokenLifetimeMs ?? tokenLifetimeMs()
   purgeExpiredTokens(db, app.clock.now(), lifetime)
 
   // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
@@ -119,7 +116,7 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     // an unknown name is checked against a decoy hash, so the time taken tells no names apart;
     // a check the queue had no place for was no guess
     const verified = await hashing
-      .run(address, () => verifyPassword(credentials.secret, stored))
+      .run(address, () => verifyPassword(credentials.secret, stored, cost))
       .catch((err: unknown) => {
         attempt.withdrawn()
         throw err
@@ -131,9 +128,9 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     attempt.succeeded()
     // a hash of a lower cost than today's is made anew, now that the password is known; when the
     // server is busy it waits for a later login
-    if (stored !== null && needsRehash(stored)) {
+    if (stored !== null && needsRehash(stored, cost)) {
       const rehashed = await hashing
-        .run(address, () => hashPassword(credentials.secret))
+        .run(address, () => hashPassword(credentials.secret, cost))
         .catch(() => null)
       if (rehashed) setPasswordHash(db, user.id, rehashed)
     }
@@ -161,7 +158,7 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
       request.ip,
       (seconds) => `Too many accounts from this address. Try again in ${seconds} seconds.`,
     )
-    const passwordHash = await hashing.run(request.ip, () => hashPassword(password))
+    const passwordHash = await hashing.run(request.ip, () => hashPassword(password, cost))
     const late = taken()
     if (late) throw new Refusal(400, late)
     const now = app.clock.now()

@@ -3,8 +3,10 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 
 /** scrypt's cost (N) for new hashes: 2^17 with r = 8 and p = 1, as is recommended today */
 export const PASSWORD_COST_DEFAULT = 2 ** 17
-const MIN_COST = 2 ** 14
-const MAX_COST = 2 ** 18
+/** the cost a setting may ask for: the tests take the lowest, to run fast */
+export const MIN_PASSWORD_COST = 2 ** 14
+export const MAX_PASSWORD_COST = 2 ** 18
+const MAX_COST = MAX_PASSWORD_COST
 const BLOCK_SIZE = 8
 const PARALLEL = 1
 // what scrypt may take for the largest cost allowed, with room for its own bookkeeping
@@ -20,21 +22,13 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   })
 }
 
-/**
- * The cost of new hashes: WICKORA_SCRYPT_N when it is a power of two from 2^14 to 2^18 (the tests
- * take the lowest, to run fast), else the default.
- */
-export function passwordCost(): number {
-  const n = Number(process.env.WICKORA_SCRYPT_N)
-  return Number.isInteger(n) && n >= MIN_COST && n <= MAX_COST && (n & (n - 1)) === 0
-    ? n
-    : PASSWORD_COST_DEFAULT
-}
-
-/** "scrypt$N$r$p$salt$key", salt and key in base64url */
-export async function hashPassword(password: string): Promise<string> {
+/** "scrypt$N$r$p$salt$key", salt and key in base64url; N is the cost */
+export async function hashPassword(
+  password: string,
+  cost: number = PASSWORD_COST_DEFAULT,
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
-  const options = { N: passwordCost(), r: BLOCK_SIZE, p: PARALLEL, maxmem: MAX_MEMORY }
+  const options = { N: cost, r: BLOCK_SIZE, p: PARALLEL, maxmem: MAX_MEMORY }
   const key = await derive(password, salt, options)
   return [
     'scrypt',
@@ -47,23 +41,29 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 /** a stored hash made at a lower cost than new ones get: it is made anew at the next login */
-export function needsRehash(stored: string): boolean {
+export function needsRehash(stored: string, cost: number = PASSWORD_COST_DEFAULT): boolean {
   const [scheme, n, r, p] = stored.split('$')
   return (
-    scheme !== 'scrypt' ||
-    Number(n) < passwordCost() ||
-    Number(r) !== BLOCK_SIZE ||
-    Number(p) !== PARALLEL
+    scheme !== 'scrypt' || Number(n) < cost || Number(r) !== BLOCK_SIZE || Number(p) !== PARALLEL
   )
 }
 
-// compared against when the player is unknown, so a wrong name costs as long as a wrong password
-let decoy: Promise<string> | null = null
+// compared against when the player is unknown, so a wrong name costs as long as a wrong password:
+// one of each cost new hashes are made at
+const decoys = new Map<number, Promise<string>>()
 
-/** false for a wrong password, a malformed hash and no hash at all (null) */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/**
+ * False for a wrong password, a malformed hash and no hash at all (null), which takes as long as a
+ * hash of the cost new ones get.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  cost: number = PASSWORD_COST_DEFAULT,
+): Promise<boolean> {
   if (stored === null) {
-    decoy ??= hashPassword('decoy password')
+    let decoy = decoys.get(cost)
+    if (!decoy) decoys.set(cost, (decoy = hashPassword('decoy password', cost)))
     await verifyPassword(password, await decoy)
     return false
   }

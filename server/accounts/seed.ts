@@ -61,16 +61,18 @@ export const FACEBOOK_LINKED: Readonly<Record<string, string>> = {
 }
 
 /** adds the demo players that are not there yet */
-export async function seedAccounts(
-  db: Db,
-  now: number,
-  options: { demoPassword?: string } = {},
-): Promise<void> {
-  insertDemoPlayers(db, now, await demoPasswordHash(options.demoPassword))
+export async function seedAccounts(db: Db, now: number, options: SeedOptions = {}): Promise<void> {
+  insertDemoPlayers(db, now, await demoPasswordHash(options))
 }
 
-export function demoPasswordHash(demoPassword?: string): Promise<string> {
-  return hashPassword(demoPassword || DEMO_PASSWORD_DEFAULT)
+export interface SeedOptions {
+  demoPassword?: string
+  /** scrypt's cost of the demo players' hash (the server's WICKORA_SCRYPT_N) */
+  passwordCost?: number
+}
+
+export function demoPasswordHash({ demoPassword, passwordCost }: SeedOptions): Promise<string> {
+  return hashPassword(demoPassword || DEMO_PASSWORD_DEFAULT, passwordCost)
 }
 
 /** the synchronous half, so a caller can seed players and their games in one transaction */

@@ -82,14 +82,6 @@ export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000
 /** a login ends this long after it began, however often it is used (WICKORA_TOKEN_DAYS) */
 export const TOKEN_LIFETIME_MS_DEFAULT = 180 * 24 * 60 * 60 * 1000
 
-/** WICKORA_TOKEN_DAYS, a whole number of days from 1 to ten years; 180 otherwise */
-export function tokenLifetimeMs(env: NodeJS.ProcessEnv = process.env): number {
-  const days = Number(env.WICKORA_TOKEN_DAYS)
-  return env.WICKORA_TOKEN_DAYS !== undefined && Number.isInteger(days) && days >= 1 && days <= 3650
-    ? days * 24 * 60 * 60 * 1000
-    : TOKEN_LIFETIME_MS_DEFAULT
-}
-
 /** a login's last use is written at most this often, not at every request */
 const USE_STEP_MS = 60 * 1000
 

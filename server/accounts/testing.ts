@@ -6,6 +6,8 @@ import type { ServerClock } from '../clock.ts'
 import { openDb } from '../db.ts'
 import { MIGRATIONS } from '../migrations.ts'
 import type { PushHub } from '../push/hub.ts'
+import type { AppSettings } from '../settings.ts'
+import { MIN_PASSWORD_COST } from './secrets.ts'
 
 export type TestApp = FastifyInstance & { hub: PushHub }
 
@@ -41,11 +43,15 @@ export function manualClock(
   }
 }
 
+/** the tests' settings: passwords hashed at the lowest cost there is, so that sign-ups run fast */
+export const TEST_SETTINGS: Partial<AppSettings> = { passwordCost: MIN_PASSWORD_COST }
+
 export async function testApp(overrides: Partial<AppDeps> = {}): Promise<TestApp> {
   const app = await buildApp({
     db: openDb(':memory:', MIGRATIONS),
     clock: manualClock(),
     ...overrides,
+    settings: { ...TEST_SETTINGS, ...overrides.settings },
   })
   await app.ready()
   return app

@@ -491,7 +491,7 @@ describe("a table's QR code", () => {
     expect(here.json().watch_svg).toMatch(/^<svg[^>]*>[\s\S]*<\/svg>\s*$/)
     expect(here.json().watch_svg).not.toBe(here.json().svg)
 
-    const venue = await testApp({ publicUrl: 'https://cricket.example/' })
+    const venue = await testApp({ settings: { publicUrl: 'https://cricket.example/' } })
     try {
       addTable(venue, { code: 'A-7', name: 'Table A7' })
       const reply = await venue.inject({ url: '/console/api/tables/A-7/qr' })

@@ -2,15 +2,8 @@
 // one file per area, over the tables' live state.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import {
-  createTableRooms,
-  DEFAULT_SEAT_GRACE_MS,
-  DEFAULT_AUTOPLAY_MS,
-  MAX_AUTOPLAY_MS,
-  MIN_AUTOPLAY_MS,
-  type TableEvents,
-  type TableRooms,
-} from './rooms.ts'
+import type { AppSettings } from '../settings.ts'
+import { createTableRooms, type TableEvents, type TableRooms } from './rooms.ts'
 import { cancelUnfinishedGames, playersAt, storedGameInfo } from './store.ts'
 import { createRateLimit } from '../rate-limit.ts'
 import { friendRoutes, SEARCH_RATE } from './friend-routes.ts'
@@ -37,18 +30,7 @@ declare module 'fastify' {
   }
 }
 
-function autoPlayPace(): number {
-  const ms = Number(process.env.WICKORA_AUTOPLAY_MS)
-  return Number.isInteger(ms) && ms >= MIN_AUTOPLAY_MS && ms <= MAX_AUTOPLAY_MS
-    ? ms
-    : DEFAULT_AUTOPLAY_MS
-}
-
-/** WICKORA_SEAT_GRACE_MS: how long a seat waits for its player's socket, at least a second */
-function seatGrace(): number {
-  const ms = Number(process.env.WICKORA_SEAT_GRACE_MS)
-  return Number.isInteger(ms) && ms >= 1000 ? ms : DEFAULT_SEAT_GRACE_MS
-}
+export type GameOptions = Pick<AppSettings, 'autoPlayMs' | 'seatGraceMs' | 'botChallenges'>
 
 /** one listener of the tables' events that tells each of these; one failing stops no other */
 function allOf(...listeners: TableEvents[]): TableEvents {
@@ -70,7 +52,7 @@ function allOf(...listeners: TableEvents[]): TableEvents {
   }
 }
 
-export const gamePlugin = fp(async (app: FastifyInstance) => {
+export const gamePlugin = fp(async (app: FastifyInstance, options: GameOptions) => {
   const { db } = app
   // the players still seated hear that their game was called off, once their devices are back
   const calledOff = cancelUnfinishedGames(db, app.clock.now())
@@ -89,7 +71,7 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
     hub: app.hub,
     clock: app.clock,
     log: app.log,
-    botChallenges: process.env.WICKORA_BOT_CHALLENGES !== '0',
+    botChallenges: options.botChallenges,
   })
   const tournaments = createTournamentBook({
     db,
@@ -103,8 +85,8 @@ export const gamePlugin = fp(async (app: FastifyInstance) => {
     hub: app.hub,
     events: allOf(wagers.events, tournaments.events),
     log: { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
-    autoPlayMs: autoPlayPace(),
-    seatGraceMs: seatGrace(),
+    autoPlayMs: options.autoPlayMs,
+    seatGraceMs: options.seatGraceMs,
   })
   wagers.attach(rooms)
   tournaments.attach(rooms)

@@ -11,6 +11,7 @@ import { WebSocket } from 'ws'
 import { openDb } from '../db.ts'
 import { insertTable } from '../games/store.ts'
 import { MIGRATIONS } from '../migrations.ts'
+import type { AppSettings } from '../settings.ts'
 
 export interface LoadPlan {
   tables: number
@@ -55,6 +56,8 @@ export interface LoadRun {
 /** the server on a database file of its own; resolves with its URL once it listens */
 export interface ServerProcessOptions {
   env?: Record<string, string>
+  /** settings over those the process reads from its environment */
+  settings?: Partial<AppSettings>
   /** node's own flags, --cpu-prof say */
   nodeArgs?: string[]
   /** with the demo players and their history */
@@ -63,11 +66,13 @@ export interface ServerProcessOptions {
 
 export async function serverProcess(
   dbFile: string,
-  { env = {}, nodeArgs = [], seed = false }: ServerProcessOptions = {},
+  { env = {}, nodeArgs = [], seed = false, settings = {} }: ServerProcessOptions = {},
 ): Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }> {
   const script = `
     const { startServer } = await import(${JSON.stringify(new URL('../main.ts', import.meta.url).href)})
-    const server = await startServer({ dbFile: ${JSON.stringify(dbFile)}, host: '127.0.0.1', port: 0, seed: ${seed} })
+    const { appSettingsOf, readSettings } = await import(${JSON.stringify(new URL('../settings.ts', import.meta.url).href)})
+    const settings = { ...appSettingsOf(readSettings(process.env)), ...${JSON.stringify(settings)} }
+    const server = await startServer({ dbFile: ${JSON.stringify(dbFile)}, host: '127.0.0.1', port: 0, seed: ${seed}, settings })
     console.log('READY ' + server.url)
     process.on('SIGTERM', () => server.close().then(() => process.exit(0)))
   `

@@ -4,12 +4,13 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runLoad, type LoadRun } from './drive.ts'
+import { TEST_SETTINGS } from '../accounts/testing.ts'
 
 const PLAN = { tables: 20, playersPerTable: 10, ballMs: 100, overs: 2, wagersPerTable: 5 }
 
 let run: LoadRun & { dispose(): void }
 beforeAll(async () => {
-  run = await runLoad(PLAN)
+  run = await runLoad(PLAN, { settings: TEST_SETTINGS })
 }, 180_000)
 afterAll(() => run?.dispose())
 
