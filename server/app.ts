@@ -7,11 +7,20 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import fp from 'fastify-plugin'
 import { accountPlugin } from './accounts/plugin.ts'
 import type { ServerClock } from './clock.ts'
 import { consolePlugin } from './console/plugin.ts'
 import type { Db } from './db.ts'
+import { friendRoutes } from './friends/routes.ts'
+import { SEARCH_RATE } from './friends/search.ts'
 import { gamePlugin } from './games/plugin.ts'
+import { historicalRoutes } from './historical/routes.ts'
+import { mapRoutes } from './map/routes.ts'
+import { createRateLimit } from './rate-limit.ts'
+import { statsRoutes } from './stats/routes.ts'
+import { tournamentPlugin } from './tournaments/plugin.ts'
+import { wagerPlugin } from './wagers/plugin.ts'
 import { createPushHub, type PushHub } from './push/hub.ts'
 import './types.ts'
 import { isAllowedHost, isAllowedOrigin } from './loopback.ts'
@@ -116,7 +125,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
     allowedOrigins: deps.allowedOrigins,
     maxSocketsPerAddress: deps.maxSocketsPerAddress,
   })
+  // the tables come before whoever follows their games
   await app.register(gamePlugin, settings)
+  await app.register(wagerPlugin, settings)
+  // the friend search and the tournament's player search share one rate per player
+  const searches = createRateLimit(deps.clock, SEARCH_RATE)
+  await app.register(tournamentPlugin, { searches })
+  await app.register(routesOf((area) => friendRoutes(area, searches)))
+  await app.register(routesOf(statsRoutes))
+  await app.register(routesOf((area) => mapRoutes(area, area.tableRooms)))
+  await app.register(routesOf(historicalRoutes))
   await app.register(consolePlugin, { publicUrl: settings.publicUrl })
   await app.register(watchPlugin, { allowedOrigins: deps.allowedOrigins, ...deps.watch })
 
@@ -129,6 +147,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
   })
   return app
 }
+
+/** an area's routes, on the app itself like every other area's */
+const routesOf = (routes: (app: FastifyInstance) => void) =>
+  fp(async (app: FastifyInstance) => routes(app))
 
 /** a message of the framework, which may quote a path or a header in full, cut to a short line */
 const messageOf = (message: string) =>

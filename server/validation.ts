@@ -1,6 +1,6 @@
 // The one way a route reads its input: a zod schema, and a 400 with the first problem otherwise.
 import type { FastifyReply } from 'fastify'
-import type { z } from 'zod'
+import { z } from 'zod'
 
 /** the first problem of an input, as one line the app can show */
 export function firstProblem(error: z.ZodError): string {
@@ -34,4 +34,16 @@ export const ECHO_MAX = 80
 /** a caller's text as a message may repeat it: at most ECHO_MAX characters, a cut marked with "…" */
 export function echo(text: string): string {
   return text.length <= ECHO_MAX ? text : `${text.slice(0, ECHO_MAX - 1)}…`
+}
+
+/** a database id as a path part or a text: a whole number from 1 */
+export const ID = /^[1-9]\d{0,11}$/
+
+/** an id as a number or as the text of one */
+export const wholeId = (field: string) => {
+  const message = `${field} must be a whole number`
+  return z.union(
+    [z.number().int(message).positive(message), z.string().trim().regex(ID).transform(Number)],
+    { error: message },
+  )
 }

@@ -2,12 +2,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
-import { parseOr400 } from '../validation.ts'
+import { isGameOfPlayerOrFriend } from '../friends/store.ts'
+import { ID, parseOr400 } from '../validation.ts'
 import {
   findGame,
+  formatGameTime,
   findTableById,
   historyPage,
-  isGameOfPlayerOrFriend,
   playersOf,
   teamsOf,
   type GameRow,
@@ -15,7 +16,6 @@ import {
 } from './store.ts'
 
 const MAX_PAGE = 100_000
-export const ID = /^[1-9]\d{0,11}$/
 
 const PageParams = z.object({
   page: z
@@ -27,12 +27,6 @@ const PageParams = z.object({
 const IdParams = z.object({
   id: z.string().regex(ID, 'Game id must be a whole number').transform(Number),
 })
-
-/** "YYYY.MM.DD HH:mm:ss", in UTC */
-export function formatGameTime(ms: number): string {
-  const iso = new Date(ms).toISOString()
-  return `${iso.slice(0, 10).replaceAll('-', '.')} ${iso.slice(11, 19)}`
-}
 
 function teamResult(team: TeamResultRow) {
   return { name: team.name, score: team.runs, wickets: team.wickets, balls: team.balls }

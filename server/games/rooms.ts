@@ -237,6 +237,8 @@ export function createTableRooms({
   seedOf = freshSeed,
 }: RoomsDeps) {
   const rooms = new Map<number, Room>()
+  /** whoever keeps accounts of the tables' games: the wagers, the tournaments */
+  const listeners: TableEvents[] = [events]
   /** players without an open push socket, with the end of their seat's wait */
   const leaving = new Map<number, () => void>()
   const watchers = new Set<TableWatcher>()
@@ -282,6 +284,11 @@ export function createTableRooms({
     }
     if (milestones.length > 0) data.milestone_info = milestones.join(' ')
     tell(room, data)
+  }
+
+  /** tells every listener; a failure is logged, the table goes on and no other listener misses it */
+  function tellListeners(what: string, call: (listener: TableEvents) => void): void {
+    for (const listener of listeners) announce(what, () => call(listener))
   }
 
   /** tells the listener; its failure is logged and the table goes on */
@@ -363,14 +370,14 @@ export function createTableRooms({
     Object.assign(room, { phase: 'lineup', lineup, game, gameId: null, overs, chase, balls: [] })
     tell(room, { input_page_info: JSON.stringify(lineupInfo(lineup)) })
     const code = findTableById(db, room.tableId)?.code
-    if (code !== undefined) announce('Line-up listener', () => events.lineupSet?.(code))
+    if (code !== undefined) tellListeners('Line-up listener', (l) => l.lineupSet?.(code))
   }
 
   function ensureGameRow(room: Room, game: Game): number {
     if (room.gameId === null) {
       const gameId = insertGame(db, room.tableId, game, clock.now())
       room.gameId = gameId
-      announce('Game start listener', () => events.gameStarted?.(room.tableId, gameId))
+      tellListeners('Game start listener', (l) => l.gameStarted?.(room.tableId, gameId))
     }
     return room.gameId
   }
@@ -381,7 +388,7 @@ export function createTableRooms({
   }
 
   function gameOver(room: Room, gameId: number, completed: boolean): void {
-    announce('Game end listener', () => events.gameOver?.(room.tableId, gameId, completed))
+    tellListeners('Game end listener', (l) => l.gameOver?.(room.tableId, gameId, completed))
   }
 
   function playOneBall(room: Room, request: BallRequest): void {
@@ -594,6 +601,15 @@ export function createTableRooms({
   }
 
   return {
+    /** tells the listener of every line-up, game start and game end from now on */
+    listen(listener: TableEvents): () => void {
+      listeners.push(listener)
+      return () => {
+        const at = listeners.indexOf(listener)
+        if (at >= 0) listeners.splice(at, 1)
+      }
+    },
+
     /** the table the player is seated at, if any: a phone that lost its game finds it here */
     seatOf(userId: number): TableRow | null {
       const tableId = tableOfPlayer(db, userId)

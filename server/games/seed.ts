@@ -1,6 +1,7 @@
 // The game side of the demo data: tables with their places, friends of the demo player, and a few weeks
 // of played games, so the dashboard, "My Games" and the summaries show real figures at first start.
 import type { Db } from '../db.ts'
+import { insertFriendship } from '../friends/store.ts'
 import {
   completeGame,
   isGuestName,
@@ -12,14 +13,7 @@ import {
   type Lineup,
   type LineupPlayer,
 } from './engine.ts'
-import {
-  findUserByName,
-  insertFriendship,
-  insertGame,
-  insertTable,
-  saveGame,
-  type NewTable,
-} from './store.ts'
+import { findUserByName, insertGame, insertTable, saveGame, type NewTable } from './store.ts'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000

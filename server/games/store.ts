@@ -1,8 +1,8 @@
-// The queries of tables, games and friendships, by name, so the routes and the table rooms read as steps.
+// The queries of tables and games, by name, so the routes and the table rooms read as steps.
 import type { DeviceRow } from '../accounts/store.ts'
 import type { Db } from '../db.ts'
 import type { Game, GameInfo, TeamIndex } from './engine.ts'
-import type { PlayedLine } from './stats.ts'
+import type { PlayedLine } from '../stats/figures.ts'
 
 export interface TableRow {
   id: number
@@ -465,83 +465,8 @@ export function accountFigures(db: Db, userId: number): AccountFigures | undefin
     .get(userId) as AccountFigures | undefined
 }
 
-// ---- friendships ----
-
-export function areFriends(db: Db, a: number, b: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM friendships WHERE status = 'accepted'
-         AND ((requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?))`,
-      )
-      .get(a, b, b, a) !== undefined
-  )
-}
-
-/** ends an accepted friendship, whoever asked; false when the two were not friends */
-export function endFriendship(db: Db, a: number, b: number): boolean {
-  return (
-    db
-      .prepare(
-        `DELETE FROM friendships WHERE status = 'accepted'
-         AND ((requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?))`,
-      )
-      .run(a, b, b, a).changes > 0
-  )
-}
-
-/** did the player or one of their friends play this game */
-export function isGameOfPlayerOrFriend(db: Db, gameId: number, userId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM game_players WHERE game_id = @game AND (user_id = @user OR user_id IN (
-           SELECT addressee_id FROM friendships WHERE requester_id = @user AND status = 'accepted'
-           UNION SELECT requester_id FROM friendships WHERE addressee_id = @user AND status = 'accepted'))
-         LIMIT 1`,
-      )
-      .get({ game: gameId, user: userId }) !== undefined
-  )
-}
-
-export interface BadgeCounts {
-  badgeCount: number
-  friendRequest: number
-}
-
-export function badgeCounts(db: Db, userId: number): BadgeCounts {
-  const row = db
-    .prepare(
-      `SELECT
-         (SELECT count(*) FROM friendships WHERE addressee_id = @user AND status = 'pending') AS pending,
-         (SELECT count(*) FROM friendships WHERE addressee_id = @user AND status = 'pending'
-            AND request_seen = 0) AS unseen_requests,
-         (SELECT count(*) FROM friendships WHERE requester_id = @user AND status IN ('accepted', 'rejected')
-            AND answer_seen = 0) AS unseen_answers`,
-    )
-    .get({ user: userId }) as { pending: number; unseen_requests: number; unseen_answers: number }
-  return { badgeCount: row.unseen_requests + row.unseen_answers, friendRequest: row.pending }
-}
-
-export interface NewFriendship {
-  requesterId: number
-  addresseeId: number
-  status: 'pending' | 'accepted' | 'rejected'
-  requestSeen?: boolean
-  answerSeen?: boolean
-}
-
-export function insertFriendship(db: Db, friendship: NewFriendship, now: number): void {
-  db.prepare(
-    `INSERT INTO friendships (requester_id, addressee_id, status, created_at, responded_at, request_seen, answer_seen)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    friendship.requesterId,
-    friendship.addresseeId,
-    friendship.status,
-    now,
-    friendship.status === 'pending' ? null : now,
-    friendship.requestSeen ? 1 : 0,
-    friendship.answerSeen ? 1 : 0,
-  )
+/** "YYYY.MM.DD HH:mm:ss", in UTC */
+export function formatGameTime(ms: number): string {
+  const iso = new Date(ms).toISOString()
+  return `${iso.slice(0, 10).replaceAll('-', '.')} ${iso.slice(11, 19)}`
 }

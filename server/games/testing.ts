@@ -11,7 +11,8 @@ import {
   type Lineup,
   type LineupTeam,
 } from './engine.ts'
-import { insertFriendship, insertGame, insertTable, saveGame, type NewTable } from './store.ts'
+import { insertFriendship } from '../friends/store.ts'
+import { insertGame, insertTable, saveGame, type NewTable } from './store.ts'
 
 export { bearer, signUp } from '../accounts/testing.ts'
 

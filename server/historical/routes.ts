@@ -1,24 +1,10 @@
-// The historical matches: the catalogue in two forms (the same matches in the same order), the
-// game code of a player for a match, and the console's start of the chase at a table.
+// The historical matches: the catalogue in two forms (the same matches in the same order) and the
+// game code of a player for a match.
 import type { FastifyInstance } from 'fastify'
-import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
-import { findUserById } from '../accounts/store.ts'
 import { parseOr400 } from '../validation.ts'
 import { HISTORICAL_MATCHES } from './matches.ts'
-import { codeFor, findCode, useCode } from './store.ts'
-
-/** the overs the table has for its part of a chase: the most a game at a table may have */
-export const CHASE_OVERS = 20
-
-/**
- * Team B: guests and the player, one more than the wickets team 2 has in hand. The player comes
- * last, so the phone names them as the one batting for the match.
- */
-export function chasingSide(player: string, wicketsDown: number): string[] {
-  const size = Math.max(2, Math.min(11, 11 - wicketsDown))
-  return [...Array.from({ length: size - 1 }, (_, i) => `Guest${i + 1}`), player]
-}
+import { codeFor } from './store.ts'
 
 const PositionParams = z.object({
   n: z
@@ -27,14 +13,6 @@ const PositionParams = z.object({
     .transform(Number)
     .refine((n) => n <= HISTORICAL_MATCHES.length, 'No such historical match'),
 })
-export const StartBody = z.object({
-  game_code: z
-    .union([z.string().max(32, 'The game code is too long'), z.number()], {
-      error: 'Send the game code',
-    })
-    .transform(String),
-})
-
 export function historicalRoutes(app: FastifyInstance): void {
   const signedIn = { preHandler: app.authenticate }
 
@@ -54,49 +32,4 @@ export function historicalRoutes(app: FastifyInstance): void {
     if (!params) return reply
     return { Code: codeFor(app.db, request.user.id, params.n - 1, app.clock.now()) }
   })
-}
-
-/**
- * The console starts the chase of a game code at a table: the code's player joins the table, the
- * line-up goes out with the player batting on for the match's team 2, and the player's phone gets
- * the push that starts the game on its detail screen.
- */
-export function startHistoricalGame(app: FastifyInstance, tableCode: string, gameCode: string) {
-  const code = findCode(app.db, gameCode.trim())
-  if (!code) throw new Refusal(404, `No game code ${gameCode}`)
-  if (code.used_at !== null) throw new Refusal(409, `The game code ${code.code} has been used`)
-  const player = findUserById(app.db, code.user_id)
-  const match = HISTORICAL_MATCHES[code.match_index]
-  if (!player || !match) throw new Refusal(404, 'The code names nobody')
-  if (app.tableRooms.view(tableCode).phase === 'playing')
-    throw new Refusal(409, 'A game is in progress at this table')
-  // first the push that opens the game on the phone, naming the table and the match, then the
-  // line-up it plays
-  const at = app.tableRooms.view(tableCode)
-  app.hub.send(player.id, {
-    historical_game: JSON.stringify({
-      table_code: at.code,
-      table_name: at.name,
-      match: code.match_index + 1,
-    }),
-  })
-  const table = app.tableRooms.startChase(
-    tableCode,
-    { id: player.id, username: player.username },
-    {
-      teams: [
-        { name: match.team1_name, players: ['BotBowler', 'SpinBot'] },
-        { name: match.team2_name, players: chasingSide(player.username, match.team2_wickets) },
-      ],
-      overs: CHASE_OVERS,
-    },
-    {
-      total: match.team1_score,
-      totalWickets: match.team1_wickets,
-      score: match.team2_score,
-      wickets: match.team2_wickets,
-    },
-  )
-  useCode(app.db, code.code, app.clock.now())
-  return { table, match: match.short_description, player: player.username }
 }

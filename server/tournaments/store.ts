@@ -1,7 +1,7 @@
 // The tournament queries: tournaments with their teams and player places, invitations, and the
 // fixtures of the schedule with the games played for them.
 import type { Db } from '../db.ts'
-import { MATCHES_SEARCH, SEARCH_ORDER, searchPatterns } from '../games/friend-store.ts'
+import { MATCHES_SEARCH, SEARCH_ORDER, searchPatterns } from '../friends/store.ts'
 
 export type PlaceInvite = 0 | 1 | null
 export type FixtureState = 'Scheduled' | 'InProgress' | 'Complete'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
-import { SEARCH_RATE } from '../games/friend-routes.ts'
+import { SEARCH_RATE } from '../friends/search.ts'
 import {
   addTable,
   bearer,

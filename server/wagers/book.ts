@@ -5,9 +5,15 @@ import type { ServerClock } from '../clock.ts'
 import { Refusal } from '../refusal.ts'
 import type { Db } from '../db.ts'
 import { seededRandom } from '../games/engine.ts'
-import { formatGameTime } from '../games/game-routes.ts'
 import type { TableEvents, TableRooms } from '../games/rooms.ts'
-import { findGame, findTableByCode, findUserByName, teamsOf, type UserRef } from '../games/store.ts'
+import {
+  findGame,
+  findTableByCode,
+  findUserByName,
+  formatGameTime,
+  teamsOf,
+  type UserRef,
+} from '../games/store.ts'
 import type { PushHub } from '../push/hub.ts'
 import {
   ACCEPTED,

@@ -2,8 +2,7 @@
 // the player's settled wagers page by page.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ID } from '../games/game-routes.ts'
-import { parseOr400 } from '../validation.ts'
+import { ID, parseOr400 } from '../validation.ts'
 import { wagerRecord, type WagerBook } from './book.ts'
 import type { WagerRow } from './store.ts'
 

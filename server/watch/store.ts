@@ -1,7 +1,7 @@
 // What the spectators' pages read from the stored games: a table's latest results and this week's
 // run-scorers, by name only.
 import type { Db } from '../db.ts'
-import { rank, TOP_PLACES, WEEK_MS } from '../games/leaderboard.ts'
+import { rank, TOP_PLACES, WEEK_MS } from '../stats/leaderboard.ts'
 import { playerTotals } from '../games/store.ts'
 import { resultLine } from './snapshot.ts'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
+import { SEARCH_RATE } from './search.ts'
 import { insertFriendship, type NewFriendship } from './store.ts'
-import { SEARCH_RATE } from './friend-routes.ts'
 import {
   befriend,
   bearer,
@@ -11,7 +11,7 @@ import {
   signUp,
   type Clock,
   type Player,
-} from './testing.ts'
+} from '../games/testing.ts'
 
 let app: TestApp
 let clock: Clock

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
-import { addTable, bearer, gameApp, players, type Clock, type Player } from './testing.ts'
+import { addTable, bearer, gameApp, players, type Clock, type Player } from '../games/testing.ts'
 
 let app: TestApp
 let clock: Clock

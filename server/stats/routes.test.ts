@@ -11,7 +11,7 @@ import {
   team,
   WICKET,
   type Player,
-} from './testing.ts'
+} from '../games/testing.ts'
 
 let app: TestApp
 let sam: Player

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
 import { keptUntilChange } from '../db.ts'
-import { parseOr400 } from '../validation.ts'
-import { ID } from './game-routes.ts'
+import { ID, parseOr400 } from '../validation.ts'
 import { leaderboard } from './leaderboard.ts'
-import { playerFigures } from './stats.ts'
-import { accountFigures, areFriends, playedLines } from './store.ts'
+import { playerFigures } from './figures.ts'
+import { areFriends } from '../friends/store.ts'
+import { accountFigures, playedLines } from '../games/store.ts'
 
 const FriendParams = z.object({
   friendId: z.string().regex(ID, 'Friend id must be a whole number').transform(Number),

@@ -11,7 +11,7 @@ import {
   team,
   type Clock,
   type Player,
-} from './testing.ts'
+} from '../games/testing.ts'
 
 describe('ranking', () => {
   const rows = (...values: Array<[string, number]>) =>

@@ -1,5 +1,5 @@
 // A player's batting, bowling and match figures, worked out from their stored games.
-import { BALLS_PER_OVER, type PlayerFigures } from './engine.ts'
+import { BALLS_PER_OVER, type PlayerFigures } from '../games/engine.ts'
 
 export const RECENT_GAMES = 10
 

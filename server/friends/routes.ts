@@ -5,10 +5,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
 import { findUserById } from '../accounts/store.ts'
-import { takeOrRefuse, type Rate, type RateLimit } from '../rate-limit.ts'
-import { parseOr400 } from '../validation.ts'
+import type { RateLimit } from '../rate-limit.ts'
+import { parseOr400, wholeId } from '../validation.ts'
+import { SearchBody, takeSearch } from './search.ts'
 import {
   answerRequest,
+  badgeCounts,
+  endFriendship,
   facebookFriendsOf,
   friendsOf,
   friendshipOf,
@@ -18,43 +21,10 @@ import {
   requestsTo,
   searchUsers,
   sendRequest,
-} from './friend-store.ts'
-import { ID } from './game-routes.ts'
-import { badgeCounts, endFriendship } from './store.ts'
-
-/** an id as a number or as the text of one */
-export const wholeId = (field: string) => {
-  const message = `${field} must be a whole number`
-  return z.union(
-    [z.number().int(message).positive(message), z.string().trim().regex(ID).transform(Number)],
-    { error: message },
-  )
-}
+} from './store.ts'
 
 const FriendDeleteBody = z.object({ friend_id: wholeId('friend_id') })
 const UserBody = z.object({ user_id: wholeId('user_id') })
-export const SEARCH_TEXT_MAX = 100
-export const SearchBody = z.object({
-  email_or_username: z
-    .string({ error: 'Send email_or_username' })
-    .trim()
-    .min(1, 'Type a user name or an e-mail address')
-    .max(SEARCH_TEXT_MAX, 'The search text is too long')
-    // the database reads a text only up to a NUL, so "a\u0000" would match every name
-    .refine(
-      (text) => !/\p{Cc}/u.test(text),
-      'The search text holds a character that is not allowed',
-    ),
-})
-
-/** searches one player may make: far more than anyone types, far fewer than a script tries */
-export const SEARCH_RATE: Rate = { limit: 30, windowMs: 5 * 60_000 }
-
-/** counts a search of the player's, or refuses it with 429 and the time to wait */
-export function takeSearch(searches: RateLimit, userId: number): void {
-  takeOrRefuse(searches, userId, (seconds) => `Too many searches. Try again in ${seconds} seconds.`)
-}
-
 export function friendRoutes(app: FastifyInstance, searches: RateLimit): void {
   const { db } = app
   const signedIn = { preHandler: app.authenticate }

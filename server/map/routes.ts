@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { parseOr400 } from '../validation.ts'
 import { placeOf } from './places.ts'
-import type { TableRooms } from './rooms.ts'
-import { lastGameEnd, listTables, type TableRow } from './store.ts'
+import type { TableRooms } from '../games/rooms.ts'
+import { lastGameEnd, listTables, type TableRow } from '../games/store.ts'
 
 /** a table whose last game ended within this time counts as recently played */
 export const RECENT_MS = 24 * 3_600_000

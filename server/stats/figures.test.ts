@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { oversText, playerFigures, ratio, type PlayedLine } from './stats.ts'
+import { oversText, playerFigures, ratio, type PlayedLine } from './figures.ts'
 
 function line(overrides: Partial<PlayedLine> = {}): PlayedLine {
   return {
