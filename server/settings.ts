@@ -5,12 +5,8 @@ import { z } from 'zod'
 import { HASH_QUEUE_DEFAULTS, type HashQueueSizes } from './accounts/hash-queue.ts'
 import { MAX_PASSWORD_COST, MIN_PASSWORD_COST, PASSWORD_COST_DEFAULT } from './accounts/secrets.ts'
 import { TOKEN_LIFETIME_MS_DEFAULT } from './accounts/store.ts'
-import {
-  DEFAULT_AUTOPLAY_MS,
-  DEFAULT_SEAT_GRACE_MS,
-  MAX_AUTOPLAY_MS,
-  MIN_AUTOPLAY_MS,
-} from './games/rooms.ts'
+import { DEFAULT_AUTOPLAY_MS, MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS } from './games/autoplay.ts'
+import { DEFAULT_SEAT_GRACE_MS } from './games/seat-grace.ts'
 
 /** what the app itself is built with (buildApp) */
 export interface AppSettings {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { manualClock, testApp, type TestApp } from '../accounts/testing.ts'
-import { DEFAULT_AUTOPLAY_MS, DEFAULT_SEAT_GRACE_MS } from './rooms.ts'
+import { DEFAULT_AUTOPLAY_MS } from './autoplay.ts'
+import { DEFAULT_SEAT_GRACE_MS } from './seat-grace.ts'
 import {
   addTable,
   bearer,

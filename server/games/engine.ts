@@ -5,6 +5,8 @@ export const BALLS_PER_OVER = 6
 export const MAX_RUNS_PER_BALL = 6
 export const MAX_TEAM_SIZE = 11
 export const MAX_OVERS = 20
+/** the overs of a table's game when the line-up names none */
+export const DEFAULT_OVERS = 2
 export const MAX_NAME_LENGTH = 40
 /** a batter's runs are announced at every multiple of this */
 export const RUNS_MILESTONE_STEP = 25

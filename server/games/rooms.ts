@@ -1,6 +1,9 @@
-// What goes on at each table: who has joined, the line-up, the running game, and auto-play. Every step
-// sends the push messages the app follows a game by, to every player who has joined the table.
+// What goes on at each table: who has joined, the line-up and the running game, step by step (auto-play
+// and the seat grace are modules of their own). Every step sends the push messages the app follows a
+// game by, to every player who has joined the table.
 import { randomInt } from 'node:crypto'
+import { createAutoPlay, DEFAULT_AUTOPLAY_MS } from './autoplay.ts'
+import { createSeatGrace, DEFAULT_SEAT_GRACE_MS } from './seat-grace.ts'
 import type { ServerClock } from '../clock.ts'
 import { Refusal } from '../refusal.ts'
 import type { Db } from '../db.ts'
@@ -14,11 +17,10 @@ import {
   completeGame,
   currentBatter,
   currentBowler,
+  DEFAULT_OVERS,
   gameInfo,
   isGuestName,
   lineupInfo,
-  MAX_TEAM_SIZE,
-  pickBall,
   playBall,
   RuleError,
   seededRandom,
@@ -38,7 +40,6 @@ import {
   insertGame,
   joinTable,
   leaveTable,
-  listBots,
   listTables,
   playersAt,
   saveGame,
@@ -47,26 +48,6 @@ import {
   type TableRow,
   type UserRef,
 } from './store.ts'
-
-export const DEFAULT_OVERS = 2
-export const DEFAULT_AUTOPLAY_MS = 1500
-/** players per side when a table fills its line-up by itself */
-export const AUTO_SIDE_SIZE = 2
-export const MIN_AUTOPLAY_MS = 10
-export const MAX_AUTOPLAY_MS = 60_000
-/** a player whose push socket closed keeps their seat this long, for a reload or a tunnel */
-export const DEFAULT_SEAT_GRACE_MS = 60_000
-
-const AUTO_TEAM_NAMES = [
-  'Lions',
-  'Tigers',
-  'Eagles',
-  'Sharks',
-  'Falcons',
-  'Panthers',
-  'Rhinos',
-  'Cobras',
-]
 
 export type Phase = 'lobby' | 'lineup' | 'playing' | 'complete' | 'canceled'
 
@@ -137,7 +118,7 @@ export interface TableView {
   bowler: string | null
 }
 
-interface Room {
+export interface Room {
   tableId: number
   code: string
   phase: Phase
@@ -237,10 +218,24 @@ export function createTableRooms({
   seedOf = freshSeed,
 }: RoomsDeps) {
   const rooms = new Map<number, Room>()
+  const autoPlay = createAutoPlay({
+    db,
+    clock,
+    hub,
+    log,
+    steps: { setLineup, playOneBall, cancel, playAgain },
+  })
+  const { isAutoPlay, stopTimer, kick, replay } = autoPlay
+  const seats = createSeatGrace({
+    db,
+    clock,
+    hub,
+    log,
+    graceMs: seatGraceMs,
+    freed: (table) => afterLeaving(roomOf(table)),
+  })
   /** whoever keeps accounts of the tables' games: the wagers, the tournaments */
   const listeners: TableEvents[] = [events]
-  /** players without an open push socket, with the end of their seat's wait */
-  const leaving = new Map<number, () => void>()
   const watchers = new Set<TableWatcher>()
 
   function roomOf(table: TableRow): Room {
@@ -466,122 +461,6 @@ export function createTableRooms({
     afterLeaving(room)
   }
 
-  // ---- auto-play ----
-
-  function isAutoPlay(room: Room): boolean {
-    return findTableById(db, room.tableId)?.auto_play === 1
-  }
-
-  function schedule(room: Room, ms: number): void {
-    room.cancelTimer?.()
-    room.cancelTimer = clock.after(ms, () => {
-      room.cancelTimer = null
-      try {
-        autoStep(room)
-      } catch (err) {
-        // a timer has no caller to answer; the table stops playing by itself until started again
-        log.error(
-          `Auto-play stopped at table ${room.tableId}: ${err instanceof Error ? err.message : String(err)}`,
-        )
-      }
-    })
-  }
-
-  function stopTimer(room: Room): void {
-    room.cancelTimer?.()
-    room.cancelTimer = null
-  }
-
-  /** a seated player who is here: not one whose device is still on its way back after a restart */
-  function hasPlayerHere(room: Room): boolean {
-    return playersAt(db, room.tableId).some((player) => !hub.isAway(player.id))
-  }
-
-  /** starts auto-play at the table unless it is already under way, or nobody is here to watch */
-  function kick(room: Room): void {
-    if (room.cancelTimer || !isAutoPlay(room) || !hasPlayerHere(room)) return
-    schedule(room, room.paceMs)
-  }
-
-  function autoLineup(room: Room, players: UserRef[]): LineupRequest {
-    const real = players.slice(0, MAX_TEAM_SIZE).map((p) => p.username)
-    const size = Math.max(AUTO_SIDE_SIZE, real.length)
-    let guest = 0
-    const nextGuest = () => `Guest${++guest}`
-    const teamA = [...real]
-    while (teamA.length < size) teamA.push(nextGuest())
-    const teamB = listBots(db)
-      .map((b) => b.username)
-      .filter((name) => !teamA.includes(name))
-      .slice(0, size)
-    while (teamB.length < size) teamB.push(nextGuest())
-    const first = Math.floor(room.random() * AUTO_TEAM_NAMES.length)
-    const second =
-      (first + 1 + Math.floor(room.random() * (AUTO_TEAM_NAMES.length - 1))) %
-      AUTO_TEAM_NAMES.length
-    return {
-      teams: [
-        { name: AUTO_TEAM_NAMES[first] as string, players: teamA },
-        { name: AUTO_TEAM_NAMES[second] as string, players: teamB },
-      ],
-      overs: DEFAULT_OVERS,
-    }
-  }
-
-  function autoStep(room: Room): void {
-    if (!isAutoPlay(room)) return
-    const players = playersAt(db, room.tableId)
-    if (players.length === 0) {
-      // nobody is left to watch: the game ends here, as the table does when its players walk away
-      if (room.phase === 'playing') cancel(room)
-      return
-    }
-    switch (room.phase) {
-      case 'lobby':
-        // a new game waits until a player's device is back; its return kicks the table again
-        if (!hasPlayerHere(room)) return
-        setLineup(room, autoLineup(room, players))
-        schedule(room, room.paceMs)
-        return
-      case 'lineup':
-      case 'playing':
-        playOneBall(room, { ball: pickBall(room.random) })
-        if (room.phase === 'playing') schedule(room, room.paceMs)
-        return
-      case 'complete':
-      case 'canceled':
-        // one game per join: the next starts when a player joins or the console plays again
-        return
-    }
-  }
-
-  /** a finished table starts afresh for whoever joins it or when the console plays again */
-  function replay(room: Room): void {
-    if (room.phase === 'complete' || room.phase === 'canceled') playAgain(room)
-    kick(room)
-  }
-
-  // ---- seats of players who have gone ----
-
-  /** the player's push socket has closed: unless it is back within the grace, the seat is freed */
-  function awaitReturn(userId: number): void {
-    leaving.get(userId)?.()
-    const cancel = clock.after(seatGraceMs, () => {
-      leaving.delete(userId)
-      if (hub.isOnline(userId)) return
-      const tableId = tableOfPlayer(db, userId)
-      if (tableId === null) return
-      const table = findTableById(db, tableId)
-      const name = playersAt(db, tableId).find((p) => p.id === userId)?.username ?? `#${userId}`
-      if (!table || !leaveTable(db, userId, tableId)) return
-      log.info(
-        `${name} left table ${table.code}: no connection for ${Math.round(seatGraceMs / 1000)} s`,
-      )
-      afterLeaving(roomOf(table))
-    })
-    leaving.set(userId, cancel)
-  }
-
   function afterLeaving(room: Room): void {
     if (playersAt(db, room.tableId).length > 0 || !room.cancelTimer) return
     stopTimer(room)
@@ -740,7 +619,7 @@ export function createTableRooms({
       }
       for (const table of listTables(db)) {
         for (const player of playersAt(db, table.id)) {
-          if (!hub.isOnline(player.id)) awaitReturn(player.id)
+          if (!hub.isOnline(player.id)) seats.awaitReturn(player.id)
         }
         if (table.auto_play === 1) kick(roomOf(table))
       }
@@ -751,7 +630,7 @@ export function createTableRooms({
      * that waited for its player play on once the player's device is back.
      */
     watchSeats(): () => void {
-      const unwatchGone = hub.onGone(awaitReturn)
+      const unwatchGone = hub.onGone(seats.awaitReturn)
       const unwatchBack = hub.onBack((userId) => {
         const tableId = tableOfPlayer(db, userId)
         const table = tableId === null ? undefined : findTableById(db, tableId)
@@ -766,8 +645,7 @@ export function createTableRooms({
     /** stops every table's timers, when the server shuts down */
     stopAll(): void {
       for (const room of rooms.values()) stopTimer(room)
-      for (const cancel of leaving.values()) cancel()
-      leaving.clear()
+      seats.stopAll()
     },
   }
 }
