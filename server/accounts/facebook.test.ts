@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { identityForToken, parseOrigin, usernameFromProfile } from './facebook.ts'
+import { identityForToken } from './facebook-store.ts'
+import { parseOrigin, usernameFromProfile } from './facebook.ts'
 import { signUp, testApp, type TestApp } from './testing.ts'
 
 let app: TestApp

@@ -1,98 +1,21 @@
-// The local stand-in for Facebook login: a small "continue as" page that issues an access token and
-// a user id for a profile name, and the checks that accept only the tokens it issued. It proves no
-// real identity (anyone may continue under any name); it exists so the whole system runs offline.
+// The local stand-in for Facebook login: a small "continue as" page that asks for a token and a
+// user id for a profile name (facebook-store.ts issues and checks them), and the user name a
+// profile gets. It proves no real identity (anyone may continue under any name); it exists so the
+// whole system runs offline.
 import { isLocalRequest } from '../loopback.ts'
 import { Refusal } from '../refusal.ts'
 import { parseOr400 } from '../validation.ts'
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { z } from 'zod'
 import type { Db } from '../db.ts'
+import { issueFacebookToken } from './facebook-store.ts'
 import { isUsernameTaken } from './store.ts'
-import { newToken, tokenHash } from './secrets.ts'
 
 export const STANDIN_SOURCE = 'wickora-fb-standin'
 export const DEFAULT_PROFILE_NAME = 'Demo Facebook User'
 export const PROFILE_NAME_MAX = 60
-
-export interface FacebookIdentity {
-  fbId: string
-  name: string
-}
-
-/** a new access token for the profile name; the same name always gets the same user id */
-export function issueFacebookToken(
-  db: Db,
-  name: string,
-  now: number,
-): { accessToken: string; userId: string } {
-  return db.transaction(() => {
-    let row = db.prepare('SELECT fb_id FROM fb_identities WHERE name = ?').get(name) as
-      { fb_id: string } | undefined
-    if (!row) {
-      let fbId: string
-      do fbId = newFacebookId()
-      while (db.prepare('SELECT 1 FROM fb_identities WHERE fb_id = ?').get(fbId))
-      db.prepare('INSERT INTO fb_identities (fb_id, name, created_at) VALUES (?, ?, ?)').run(
-        fbId,
-        name,
-        now,
-      )
-      row = { fb_id: fbId }
-    }
-    const accessToken = newToken()
-    db.prepare('INSERT INTO fb_tokens (hash, fb_id, created_at) VALUES (?, ?, ?)').run(
-      tokenHash(accessToken),
-      row.fb_id,
-      now,
-    )
-    return { accessToken, userId: row.fb_id }
-  })()
-}
-
-/** how long a token the stand-in issued may sign in: the app uses it at once */
-export const FACEBOOK_TOKEN_FRESH_MS = 10 * 60_000
-
-/**
- * The identity of a token that has not signed in yet and is fresh, now used up; undefined for any
- * other token. Whoever holds a token may sign in with it once, not for ever.
- */
-export function takeFacebookToken(
-  db: Db,
-  accessToken: string,
-  now: number,
-): FacebookIdentity | undefined {
-  return db.transaction(() => {
-    const taken = db
-      .prepare(
-        'UPDATE fb_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL AND created_at > ?',
-      )
-      .run(now, tokenHash(accessToken), now - FACEBOOK_TOKEN_FRESH_MS)
-    return taken.changes === 1 ? identityForToken(db, accessToken) : undefined
-  })()
-}
-
-/**
- * The identity a token was issued for, used or not, fresh or not; undefined for any token the
- * stand-in never issued. It proves only that the token was once given out for that identity.
- */
-export function identityForToken(db: Db, accessToken: string): FacebookIdentity | undefined {
-  return db
-    .prepare(
-      `SELECT fb_identities.fb_id AS fbId, fb_identities.name AS name
-       FROM fb_tokens JOIN fb_identities ON fb_identities.fb_id = fb_tokens.fb_id
-       WHERE fb_tokens.hash = ?`,
-    )
-    .get(tokenHash(accessToken)) as FacebookIdentity | undefined
-}
-
-// Facebook user ids are long digit strings; a first digit of 1 keeps them 15 digits long
-function newFacebookId(): string {
-  let id = '1'
-  for (let i = 0; i < 14; i++) id += String(randomInt(10))
-  return id
-}
 
 const USERNAME_MAX = 20
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FACEBOOK_TOKEN_FRESH_MS, issueFacebookToken } from './facebook.ts'
+import { FACEBOOK_TOKEN_FRESH_MS, issueFacebookToken } from './facebook-store.ts'
 import { SIGN_UP_RATE } from './plugin.ts'
 import { MESSAGES } from './rules.ts'
 import { MIN_PASSWORD_COST, tokenHash } from './secrets.ts'

@@ -10,12 +10,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSocketPlugin, type PushSocketOptions } from '../push/socket.ts'
 import type { SignedInUser } from '../types.ts'
-import {
-  facebookStandinPlugin,
-  identityForToken,
-  takeFacebookToken,
-  usernameFromProfile,
-} from './facebook.ts'
+import { identityForToken, takeFacebookToken } from './facebook-store.ts'
+import { facebookStandinPlugin, usernameFromProfile } from './facebook.ts'
 import { ConnectFacebookBody, MESSAGES, MessagingDetailsBody, SignUpBody } from './rules.ts'
 import { hashPassword, needsRehash, verifyPassword } from './secrets.ts'
 import {

@@ -2,7 +2,7 @@
 // second browser can play the opponent; bots have no password and never log in.
 import type { Db } from '../db.ts'
 import { hashPassword } from './secrets.ts'
-import { issueFacebookToken } from './facebook.ts'
+import { issueFacebookToken } from './facebook-store.ts'
 import { insertUser, linkFacebook } from './store.ts'
 
 export const DEMO_PASSWORD_DEFAULT = 'wickora-demo'
