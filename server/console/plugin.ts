@@ -16,7 +16,7 @@ import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS } from '../games/autoplay.ts'
 import type { TableView } from '../games/rooms.ts'
 import { findUserByName } from '../games/store.ts'
 import { textFields } from '../push/hub.ts'
-import { watchLinkOf } from '../watch/plugin.ts'
+import { watchLinkOf } from '../watch/links.ts'
 
 const MAX_MILESTONE_LENGTH = 200
 const MAX_PUSH_FIELDS = 20

@@ -65,11 +65,6 @@ export const venueSlug = (venue: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '')
 
-/** the link a table's watch QR code holds */
-export function watchLinkOf(base: string, code: string): string {
-  return `${base.replace(/\/+$/, '')}/watch/${encodeURIComponent(code)}`
-}
-
 /** one state as it goes out: its text, and that text framed once for every socket */
 interface Message {
   text: string
