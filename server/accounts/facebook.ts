@@ -3,6 +3,7 @@
 // profile gets. It proves no real identity (anyone may continue under any name); it exists so the
 // whole system runs offline.
 import { isLocalRequest } from '../loopback.ts'
+import { escapeHtml } from '../markup.ts'
 import { Refusal } from '../refusal.ts'
 import { parseOr400 } from '../validation.ts'
 import { randomBytes } from 'node:crypto'
@@ -55,18 +56,6 @@ export function parseOrigin(value: unknown): string | null {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   return url.origin === value ? value : null
-}
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c)
 }
 
 const TokenBody = z.object({

@@ -2,6 +2,7 @@
 // It has no login because it stands for the table hardware on the venue's own network; the server
 // listens on loopback, and the console answers loopback callers only.
 import { readFileSync } from 'node:fs'
+import { OWN_PAGE_CSP } from '../markup.ts'
 import { Refusal } from '../refusal.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
@@ -27,17 +28,6 @@ const PAGE_FILES = {
   'console.js': 'text/javascript; charset=utf-8',
   'console.css': 'text/css; charset=utf-8',
 } as const
-
-const CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "connect-src 'self'",
-  "img-src 'self' data:",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ')
 
 const Name = (what: string) =>
   z.string().trim().min(1, `${what} is missing`).max(MAX_NAME_LENGTH, `${what} is too long`)
@@ -180,7 +170,7 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       scope.get(path, async (_request, reply) =>
         reply
           .type(type)
-          .header('content-security-policy', CSP)
+          .header('content-security-policy', OWN_PAGE_CSP)
           .header('x-content-type-options', 'nosniff')
           .header('cache-control', 'no-cache')
           .send(page[file as keyof typeof PAGE_FILES]),

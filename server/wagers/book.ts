@@ -2,6 +2,7 @@
 // cancellations, each told to the other player by push; the lock when the game begins and the
 // settlement when it ends. Bots answer challenges by themselves and now and then make one.
 import type { ServerClock } from '../clock.ts'
+import { escapeHtml } from '../markup.ts'
 import { Refusal } from '../refusal.ts'
 import type { Db } from '../db.ts'
 import { seededRandom } from '../games/engine.ts'
@@ -45,19 +46,6 @@ export const BOT_PAUSE_MS = 1500
 /** how often a bot says yes, and how often one challenges a player when a line-up is sent */
 export const BOT_YES = 0.8
 export const BOT_CHALLENGE = 0.3
-
-const MARKUP_CHARACTERS: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-/** a text that shows as itself where it is put into markup */
-export function asText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => MARKUP_CHARACTERS[c] as string)
-}
 
 /** the amounts the app offers: the quick 5, and 10 to 200 in tens */
 export function isWagerAmount(amount: number): boolean {
@@ -319,7 +307,7 @@ export function createWagerBook({
       const other = wager.sender_id === userId ? wager.receiver : wager.sender
       const result = wager.winner_id === null ? 'tied' : wager.winner_id === userId ? 'won' : 'lost'
       // the outcome is markup: the other player's name goes in as text
-      const them = asText(other)
+      const them = escapeHtml(other)
       const outcome =
         result === 'won'
           ? `You won <b>${wager.amount}</b> points from ${them}`

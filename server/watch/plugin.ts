@@ -3,6 +3,7 @@
 // listen: each sends the whole current state on opening and after every change, so a page that
 // lost its connection is up to date again the moment it is back.
 import { readFileSync } from 'node:fs'
+import { escapeHtml, OWN_PAGE_CSP } from '../markup.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { WebSocket } from 'ws'
@@ -37,26 +38,6 @@ const FILES = {
   'watch.css': 'text/css; charset=utf-8',
 } as const
 const PAGES = ['watch.html', 'venue.html'] as const
-
-const CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "connect-src 'self'",
-  "img-src 'self' data:",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ')
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c)
 
 /** a venue as its address writes it: "Wickora Arena" is /venue/wickora-arena */
 export const venueSlug = (venue: string) =>
@@ -226,7 +207,7 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
       html = html.replaceAll(`{{${name}}}`, escapeHtml(value))
     return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', CSP)
+      .header('content-security-policy', OWN_PAGE_CSP)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-cache')
