@@ -77,11 +77,7 @@ describe('the error handler', () => {
     })
     failing.post(
       '/api/test/schema',
-      {
-        schema: {
-          body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
-        },
-      },
+      { schema: { body: z.object({ id: z.number().int() }) } },
       async () => ({}),
     )
     await failing.ready()

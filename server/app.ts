@@ -26,7 +26,7 @@ import './types.ts'
 import { isAllowedHost, isAllowedOrigin } from './loopback.ts'
 import { Refusal, refusalBody } from './refusal.ts'
 import { DEFAULT_APP_SETTINGS, type AppSettings } from './settings.ts'
-import { echo } from './validation.ts'
+import { echo, zodValidatorCompiler } from './validation.ts'
 import { serveApp, type WebFallback } from './web.ts'
 import { watchPlugin, type WatchOptions } from './watch/plugin.ts'
 
@@ -115,6 +115,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
     })
   }
   app.setErrorHandler(errorHandler)
+  // every route declares its input as zod schemas; a part that fails one is a 400 with its problem
+  app.setValidatorCompiler(zodValidatorCompiler)
 
   // the push socket only talks to the device; whatever a device sends is small or unwanted
   await app.register(websocket, { options: { maxPayload: PUSH_SOCKET_MAX_PAYLOAD } })

@@ -1,5 +1,5 @@
 // What every route plugin can reach on the Fastify instance and on a request.
-import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { preValidationAsyncHookHandler } from 'fastify'
 import type { ServerClock } from './clock.ts'
 import type { Db } from './db.ts'
 import type { PushHub } from './push/hub.ts'
@@ -14,8 +14,8 @@ declare module 'fastify' {
     db: Db
     clock: ServerClock
     hub: PushHub
-    /** preHandler: 401 without a valid bearer token; sets request.user */
-    authenticate: preHandlerAsyncHookHandler
+    /** preValidation: 401 without a valid bearer token, before the input is read; sets request.user */
+    authenticate: preValidationAsyncHookHandler
     /** every route the server has, as method and URL pattern (for the input tests) */
     routeList: Array<{ method: string; url: string }>
   }

@@ -1,6 +1,8 @@
-// The one way a route reads its input: a zod schema, and a 400 with the first problem otherwise.
-import type { FastifyReply } from 'fastify'
+// The one way a route reads its input: the route declares zod schemas of its body, params and query,
+// and the framework answers a 400 with the first problem before the handler runs.
+import type { FastifySchemaCompiler, FastifyTypeProvider } from 'fastify'
 import { z } from 'zod'
+import { Refusal } from './refusal.ts'
 
 /** the first problem of an input, as one line the app can show */
 export function firstProblem(error: z.ZodError): string {
@@ -16,17 +18,25 @@ export function firstProblem(error: z.ZodError): string {
   return issue.message
 }
 
-/** the parsed input, or null once a 400 with the first problem as its message has been sent */
-export function parseOr400<T extends z.ZodType>(
-  schema: T,
-  input: unknown,
-  reply: FastifyReply,
-): z.output<T> | null {
-  const parsed = schema.safeParse(input)
-  if (parsed.success) return parsed.data
-  void reply.code(400).send({ message: firstProblem(parsed.error) })
-  return null
+/** the route's input as its zod schemas give it: typed, and transformed as they transform it */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown
 }
+
+/** checks a part of a request by its zod schema: the parsed value, or a 400 with the first problem */
+export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) => {
+    const parsed = schema.safeParse(data)
+    return parsed.success
+      ? { value: parsed.data }
+      : { error: new Refusal(400, firstProblem(parsed.error)) }
+  }
+
+/** a body schema that reads no body (or a JSON null) as an empty one, so each field says it is missing */
+export const bodyOrEmpty = <T extends z.ZodType>(schema: T) =>
+  z.preprocess((body) => body ?? {}, schema)
 
 /** the longest piece of a caller's own text a message repeats */
 export const ECHO_MAX = 80

@@ -5,7 +5,7 @@
 import { isLocalRequest } from '../loopback.ts'
 import { escapeHtml } from '../markup.ts'
 import { Refusal } from '../refusal.ts'
-import { parseOr400 } from '../validation.ts'
+import type { ZodTypeProvider } from '../validation.ts'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -103,11 +103,12 @@ async function standinRoutes(app: FastifyInstance): Promise<void> {
       .send(dialogPage(origin, nonce))
   })
 
-  app.post('/fb-standin/token', async (request, reply) => {
-    const body = parseOr400(TokenBody, request.body, reply)
-    if (!body) return reply
-    return issueFacebookToken(app.db, body.name, app.clock.now())
-  })
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .post('/fb-standin/token', { schema: { body: TokenBody } }, async (request) => {
+      const { body } = request
+      return issueFacebookToken(app.db, body.name, app.clock.now())
+    })
 }
 
 function dialogPage(origin: string, nonce: string): string {

@@ -2,7 +2,7 @@
 // the Facebook link, the bearer-token check every signed-in route uses, and the push socket.
 import { createRateLimit, takeOrRefuse, type Rate } from '../rate-limit.ts'
 import { Refusal } from '../refusal.ts'
-import { parseOr400 } from '../validation.ts'
+import type { ZodTypeProvider } from '../validation.ts'
 import type { AppSettings } from '../settings.ts'
 import { createHashQueue } from './hash-queue.ts'
 import { createLoginLimits } from './login-limits.ts'
@@ -74,9 +74,10 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     request.user = user
   })
 
-  app.get('/api/check', async () => ({ status: 'ok' }))
+  const api = app.withTypeProvider<ZodTypeProvider>()
+  api.get('/api/check', async () => ({ status: 'ok' }))
 
-  app.get('/api/login', async (request) => {
+  api.get('/api/login', async (request) => {
     const credentials = parseBasic(request.headers.authorization)
     // no name is tried, so there is no time to match
     if (!credentials) throw new Refusal(401, MESSAGES.badLogin)
@@ -136,9 +137,8 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     }
   })
 
-  app.post('/api/user/create', async (request, reply) => {
-    const body = parseOr400(SignUpBody, request.body, reply)
-    if (!body) return reply
+  api.post('/api/user/create', { schema: { body: SignUpBody } }, async (request) => {
+    const { body } = request
     const { username, email, password } = body
     // answer a taken name before the slow hash, then check again: another sign-up may land meanwhile
     const taken = () =>
@@ -162,12 +162,11 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     return { auth_token: issueLoginToken(db, userId, now, lifetime) }
   })
 
-  app.post(
+  api.post(
     '/api/user/setMessagingDetails',
-    { preHandler: app.authenticate },
-    async (request, reply) => {
-      const body = parseOr400(MessagingDetailsBody, request.body, reply)
-      if (!body) return reply
+    { preValidation: app.authenticate, schema: { body: MessagingDetailsBody } },
+    async (request) => {
+      const { body } = request
       // authenticate has accepted this very token
       const token = bearerToken(request.headers.authorization) as string
       setMessagingDetails(db, token, body.device, body.messaging_key, app.clock.now())
@@ -179,23 +178,27 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     },
   )
 
-  app.post('/api/user/connect-fb', { preHandler: app.authenticate }, async (request, reply) => {
-    const body = parseOr400(ConnectFacebookBody, request.body, reply)
-    if (!body) return reply
-    const identity = identityForToken(db, body.token)
-    if (!identity) throw new Refusal(400, MESSAGES.badFacebookToken)
-    const owner = findUserByFacebook(db, identity.fbId)
-    if (owner && owner.id !== request.user.id) throw new Refusal(409, MESSAGES.facebookElsewhere)
-    const me = findUserById(db, request.user.id)
-    if (me?.fb_id && me.fb_id !== identity.fbId) throw new Refusal(409, MESSAGES.facebookDifferent)
-    // the app confirms the link at every start with the token it kept: that grants nothing new
-    if (me?.fb_id) return {}
-    // a new link takes a fresh token, once, as a sign-in with it would
-    if (!takeFacebookToken(db, body.token, app.clock.now()))
-      throw new Refusal(400, MESSAGES.badFacebookToken)
-    linkFacebook(db, request.user.id, identity.fbId)
-    return {}
-  })
+  api.post(
+    '/api/user/connect-fb',
+    { preValidation: app.authenticate, schema: { body: ConnectFacebookBody } },
+    async (request) => {
+      const { body } = request
+      const identity = identityForToken(db, body.token)
+      if (!identity) throw new Refusal(400, MESSAGES.badFacebookToken)
+      const owner = findUserByFacebook(db, identity.fbId)
+      if (owner && owner.id !== request.user.id) throw new Refusal(409, MESSAGES.facebookElsewhere)
+      const me = findUserById(db, request.user.id)
+      if (me?.fb_id && me.fb_id !== identity.fbId)
+        throw new Refusal(409, MESSAGES.facebookDifferent)
+      // the app confirms the link at every start with the token it kept: that grants nothing new
+      if (me?.fb_id) return {}
+      // a new link takes a fresh token, once, as a sign-in with it would
+      if (!takeFacebookToken(db, body.token, app.clock.now()))
+        throw new Refusal(400, MESSAGES.badFacebookToken)
+      linkFacebook(db, request.user.id, identity.fbId)
+      return {}
+    },
+  )
 
   // on any other address than loopback, anyone on the network could take a linked profile's token
   if (options.facebookStandin !== false) await app.register(facebookStandinPlugin)

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { OWN_PAGE_CSP } from '../markup.ts'
 import { Refusal } from '../refusal.ts'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import QRCode from 'qrcode'
 import { z } from 'zod'
@@ -12,7 +12,7 @@ import { MAX_NAME_LENGTH, MAX_OVERS, MAX_RUNS_PER_BALL, MAX_TEAM_SIZE } from '..
 import { friendshipOf, sendRequest } from '../friends/store.ts'
 import { StartBody, startHistoricalGame } from '../historical/chase.ts'
 import { isLocalRequest } from '../loopback.ts'
-import { parseOr400 } from '../validation.ts'
+import { bodyOrEmpty, type ZodTypeProvider } from '../validation.ts'
 import { MAX_AUTOPLAY_MS, MIN_AUTOPLAY_MS } from '../games/autoplay.ts'
 import type { TableView } from '../games/rooms.ts'
 import { findUserByName } from '../games/store.ts'
@@ -163,7 +163,8 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
         return reply.code(403).send({ message: 'The table console answers its own page only' })
     })
 
-    scope.get('/console', async (_request, reply) => reply.redirect('/console/'))
+    const api = scope.withTypeProvider<ZodTypeProvider>()
+    api.get('/console', async (_request, reply) => reply.redirect('/console/'))
 
     for (const [file, type] of Object.entries(PAGE_FILES)) {
       const path = file === 'index.html' ? '/console/' : `/console/${file}`
@@ -182,42 +183,47 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       schema: T | null,
       action: (code: string, body: z.output<T>) => TableView,
     ) {
-      return async (request: FastifyRequest, reply: FastifyReply) => {
-        const params = parseOr400(TableParams, request.params, reply)
-        if (!params) return reply
-        const body = schema ? parseOr400(schema, request.body ?? {}, reply) : ({} as z.output<T>)
-        if (body === null) return reply
-        return { table: action(params.code, body) }
+      return {
+        schema: schema
+          ? { params: TableParams, body: bodyOrEmpty(schema) }
+          : { params: TableParams },
+        // the schema above has parsed both: the code and the step's own body
+        handler: async (request: FastifyRequest) => ({
+          table: action((request.params as { code: string }).code, request.body as z.output<T>),
+        }),
       }
     }
 
-    scope.get('/console/api/tables', async () => ({ tables: rooms.views() }))
-    scope.get(
+    api.get('/console/api/tables', async () => ({ tables: rooms.views() }))
+    api.get(
       '/console/api/tables/:code',
       step(null, (code) => rooms.view(code)),
     )
     // the table's join link and its QR code, to show beside the table and to print, and its watch link
-    scope.get('/console/api/tables/:code/qr', async (request, reply) => {
-      const params = parseOr400(TableParams, request.params, reply)
-      if (!params) return reply
-      const table = rooms.view(params.code)
-      const base = options.publicUrl ?? `${request.protocol}://${request.headers.host ?? ''}`
-      const link = joinLinkOf(base, table.code)
-      const watchLink = watchLinkOf(base, table.code)
-      const qr = (text: string) =>
-        QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
-      return {
-        code: table.code,
-        name: table.name,
-        link,
-        svg: await qr(link),
-        // the table's game live, for anyone: the watch page
-        watch_link: watchLink,
-        watch_svg: await qr(watchLink),
-      }
-    })
+    api.get(
+      '/console/api/tables/:code/qr',
+      { schema: { params: TableParams } },
+      async (request) => {
+        const { params } = request
+        const table = rooms.view(params.code)
+        const base = options.publicUrl ?? `${request.protocol}://${request.headers.host ?? ''}`
+        const link = joinLinkOf(base, table.code)
+        const watchLink = watchLinkOf(base, table.code)
+        const qr = (text: string) =>
+          QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
+        return {
+          code: table.code,
+          name: table.name,
+          link,
+          svg: await qr(link),
+          // the table's game live, for anyone: the watch page
+          watch_link: watchLink,
+          watch_svg: await qr(watchLink),
+        }
+      },
+    )
 
-    scope.post(
+    api.post(
       '/console/api/tables/:code/lineup',
       step(LineupBody, (code, body) =>
         rooms.setLineup(code, {
@@ -227,7 +233,7 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
         }),
       ),
     )
-    scope.post(
+    api.post(
       '/console/api/tables/:code/ball',
       step(BallBody, (code, body) =>
         rooms.ball(code, {
@@ -237,90 +243,98 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
         }),
       ),
     )
-    scope.post(
+    api.post(
       '/console/api/tables/:code/milestone',
       step(MilestoneBody, (code, body) => rooms.milestone(code, body.text)),
     )
-    scope.post(
+    api.post(
       '/console/api/tables/:code/complete',
       step(null, (code) => rooms.complete(code)),
     )
-    scope.post(
+    api.post(
       '/console/api/tables/:code/cancel',
       step(null, (code) => rooms.cancel(code)),
     )
-    scope.post(
+    api.post(
       '/console/api/tables/:code/play-again',
       step(null, (code) => rooms.playAgain(code)),
     )
-    scope.post(
+    api.post(
       '/console/api/tables/:code/logout',
       step(LogoutBody, (code, body) => rooms.logOut(code, body.username)),
     )
-    scope.post(
+    api.post(
       '/console/api/tables/:code/autoplay',
       step(AutoPlayBody, (code, body) => rooms.setAutoPlay(code, body.on, body.pace_ms)),
     )
 
     // the chase of a historical match, by the game code the player's phone shows
-    scope.post('/console/api/tables/:code/historical', async (request, reply) => {
-      const params = parseOr400(TableParams, request.params, reply)
-      const body = params && parseOr400(StartBody, request.body ?? {}, reply)
-      if (!params || !body) return reply
-      return startHistoricalGame(app, params.code, body.game_code)
-    })
+    api.post(
+      '/console/api/tables/:code/historical',
+      { schema: { params: TableParams, body: bodyOrEmpty(StartBody) } },
+      async (request) => {
+        const { params, body } = request
+        return startHistoricalGame(app, params.code, body.game_code)
+      },
+    )
 
     // the tournaments with games to play, and the next game a table would start for each
-    scope.get('/console/api/tournaments', async () => ({ tournaments: app.tournaments.toPlay() }))
+    api.get('/console/api/tournaments', async () => ({ tournaments: app.tournaments.toPlay() }))
 
     // the tournament's next game goes to the table, with the tournament's line-up and overs
-    scope.post('/console/api/tables/:code/tournament', async (request, reply) => {
-      const params = parseOr400(TableParams, request.params, reply)
-      const body = params && parseOr400(TournamentGameBody, request.body ?? {}, reply)
-      if (!params || !body) return reply
-      return app.tournaments.playNext(params.code, body.tournament_id)
-    })
+    api.post(
+      '/console/api/tables/:code/tournament',
+      { schema: { params: TableParams, body: bodyOrEmpty(TournamentGameBody) } },
+      async (request) => {
+        const { params, body } = request
+        return app.tournaments.playNext(params.code, body.tournament_id)
+      },
+    )
 
     // a bot of the line-up challenges a player of the other side to a wager
-    scope.post('/console/api/tables/:code/wager', async (request, reply) => {
-      const params = parseOr400(TableParams, request.params, reply)
-      const body = params && parseOr400(BotWagerBody, request.body ?? {}, reply)
-      if (!params || !body) return reply
-      const wager = app.wagers.botChallenge(params.code, body.bot, body.player, body.amount ?? 10)
-      return {
-        wager_id: wager.id,
-        sender: wager.sender,
-        receiver: wager.receiver,
-        amount: wager.amount,
-      }
-    })
+    api.post(
+      '/console/api/tables/:code/wager',
+      { schema: { params: TableParams, body: bodyOrEmpty(BotWagerBody) } },
+      async (request) => {
+        const { params, body } = request
+        const wager = app.wagers.botChallenge(params.code, body.bot, body.player, body.amount ?? 10)
+        return {
+          wager_id: wager.id,
+          sender: wager.sender,
+          receiver: wager.receiver,
+          amount: wager.amount,
+        }
+      },
+    )
 
     // a demo player asks a player to be friends, as if from their own phone
-    scope.post('/console/api/friend-request', async (request, reply) => {
-      const body = parseOr400(FriendRequestBody, request.body ?? {}, reply)
-      if (!body) return reply
-      const from = findUserByName(app.db, body.from)
-      const to = findUserByName(app.db, body.to)
-      if (!from || !to) {
-        const missing = from ? body.to : body.from
-        throw new Refusal(404, `No player named ${missing}`)
-      }
-      if (from.id === to.id || from.is_bot || to.is_bot)
-        throw new Refusal(400, 'Choose two different players who are not bots')
-      const existing = friendshipOf(app.db, from.id, to.id)
-      if (existing && existing.status !== 'rejected') {
-        const already =
-          existing.status === 'accepted' ? 'are friends already' : 'have a request open'
-        throw new Refusal(409, `${from.username} and ${to.username} ${already}`)
-      }
-      sendRequest(app.db, from.id, to.id, app.clock.now())
-      app.hub.send(to.id, { friend_info: 'true' })
-      return { from: from.username, to: to.username }
-    })
+    api.post(
+      '/console/api/friend-request',
+      { schema: { body: bodyOrEmpty(FriendRequestBody) } },
+      async (request) => {
+        const { body } = request
+        const from = findUserByName(app.db, body.from)
+        const to = findUserByName(app.db, body.to)
+        if (!from || !to) {
+          const missing = from ? body.to : body.from
+          throw new Refusal(404, `No player named ${missing}`)
+        }
+        if (from.id === to.id || from.is_bot || to.is_bot)
+          throw new Refusal(400, 'Choose two different players who are not bots')
+        const existing = friendshipOf(app.db, from.id, to.id)
+        if (existing && existing.status !== 'rejected') {
+          const already =
+            existing.status === 'accepted' ? 'are friends already' : 'have a request open'
+          throw new Refusal(409, `${from.username} and ${to.username} ${already}`)
+        }
+        sendRequest(app.db, from.id, to.id, app.clock.now())
+        app.hub.send(to.id, { friend_info: 'true' })
+        return { from: from.username, to: to.username }
+      },
+    )
 
-    scope.post('/console/api/push', async (request, reply) => {
-      const body = parseOr400(PushBody, request.body ?? {}, reply)
-      if (!body) return reply
+    api.post('/console/api/push', { schema: { body: bodyOrEmpty(PushBody) } }, async (request) => {
+      const { body } = request
       const data = textFields(body.data)
       if (Buffer.byteLength(JSON.stringify(data)) > MAX_PUSH_BYTES) {
         throw new Refusal(400, 'The message is too large')

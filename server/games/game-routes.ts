@@ -1,9 +1,9 @@
 // The game results: a player's history page by page, a game's summary and its scoreboard.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
 import { isGameOfPlayerOrFriend } from '../friends/store.ts'
-import { ID, parseOr400 } from '../validation.ts'
+import { ID, type ZodTypeProvider } from '../validation.ts'
 import {
   findGame,
   formatGameTime,
@@ -39,32 +39,39 @@ function outcomeWord(team: number, winner: number | null): 'won' | 'lost' | 'tie
 
 export function gameRoutes(app: FastifyInstance): void {
   const { db } = app
-  const signedIn = { preHandler: app.authenticate }
+  const signedIn = { preValidation: app.authenticate }
+  const api = app.withTypeProvider<ZodTypeProvider>()
 
-  app.get('/api/user/game/pages/:page', signedIn, async (request, reply) => {
-    const params = parseOr400(PageParams, request.params, reply)
-    if (!params) return reply
-    const games = historyPage(db, request.user.id, params.page).map((game) => ({
-      id: game.id,
-      outcome: outcomeWord(game.team, game.winner),
-      time: formatGameTime(game.ended_at),
-      teams: teamsOf(db, game.id).map((t) => ({ name: t.name, score: t.runs, wickets: t.wickets })),
-    }))
-    return { games }
-  })
+  api.get(
+    '/api/user/game/pages/:page',
+    { ...signedIn, schema: { params: PageParams } },
+    async (request) => {
+      const { params } = request
+      const games = historyPage(db, request.user.id, params.page).map((game) => ({
+        id: game.id,
+        outcome: outcomeWord(game.team, game.winner),
+        time: formatGameTime(game.ended_at),
+        teams: teamsOf(db, game.id).map((t) => ({
+          name: t.name,
+          score: t.runs,
+          wickets: t.wickets,
+        })),
+      }))
+      return { games }
+    },
+  )
 
-  /** the finished game the route names, or null once a 400 or 404 has been sent */
-  function finishedGame(params: unknown, reply: FastifyReply): GameRow | null {
-    const id = parseOr400(IdParams, params, reply)
-    if (!id) return null
-    const game = findGame(db, id.id)
+  const withId = { ...signedIn, schema: { params: IdParams } }
+
+  /** the finished game of this id, or a 404 */
+  function finishedGame(id: number): GameRow {
+    const game = findGame(db, id)
     if (game && game.status === 'complete') return game
     throw new Refusal(404, 'No such game')
   }
 
-  app.get('/api/user/game/:id', signedIn, async (request, reply) => {
-    const game = finishedGame(request.params, reply)
-    if (!game) return reply
+  api.get('/api/user/game/:id', withId, async (request) => {
+    const game = finishedGame(request.params.id)
     const mine = playersOf(db, game.id).find((line) => line.user_id === request.user.id)
     if (!mine) throw new Refusal(403, 'You did not play in this game')
     const [a, b] = teamsOf(db, game.id) as [TeamResultRow, TeamResultRow]
@@ -81,9 +88,8 @@ export function gameRoutes(app: FastifyInstance): void {
     }
   })
 
-  app.get('/api/game/:id', signedIn, async (request, reply) => {
-    const game = finishedGame(request.params, reply)
-    if (!game) return reply
+  api.get('/api/game/:id', withId, async (request) => {
+    const game = finishedGame(request.params.id)
     // a scoreboard is for the players of the game and their friends
     if (!isGameOfPlayerOrFriend(db, game.id, request.user.id)) {
       throw new Refusal(403, 'Only its players and their friends can see this game')

@@ -2,7 +2,7 @@
 // game code of a player for a match.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { parseOr400 } from '../validation.ts'
+import { type ZodTypeProvider } from '../validation.ts'
 import { HISTORICAL_MATCHES } from './matches.ts'
 import { codeFor } from './store.ts'
 
@@ -14,9 +14,10 @@ const PositionParams = z.object({
     .refine((n) => n <= HISTORICAL_MATCHES.length, 'No such historical match'),
 })
 export function historicalRoutes(app: FastifyInstance): void {
-  const signedIn = { preHandler: app.authenticate }
+  const signedIn = { preValidation: app.authenticate }
+  const api = app.withTypeProvider<ZodTypeProvider>()
 
-  app.get('/api/get/allhistoricalGames', signedIn, async () =>
+  api.get('/api/get/allhistoricalGames', signedIn, async () =>
     HISTORICAL_MATCHES.map(({ short_description, team1_flag, team2_flag }) => ({
       short_description,
       team1_flag,
@@ -24,12 +25,15 @@ export function historicalRoutes(app: FastifyInstance): void {
     })),
   )
 
-  app.get('/api/get/allhistoricalGamesDetail', signedIn, async () => HISTORICAL_MATCHES)
+  api.get('/api/get/allhistoricalGamesDetail', signedIn, async () => HISTORICAL_MATCHES)
 
   // the code is the signed-in player's own: the login name the app sends is not trusted
-  app.post('/api/generateHistoricalGameCode/:n', signedIn, async (request, reply) => {
-    const params = parseOr400(PositionParams, request.params, reply)
-    if (!params) return reply
-    return { Code: codeFor(app.db, request.user.id, params.n - 1, app.clock.now()) }
-  })
+  api.post(
+    '/api/generateHistoricalGameCode/:n',
+    { ...signedIn, schema: { params: PositionParams } },
+    async (request) => {
+      const { params } = request
+      return { Code: codeFor(app.db, request.user.id, params.n - 1, app.clock.now()) }
+    },
+  )
 }

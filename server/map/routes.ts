@@ -2,7 +2,7 @@
 // for tables known only by their address, and plain map tiles that need no internet.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { parseOr400 } from '../validation.ts'
+import { type ZodTypeProvider } from '../validation.ts'
 import { placeOf } from './places.ts'
 import type { TableRooms } from '../games/rooms.ts'
 import { lastGameEnd, listTables, type TableRow } from '../games/store.ts'
@@ -29,7 +29,8 @@ const TILE = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" v
 
 export function mapRoutes(app: FastifyInstance, rooms: TableRooms): void {
   const { db } = app
-  const signedIn = { preHandler: app.authenticate }
+  const signedIn = { preValidation: app.authenticate }
+  const api = app.withTypeProvider<ZodTypeProvider>()
 
   function statusOf(table: TableRow, now: number): TableStatus {
     const view = rooms.view(table.code)
@@ -40,7 +41,7 @@ export function mapRoutes(app: FastifyInstance, rooms: TableRooms): void {
     return 'idle'
   }
 
-  app.get('/api/map', signedIn, async () => {
+  api.get('/api/map', signedIn, async () => {
     const now = app.clock.now()
     return {
       devices_map: listTables(db).map((table) => ({
@@ -52,17 +53,18 @@ export function mapRoutes(app: FastifyInstance, rooms: TableRooms): void {
     }
   })
 
-  app.get('/api/geocode', signedIn, async (request, reply) => {
-    const query = parseOr400(GeocodeQuery, request.query, reply)
-    if (!query) return reply
-    const place = placeOf(query.address)
-    if (!place) return { status: 'ZERO_RESULTS', results: [] }
-    return { status: 'OK', results: [{ lat: place[0], lng: place[1] }] }
-  })
+  api.get(
+    '/api/geocode',
+    { ...signedIn, schema: { querystring: GeocodeQuery } },
+    async (request) => {
+      const { query } = request
+      const place = placeOf(query.address)
+      if (!place) return { status: 'ZERO_RESULTS', results: [] }
+      return { status: 'OK', results: [{ lat: place[0], lng: place[1] }] }
+    },
+  )
 
-  app.get('/map-tiles/:z/:x/:y', async (request, reply) => {
-    const params = parseOr400(TileParams, request.params, reply)
-    if (!params) return reply
+  api.get('/map-tiles/:z/:x/:y', { schema: { params: TileParams } }, async (_request, reply) => {
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(TILE)
   })
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
 import { keptUntilChange } from '../db.ts'
-import { ID, parseOr400 } from '../validation.ts'
+import { ID, type ZodTypeProvider } from '../validation.ts'
 import { leaderboard } from './leaderboard.ts'
 import { playerFigures } from './figures.ts'
 import { areFriends } from '../friends/store.ts'
@@ -15,7 +15,8 @@ const FriendParams = z.object({
 
 export function statsRoutes(app: FastifyInstance): void {
   const { db } = app
-  const signedIn = { preHandler: app.authenticate }
+  const signedIn = { preValidation: app.authenticate }
+  const api = app.withTypeProvider<ZodTypeProvider>()
 
   // every launch of the app asks for the dashboard, and its figures change only with the data
   const playerStats = keptUntilChange(db, (userId: number) => {
@@ -37,19 +38,22 @@ export function statsRoutes(app: FastifyInstance): void {
     return stats
   }
 
-  app.get('/api/user', signedIn, async (request) => statsOf(request.user.id))
+  api.get('/api/user', signedIn, async (request) => statsOf(request.user.id))
 
-  app.get('/api/user/leaderboard', signedIn, async (request) =>
+  api.get('/api/user/leaderboard', signedIn, async (request) =>
     leaderboard(db, request.user.id, app.clock.now()),
   )
 
-  app.get('/api/user/:friendId', signedIn, async (request, reply) => {
-    const params = parseOr400(FriendParams, request.params, reply)
-    if (!params) return reply
-    const friendId = params.friendId
-    // a player who is no friend and an id nobody has are answered alike, so no id tells which
-    if (friendId !== request.user.id && !areFriends(db, request.user.id, friendId))
-      throw new Refusal(403, "Only a friend's statistics can be seen")
-    return statsOf(friendId)
-  })
+  api.get(
+    '/api/user/:friendId',
+    { ...signedIn, schema: { params: FriendParams } },
+    async (request) => {
+      const { params } = request
+      const friendId = params.friendId
+      // a player who is no friend and an id nobody has are answered alike, so no id tells which
+      if (friendId !== request.user.id && !areFriends(db, request.user.id, friendId))
+        throw new Refusal(403, "Only a friend's statistics can be seen")
+      return statsOf(friendId)
+    },
+  )
 }

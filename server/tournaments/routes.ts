@@ -1,12 +1,12 @@
 // The tournament routes: creating a tournament, its rosters and invitations for the organiser and
 // the invited players, and its standings, games and lists for every signed-in player.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { MAX_NAME_LENGTH } from '../games/engine.ts'
 import { SearchBody, takeSearch } from '../friends/search.ts'
 import { SEARCH_LIMIT } from '../friends/store.ts'
 import { createRateLimit, takeOrRefuse, type Rate, type RateLimit } from '../rate-limit.ts'
-import { ID, parseOr400, wholeId } from '../validation.ts'
+import { ID, bodyOrEmpty, type ZodTypeProvider, wholeId } from '../validation.ts'
 import type { TournamentBook } from './book.ts'
 import { searchInvitees } from './store.ts'
 
@@ -104,62 +104,65 @@ export function tournamentRoutes(
   book: TournamentBook,
   searches: RateLimit,
 ): void {
-  const signedIn = { preHandler: app.authenticate }
+  const signedIn = { preValidation: app.authenticate }
+  const api = app.withTypeProvider<ZodTypeProvider>()
   const creations = createRateLimit(app.clock, CREATION_RATE)
 
-  /** a route with the tournament's id (and a second id) in its path, and a body when it has one */
+  /** a signed-in route with the tournament's id (and a second) in its path, and maybe a body */
   function withIds<P extends z.ZodType, B extends z.ZodType>(
     params: P,
     body: B | null,
     action: (ids: z.output<P>, body: z.output<B>, userId: number) => unknown,
   ) {
-    return async (
-      request: { params: unknown; body: unknown; user: { id: number } },
-      reply: FastifyReply,
-    ) => {
-      const ids = parseOr400(params, request.params, reply)
-      if (!ids) return reply
-      const input = body ? parseOr400(body, request.body ?? {}, reply) : ({} as z.output<B>)
-      if (input === null) return reply
-      return (await action(ids, input, request.user.id)) ?? {}
+    return {
+      ...signedIn,
+      schema: body ? { params, body: bodyOrEmpty(body) } : { params },
+      // the schema above has parsed both
+      handler: async (request: FastifyRequest) =>
+        (await action(
+          request.params as z.output<P>,
+          request.body as z.output<B>,
+          request.user.id,
+        )) ?? {},
     }
   }
 
-  app.get('/api/user/tournament/invites', signedIn, async (request) =>
+  api.get('/api/user/tournament/invites', signedIn, async (request) =>
     book.invitations(request.user.id),
   )
 
-  app.get('/api/user/tournament/all', signedIn, async (request) =>
+  api.get('/api/user/tournament/all', signedIn, async (request) =>
     book.myTournaments(request.user.id),
   )
 
-  app.post('/api/user/tournament', signedIn, async (request, reply) => {
-    const body = parseOr400(CreateBody, request.body ?? {}, reply)
-    if (!body) return reply
-    takeOrRefuse(
-      creations,
-      request.user.id,
-      (seconds) => `You have made many tournaments lately. Try again in ${seconds} seconds.`,
-    )
-    const id = book.create(request.user.id, {
-      name: body.name,
-      teamCount: body.teamCount,
-      teamSize: body.teamsize,
-      overs: body.overs,
-      teams: body.teams,
-    })
-    return { tournament_id: id }
-  })
+  api.post(
+    '/api/user/tournament',
+    { ...signedIn, schema: { body: bodyOrEmpty(CreateBody) } },
+    async (request) => {
+      const { body } = request
+      takeOrRefuse(
+        creations,
+        request.user.id,
+        (seconds) => `You have made many tournaments lately. Try again in ${seconds} seconds.`,
+      )
+      const id = book.create(request.user.id, {
+        name: body.name,
+        teamCount: body.teamCount,
+        teamSize: body.teamsize,
+        overs: body.overs,
+        teams: body.teams,
+      })
+      return { tournament_id: id }
+    },
+  )
 
-  app.get(
+  api.get(
     '/api/user/tournament/:id/teams',
-    signedIn,
     withIds(TournamentParams, null, ({ id }, _body, me) => book.roster(id, me)),
   )
 
-  app.post(
+  api.post(
     '/api/user/tournament/:id/teams/set',
-    signedIn,
     withIds(TournamentParams, RosterBody, ({ id }, body, me) =>
       book.saveRoster(id, me, {
         teams: body.teams.map((team) => ({
@@ -174,60 +177,57 @@ export function tournamentRoutes(
     ),
   )
 
-  app.post(
+  api.post(
     '/api/user/tournament/:id/invite',
-    signedIn,
     withIds(TournamentParams, InviteBody, ({ id }, body, me) =>
       book.invite(id, me, body.player_id, body.user_id),
     ),
   )
 
-  app.post(
+  api.post(
     '/api/user/tournament/:id/invite/:second',
-    signedIn,
     withIds(SecondParams, AnswerBody, ({ id, second }, body, me) =>
       book.answer(id, second, me, body.action === 1),
     ),
   )
 
-  app.post(
+  api.post(
     '/api/user/tournament/:id/invite/:second/cancel',
-    signedIn,
     withIds(SecondParams, null, ({ id, second }, _body, me) => book.cancelInvite(id, me, second)),
   )
 
-  app.get(
+  api.get(
     '/api/tournament/:id/standings',
-    signedIn,
     withIds(TournamentParams, null, ({ id }) => book.standings(id)),
   )
 
-  app.get(
+  api.get(
     '/api/tournament/:id',
-    signedIn,
     withIds(TournamentParams, null, ({ id }) => book.summary(id)),
   )
 
-  app.get(
+  api.get(
     '/api/tournament/:id/matrix',
-    signedIn,
     withIds(TournamentParams, null, ({ id }) => book.matrix(id)),
   )
 
-  app.post('/api/tournament/:id/search', signedIn, async (request, reply) => {
-    const ids = parseOr400(TournamentParams, request.params, reply)
-    const body = ids && parseOr400(SearchBody, request.body ?? {}, reply)
-    if (!ids || !body) return reply
-    book.assertOrganiser(ids.id, request.user.id)
-    takeSearch(searches, request.user.id)
-    return {
-      search_result: searchInvitees(
-        app.db,
-        ids.id,
-        request.user.id,
-        body.email_or_username,
-        SEARCH_LIMIT,
-      ),
-    }
-  })
+  api.post(
+    '/api/tournament/:id/search',
+    { ...signedIn, schema: { params: TournamentParams, body: bodyOrEmpty(SearchBody) } },
+    async (request) => {
+      const ids = request.params
+      const { body } = request
+      book.assertOrganiser(ids.id, request.user.id)
+      takeSearch(searches, request.user.id)
+      return {
+        search_result: searchInvitees(
+          app.db,
+          ids.id,
+          request.user.id,
+          body.email_or_username,
+          SEARCH_LIMIT,
+        ),
+      }
+    },
+  )
 }

@@ -2,7 +2,7 @@
 // the player's settled wagers page by page.
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ID, parseOr400 } from '../validation.ts'
+import { ID, bodyOrEmpty, type ZodTypeProvider } from '../validation.ts'
 import { wagerRecord, type WagerBook } from './book.ts'
 import type { WagerRow } from './store.ts'
 
@@ -42,37 +42,47 @@ const PageParams = z.object({
 const withData = (wager: WagerRow) => ({ wager_data: JSON.stringify(wagerRecord(wager)) })
 
 export function wagerRoutes(app: FastifyInstance, book: WagerBook): void {
-  const signedIn = { preHandler: app.authenticate }
+  const signedIn = { preValidation: app.authenticate }
+  const api = app.withTypeProvider<ZodTypeProvider>()
 
-  app.post('/api/wager', signedIn, async (request, reply) => {
-    const body = parseOr400(SendBody, request.body ?? {}, reply)
-    if (!body) return reply
-    return withData(book.challenge(request.user, body.table_code, body.receiver, body.amount))
-  })
+  api.post(
+    '/api/wager',
+    { ...signedIn, schema: { body: bodyOrEmpty(SendBody) } },
+    async (request) => {
+      const { body } = request
+      return withData(book.challenge(request.user, body.table_code, body.receiver, body.amount))
+    },
+  )
 
-  app.post('/api/wager/:id', signedIn, async (request, reply) => {
-    const params = parseOr400(IdParams, request.params, reply)
-    const body = params && parseOr400(StatusBody, request.body ?? {}, reply)
-    if (!params || !body) return reply
-    return withData(book.answer(request.user, params.id, Number(body.status)))
-  })
+  api.post(
+    '/api/wager/:id',
+    { ...signedIn, schema: { params: IdParams, body: bodyOrEmpty(StatusBody) } },
+    async (request) => {
+      const { params, body } = request
+      return withData(book.answer(request.user, params.id, Number(body.status)))
+    },
+  )
 
-  app.delete('/api/wager/:id', signedIn, async (request, reply) => {
-    const params = parseOr400(IdParams, request.params, reply)
-    if (!params) return reply
+  api.delete('/api/wager/:id', { ...signedIn, schema: { params: IdParams } }, async (request) => {
+    const { params } = request
     return withData(book.cancel(request.user, params.id))
   })
 
-  app.post('/api/wager/:id/update', signedIn, async (request, reply) => {
-    const params = parseOr400(IdParams, request.params, reply)
-    const body = params && parseOr400(UpdateBody, request.body ?? {}, reply)
-    if (!params || !body) return reply
-    return withData(book.update(request.user, params.id, body.amount))
-  })
+  api.post(
+    '/api/wager/:id/update',
+    { ...signedIn, schema: { params: IdParams, body: bodyOrEmpty(UpdateBody) } },
+    async (request) => {
+      const { params, body } = request
+      return withData(book.update(request.user, params.id, body.amount))
+    },
+  )
 
-  app.get('/api/wager/pages/:page', signedIn, async (request, reply) => {
-    const params = parseOr400(PageParams, request.params, reply)
-    if (!params) return reply
-    return { wagers: book.history(request.user.id, params.page) }
-  })
+  api.get(
+    '/api/wager/pages/:page',
+    { ...signedIn, schema: { params: PageParams } },
+    async (request) => {
+      const { params } = request
+      return { wagers: book.history(request.user.id, params.page) }
+    },
+  )
 }
