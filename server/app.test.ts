@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { firstProblem } from './validation.ts'
-import { basicAuth, manualClock, testApp, type TestApp } from './accounts/testing.ts'
+import {
+  basicAuth,
+  bearer,
+  manualClock,
+  signUp,
+  testApp,
+  type TestApp,
+} from './accounts/testing.ts'
 import { buildApp } from './app.ts'
 import { isAllowedOrigin } from './loopback.ts'
 import { openDb } from './db.ts'
@@ -220,5 +227,18 @@ describe('reading a route input', () => {
     const parsed = schema.safeParse(input)
     expect(parsed.success).toBe(false)
     if (!parsed.success) expect(firstProblem(parsed.error)).toBe(message)
+  })
+})
+
+describe('a signed-in route', () => {
+  // the login is checked before the input: a caller without one learns nothing of the route's rules
+  it.each([
+    [false, 401, 'Not logged in'],
+    [true, 400, 'Page must be a whole number from 1'],
+  ])('with a malformed path, signed in %s, answers %i', async (signedIn, status, message) => {
+    const headers = signedIn ? bearer((await signUp(app)).token) : {}
+    const response = await app.inject({ url: '/api/wager/pages/x', headers })
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toEqual({ message })
   })
 })
