@@ -9,6 +9,12 @@ export interface Migration {
   sql: string
 }
 
+/** the row of a query that always answers one (an aggregate's); none is the database's fault */
+export function oneRow<T>(row: T | undefined): T {
+  if (row === undefined) throw new Error('A query that always answers a row answered none')
+  return row
+}
+
 /** the most compiled statements one database keeps for use again */
 export const STATEMENTS_KEPT = 500
 
@@ -22,9 +28,9 @@ export function openDb(file: string, migrations: Migration[]): Db {
   )
   const applied = new Set(
     db
-      .prepare('SELECT id FROM migrations')
+      .prepare<[], { id: string }>('SELECT id FROM migrations')
       .all()
-      .map((row) => (row as { id: string }).id),
+      .map((row) => row.id),
   )
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
   for (const migration of migrations) {
@@ -67,7 +73,7 @@ export function keptUntilChange<K, V>(db: Db, compute: (key: K) => V, size = 100
   const markQuery = 'SELECT total_changes() AS own, data_version AS other FROM pragma_data_version'
   const kept = new Map<K, { own: number; other: number; value: V }>()
   return (key) => {
-    const { own, other } = db.prepare(markQuery).get() as { own: number; other: number }
+    const { own, other } = oneRow(db.prepare<[], { own: number; other: number }>(markQuery).get())
     const entry = kept.get(key)
     kept.delete(key)
     if (entry && entry.own === own && entry.other === other) {

@@ -28,17 +28,20 @@ const USER_COLUMNS = 'id, username, email, password_hash, fb_id, is_bot'
 /** by user name or e-mail, either in any letter case */
 export function findUserByLogin(db: Db, login: string): UserRow | undefined {
   return db
-    .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE username = ? OR email = ? LIMIT 1`)
-    .get(login, login) as UserRow | undefined
+    .prepare<[string, string], UserRow>(
+      `SELECT ${USER_COLUMNS} FROM users WHERE username = ? OR email = ? LIMIT 1`,
+    )
+    .get(login, login)
 }
 
 export function findUserByFacebook(db: Db, fbId: string): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE fb_id = ?`).get(fbId) as
-    UserRow | undefined
+  return db
+    .prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE fb_id = ?`)
+    .get(fbId)
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined
+  return db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id)
 }
 
 export function isUsernameTaken(db: Db, username: string): boolean {
@@ -177,23 +180,23 @@ export interface DeviceRow {
 /** every device the player's logins have registered for pushes */
 export function devicesOf(db: Db, userId: number): DeviceRow[] {
   return db
-    .prepare(
+    .prepare<[number], DeviceRow>(
       `SELECT DISTINCT messaging_details.device AS device, messaging_details.messaging_key AS key
        FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
        WHERE login_tokens.user_id = ?`,
     )
-    .all(userId) as DeviceRow[]
+    .all(userId)
 }
 
 /** the player whose login registered this device's key, if any */
 export function ownerOfKey(db: Db, device: string, key: string): number | undefined {
   const row = db
-    .prepare(
+    .prepare<[string, string], { id: number }>(
       `SELECT login_tokens.user_id AS id
        FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
        WHERE messaging_details.device = ? AND messaging_details.messaging_key = ?`,
     )
-    .get(device, key) as { id: number } | undefined
+    .get(device, key)
   return row?.id
 }
 
@@ -209,12 +212,12 @@ export function dropMessagingKey(db: Db, device: string, key: string): void {
 export function dropDeviceKeys(db: Db, device: string): number[] {
   return db.transaction(() => {
     const owners = db
-      .prepare(
+      .prepare<[string], { id: number }>(
         `SELECT DISTINCT login_tokens.user_id AS id FROM messaging_details
          JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
          WHERE messaging_details.device = ?`,
       )
-      .all(device) as Array<{ id: number }>
+      .all(device)
     db.prepare('DELETE FROM messaging_details WHERE device = ?').run(device)
     return owners.map((o) => o.id)
   })()

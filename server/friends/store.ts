@@ -1,6 +1,6 @@
 // The friendship queries: the lists each player sees, requests and their answers, the seen
 // markers and the user search. One row per pair of players, whoever asked.
-import type { Db } from '../db.ts'
+import { oneRow, type Db } from '../db.ts'
 
 /** a player as the friend lists show them */
 export interface UserEntry {
@@ -22,7 +22,7 @@ const byName = 'ORDER BY users.username COLLATE NOCASE'
 
 export function friendsOf(db: Db, userId: number): UserEntry[] {
   return db
-    .prepare(
+    .prepare<{ user: number }, UserEntry>(
       `SELECT users.id AS id, users.username AS username FROM friendships
        JOIN users ON users.id = CASE WHEN friendships.requester_id = @user
          THEN friendships.addressee_id ELSE friendships.requester_id END
@@ -30,41 +30,41 @@ export function friendsOf(db: Db, userId: number): UserEntry[] {
          AND (friendships.requester_id = @user OR friendships.addressee_id = @user)
        ${byName}`,
     )
-    .all({ user: userId }) as UserEntry[]
+    .all({ user: userId })
 }
 
 /** who asked the player and waits for an answer, oldest request first */
 export function requestsTo(db: Db, userId: number): UserEntry[] {
   return db
-    .prepare(
+    .prepare<[number], UserEntry>(
       `SELECT users.id AS id, users.username AS username FROM friendships
        JOIN users ON users.id = friendships.requester_id
        WHERE friendships.addressee_id = ? AND friendships.status = 'pending'
        ORDER BY friendships.created_at, friendships.id`,
     )
-    .all(userId) as UserEntry[]
+    .all(userId)
 }
 
 /** whom the player asked: still open, or answered with a notice the player has not seen */
 export function requestsFrom(db: Db, userId: number, status: FriendshipRow['status']): UserEntry[] {
   const unseen = status === 'pending' ? '' : 'AND friendships.answer_seen = 0'
   return db
-    .prepare(
+    .prepare<[number, string], UserEntry>(
       `SELECT users.id AS id, users.username AS username FROM friendships
        JOIN users ON users.id = friendships.addressee_id
        WHERE friendships.requester_id = ? AND friendships.status = ? ${unseen}
        ORDER BY coalesce(friendships.responded_at, friendships.created_at) DESC, friendships.id`,
     )
-    .all(userId, status) as UserEntry[]
+    .all(userId, status)
 }
 
 export function friendshipOf(db: Db, a: number, b: number): FriendshipRow | undefined {
   return db
-    .prepare(
+    .prepare<[number, number, number, number], FriendshipRow>(
       `SELECT id, requester_id, addressee_id, status FROM friendships
        WHERE (requester_id = ? AND addressee_id = ?) OR (requester_id = ? AND addressee_id = ?)`,
     )
-    .get(a, b, b, a) as FriendshipRow | undefined
+    .get(a, b, b, a)
 }
 
 /** a new request from one player to another; an earlier refusal between them is asked anew */
@@ -133,7 +133,7 @@ export const SEARCH_ORDER = `(lower(username) = lower(@text) OR lower(coalesce(e
  */
 export function searchUsers(db: Db, searcherId: number, text: string): UserEntry[] {
   return db
-    .prepare(
+    .prepare<{ me: number; inside: string; text: string; limit: number }, UserEntry>(
       `SELECT id, username FROM users
        WHERE id <> @me AND is_bot = 0
          AND ${MATCHES_SEARCH}
@@ -145,7 +145,7 @@ export function searchUsers(db: Db, searcherId: number, text: string): UserEntry
        ORDER BY ${SEARCH_ORDER}
        LIMIT @limit`,
     )
-    .all({ me: searcherId, ...searchPatterns(text), limit: SEARCH_LIMIT }) as UserEntry[]
+    .all({ me: searcherId, ...searchPatterns(text), limit: SEARCH_LIMIT })
 }
 
 /**
@@ -154,7 +154,7 @@ export function searchUsers(db: Db, searcherId: number, text: string): UserEntry
  */
 export function facebookFriendsOf(db: Db, userId: number): UserEntry[] {
   return db
-    .prepare(
+    .prepare<{ user: number }, UserEntry>(
       `SELECT users.id AS id, users.username AS username FROM users
        WHERE users.fb_id IS NOT NULL AND users.id <> @user
          AND EXISTS (SELECT 1 FROM users AS me WHERE me.id = @user AND me.fb_id IS NOT NULL)
@@ -164,7 +164,7 @@ export function facebookFriendsOf(db: Db, userId: number): UserEntry[] {
                OR (requester_id = users.id AND addressee_id = @user)))
        ${byName}`,
     )
-    .all({ user: userId }) as UserEntry[]
+    .all({ user: userId })
 }
 
 export function areFriends(db: Db, a: number, b: number): boolean {
@@ -210,8 +210,11 @@ export interface BadgeCounts {
 }
 
 export function badgeCounts(db: Db, userId: number): BadgeCounts {
-  const row = db
-    .prepare(
+  const counts = db
+    .prepare<
+      { user: number },
+      { pending: number; unseen_requests: number; unseen_answers: number }
+    >(
       `SELECT
          (SELECT count(*) FROM friendships WHERE addressee_id = @user AND status = 'pending') AS pending,
          (SELECT count(*) FROM friendships WHERE addressee_id = @user AND status = 'pending'
@@ -219,7 +222,8 @@ export function badgeCounts(db: Db, userId: number): BadgeCounts {
          (SELECT count(*) FROM friendships WHERE requester_id = @user AND status IN ('accepted', 'rejected')
             AND answer_seen = 0) AS unseen_answers`,
     )
-    .get({ user: userId }) as { pending: number; unseen_requests: number; unseen_answers: number }
+    .get({ user: userId })
+  const row = oneRow(counts)
   return { badgeCount: row.unseen_requests + row.unseen_answers, friendRequest: row.pending }
 }
 

@@ -1,6 +1,6 @@
 // The queries of tables and games, by name, so the routes and the table rooms read as steps.
 import type { DeviceRow } from '../accounts/store.ts'
-import type { Db } from '../db.ts'
+import { oneRow, type Db } from '../db.ts'
 import type { Game, GameInfo, TeamIndex } from './engine.ts'
 import type { PlayedLine } from '../stats/figures.ts'
 
@@ -23,17 +23,19 @@ export interface UserRef {
 const TABLE_COLUMNS = 'id, code, name, venue, city, lat, lng, auto_play'
 
 export function findTableByCode(db: Db, code: string): TableRow | undefined {
-  return db.prepare(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE code = ?`).get(code) as
-    TableRow | undefined
+  return db
+    .prepare<[string], TableRow>(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE code = ?`)
+    .get(code)
 }
 
 export function findTableById(db: Db, id: number): TableRow | undefined {
-  return db.prepare(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE id = ?`).get(id) as
-    TableRow | undefined
+  return db
+    .prepare<[number], TableRow>(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE id = ?`)
+    .get(id)
 }
 
 export function listTables(db: Db): TableRow[] {
-  return db.prepare(`SELECT ${TABLE_COLUMNS} FROM game_tables ORDER BY id`).all() as TableRow[]
+  return db.prepare<[], TableRow>(`SELECT ${TABLE_COLUMNS} FROM game_tables ORDER BY id`).all()
 }
 
 export interface NewTable {
@@ -73,8 +75,10 @@ export function setAutoPlay(db: Db, tableId: number, on: boolean): void {
 export function joinTable(db: Db, userId: number, tableId: number, now: number): number | null {
   return db.transaction(() => {
     const before = db
-      .prepare('SELECT table_id FROM table_players WHERE user_id = ?')
-      .get(userId) as { table_id: number } | undefined
+      .prepare<[number], { table_id: number }>(
+        'SELECT table_id FROM table_players WHERE user_id = ?',
+      )
+      .get(userId)
     if (before?.table_id === tableId) return null
     db.prepare('DELETE FROM table_players WHERE user_id = ?').run(userId)
     db.prepare('INSERT INTO table_players (user_id, table_id, joined_at) VALUES (?, ?, ?)').run(
@@ -89,15 +93,18 @@ export function joinTable(db: Db, userId: number, tableId: number, now: number):
 /** when the table's last complete game ended, or null when it has none */
 export function lastGameEnd(db: Db, tableId: number): number | null {
   const row = db
-    .prepare("SELECT max(ended_at) AS ended FROM games WHERE table_id = ? AND status = 'complete'")
-    .get(tableId) as { ended: number | null }
-  return row.ended
+    .prepare<[number], { ended: number | null }>(
+      "SELECT max(ended_at) AS ended FROM games WHERE table_id = ? AND status = 'complete'",
+    )
+    .get(tableId)
+  return oneRow(row).ended
 }
 
 /** the table the player has joined, if any */
 export function tableOfPlayer(db: Db, userId: number): number | null {
-  const row = db.prepare('SELECT table_id FROM table_players WHERE user_id = ?').get(userId) as
-    { table_id: number } | undefined
+  const row = db
+    .prepare<[number], { table_id: number }>('SELECT table_id FROM table_players WHERE user_id = ?')
+    .get(userId)
   return row?.table_id ?? null
 }
 
@@ -112,12 +119,12 @@ export function leaveTable(db: Db, userId: number, tableId: number): boolean {
 /** the players who have joined the table, in the order they joined */
 export function playersAt(db: Db, tableId: number): UserRef[] {
   return db
-    .prepare(
+    .prepare<[number], UserRef>(
       `SELECT users.id AS id, users.username AS username
        FROM table_players JOIN users ON users.id = table_players.user_id
        WHERE table_players.table_id = ? ORDER BY table_players.joined_at, table_players.rowid`,
     )
-    .all(tableId) as UserRef[]
+    .all(tableId)
 }
 
 /**
@@ -126,17 +133,19 @@ export function playersAt(db: Db, tableId: number): UserRef[] {
  */
 export function audienceAt(db: Db, tableId: number): Map<number, DeviceRow[]> {
   // one text for all the rows: hundreds of phones at a table make hundreds of rows at each ball
-  const { rows } = db
-    .prepare(
-      `SELECT json_group_array(json_array(table_players.user_id, messaging_details.device,
+  const { rows } = oneRow(
+    db
+      .prepare<[number], { rows: string }>(
+        `SELECT json_group_array(json_array(table_players.user_id, messaging_details.device,
            messaging_details.messaging_key)
          ORDER BY table_players.joined_at, table_players.rowid) AS rows
        FROM table_players
        LEFT JOIN login_tokens ON login_tokens.user_id = table_players.user_id
        LEFT JOIN messaging_details ON messaging_details.token_hash = login_tokens.hash
        WHERE table_players.table_id = ?`,
-    )
-    .get(tableId) as { rows: string }
+      )
+      .get(tableId),
+  )
   const audience = new Map<number, DeviceRow[]>()
   for (const [userId, device, key] of JSON.parse(rows) as AudienceRow[]) {
     let devices = audience.get(userId)
@@ -161,8 +170,8 @@ export function findUserByName(
 
 export function listBots(db: Db): UserRef[] {
   return db
-    .prepare('SELECT id, username FROM users WHERE is_bot = 1 ORDER BY id')
-    .all() as UserRef[]
+    .prepare<[], UserRef>('SELECT id, username FROM users WHERE is_bot = 1 ORDER BY id')
+    .all()
 }
 
 // ---- games ----
@@ -271,8 +280,10 @@ export function cancelUnfinishedGames(
 ): Array<{ id: number; table_id: number }> {
   return db.transaction(() => {
     const running = db
-      .prepare("SELECT id, table_id FROM games WHERE status = 'playing'")
-      .all() as Array<{ id: number; table_id: number }>
+      .prepare<[], { id: number; table_id: number }>(
+        "SELECT id, table_id FROM games WHERE status = 'playing'",
+      )
+      .all()
     db.prepare("UPDATE games SET status = 'canceled', ended_at = ? WHERE status = 'playing'").run(
       now,
     )
@@ -323,22 +334,22 @@ export const HISTORY_PAGE_SIZE = 10
 /** the player's complete games, newest first, one page */
 export function historyPage(db: Db, userId: number, page: number): PlayedGameRow[] {
   return db
-    .prepare(
+    .prepare<[number, number, number], PlayedGameRow>(
       `SELECT games.id AS id, games.ended_at AS ended_at, games.winner AS winner, game_players.team AS team
        FROM game_players JOIN games ON games.id = game_players.game_id
        WHERE game_players.user_id = ? AND games.status = 'complete'
        ORDER BY games.ended_at DESC, games.id DESC
        LIMIT ? OFFSET ?`,
     )
-    .all(userId, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE) as PlayedGameRow[]
+    .all(userId, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE)
 }
 
 export function teamsOf(db: Db, gameId: number): TeamResultRow[] {
   return db
-    .prepare(
+    .prepare<[number], TeamResultRow>(
       'SELECT team, name, runs, wickets, balls FROM game_teams WHERE game_id = ? ORDER BY team',
     )
-    .all(gameId) as TeamResultRow[]
+    .all(gameId)
 }
 
 export interface GameRow {
@@ -351,8 +362,10 @@ export interface GameRow {
 
 export function findGame(db: Db, gameId: number): GameRow | undefined {
   return db
-    .prepare('SELECT id, table_id, status, winner, ended_at FROM games WHERE id = ?')
-    .get(gameId) as GameRow | undefined
+    .prepare<[number], GameRow>(
+      'SELECT id, table_id, status, winner, ended_at FROM games WHERE id = ?',
+    )
+    .get(gameId)
 }
 
 export interface PlayerLineRow {
@@ -372,12 +385,12 @@ export interface PlayerLineRow {
 
 export function playersOf(db: Db, gameId: number): PlayerLineRow[] {
   return db
-    .prepare(
+    .prepare<[number], PlayerLineRow>(
       `SELECT team, position, username, user_id, runs, balls_faced, fours, sixes, out, balls_bowled,
          runs_conceded, wickets_taken
        FROM game_players WHERE game_id = ? ORDER BY team, position`,
     )
-    .all(gameId) as PlayerLineRow[]
+    .all(gameId)
 }
 
 type PackedLine = [
@@ -398,9 +411,10 @@ type PackedLine = [
  * of the dashboard's time.
  */
 export function playedLines(db: Db, userId: number): PlayedLine[] {
-  const { lines } = db
-    .prepare(
-      `SELECT json_group_array(json_array(
+  const { lines } = oneRow(
+    db
+      .prepare<[number], { lines: string }>(
+        `SELECT json_group_array(json_array(
            CASE WHEN games.winner IS NULL THEN 'T' WHEN games.winner = game_players.team THEN 'W' ELSE 'L' END,
            game_players.runs, game_players.balls_faced, game_players.fours, game_players.sixes,
            game_players.out, game_players.balls_bowled, game_players.runs_conceded,
@@ -408,8 +422,9 @@ export function playedLines(db: Db, userId: number): PlayedLine[] {
          ORDER BY games.ended_at DESC, games.id DESC) AS lines
        FROM game_players JOIN games ON games.id = game_players.game_id
        WHERE game_players.user_id = ? AND games.status = 'complete'`,
-    )
-    .get(userId) as { lines: string }
+      )
+      .get(userId),
+  )
   return (JSON.parse(lines) as PackedLine[]).map(
     ([result, runs, ballsFaced, fours, sixes, out, ballsBowled, runsConceded, wicketsTaken]) => ({
       result,
@@ -437,7 +452,7 @@ export interface PlayerTotals {
 /** the players' totals over complete games that ended at `since` or later; humans only */
 export function playerTotals(db: Db, since = 0): PlayerTotals[] {
   return db
-    .prepare(
+    .prepare<[number], PlayerTotals>(
       `SELECT users.id AS user_id, users.username AS username, users.points AS points,
          coalesce(sum(game_players.runs), 0) AS runs,
          coalesce(sum(game_players.balls_faced), 0) AS balls,
@@ -448,7 +463,7 @@ export function playerTotals(db: Db, since = 0): PlayerTotals[] {
        WHERE users.is_bot = 0 AND (games.id IS NULL OR (games.status = 'complete' AND games.ended_at >= ?))
        GROUP BY users.id`,
     )
-    .all(since) as PlayerTotals[]
+    .all(since)
 }
 
 export interface AccountFigures {
@@ -461,8 +476,10 @@ export interface AccountFigures {
 
 export function accountFigures(db: Db, userId: number): AccountFigures | undefined {
   return db
-    .prepare('SELECT id, username, level, points, wager_points FROM users WHERE id = ?')
-    .get(userId) as AccountFigures | undefined
+    .prepare<[number], AccountFigures>(
+      'SELECT id, username, level, points, wager_points FROM users WHERE id = ?',
+    )
+    .get(userId)
 }
 
 /** "YYYY.MM.DD HH:mm:ss", in UTC */

@@ -13,10 +13,10 @@ export interface CodeRow {
 export function codeFor(db: Db, userId: number, matchIndex: number, now: number): string {
   return db.transaction(() => {
     const open = db
-      .prepare(
+      .prepare<[number, number], { code: string }>(
         'SELECT code FROM historical_codes WHERE user_id = ? AND match_index = ? AND used_at IS NULL',
       )
-      .get(userId, matchIndex) as { code: string } | undefined
+      .get(userId, matchIndex)
     if (open) return open.code
     let code: string
     do code = String(randomInt(100_000, 1_000_000))
@@ -30,8 +30,10 @@ export function codeFor(db: Db, userId: number, matchIndex: number, now: number)
 
 export function findCode(db: Db, code: string): CodeRow | undefined {
   return db
-    .prepare('SELECT code, user_id, match_index, used_at FROM historical_codes WHERE code = ?')
-    .get(code) as CodeRow | undefined
+    .prepare<[string], CodeRow>(
+      'SELECT code, user_id, match_index, used_at FROM historical_codes WHERE code = ?',
+    )
+    .get(code)
 }
 
 export function useCode(db: Db, code: string, now: number): void {

@@ -96,36 +96,36 @@ export function insertTournament(
 }
 
 export function findTournament(db: Db, id: number): TournamentRow | undefined {
-  return db.prepare('SELECT * FROM tournaments WHERE id = ?').get(id) as TournamentRow | undefined
+  return db.prepare<[number], TournamentRow>('SELECT * FROM tournaments WHERE id = ?').get(id)
 }
 
 export function teamsOfTournament(db: Db, tournamentId: number): TeamRow[] {
   return db
-    .prepare(
+    .prepare<[number], TeamRow>(
       'SELECT id, position, name FROM tournament_teams WHERE tournament_id = ? ORDER BY position',
     )
-    .all(tournamentId) as TeamRow[]
+    .all(tournamentId)
 }
 
 export function placesOfTournament(db: Db, tournamentId: number): PlaceRow[] {
   return db
-    .prepare(
+    .prepare<[number], PlaceRow>(
       `SELECT p.id, p.team_id, p.position, p.name, p.user_id, p.invite FROM tournament_places p
        JOIN tournament_teams t ON t.id = p.team_id
        WHERE t.tournament_id = ? ORDER BY t.position, p.position`,
     )
-    .all(tournamentId) as PlaceRow[]
+    .all(tournamentId)
 }
 
 /** the place with this id, when it belongs to this tournament */
 export function placeOf(db: Db, tournamentId: number, placeId: number): PlaceRow | undefined {
   return db
-    .prepare(
+    .prepare<[number, number], PlaceRow>(
       `SELECT p.id, p.team_id, p.position, p.name, p.user_id, p.invite FROM tournament_places p
        JOIN tournament_teams t ON t.id = p.team_id
        WHERE t.tournament_id = ? AND p.id = ?`,
     )
-    .get(tournamentId, placeId) as PlaceRow | undefined
+    .get(tournamentId, placeId)
 }
 
 /** whether the user holds a place of the tournament, invited or accepted */
@@ -176,19 +176,19 @@ export function insertInvite(
 
 export function findInvite(db: Db, inviteId: number): InviteRow | undefined {
   return db
-    .prepare(
+    .prepare<[number], InviteRow>(
       'SELECT id, tournament_id, place_id, user_id, inviter_id, status FROM tournament_invites WHERE id = ?',
     )
-    .get(inviteId) as InviteRow | undefined
+    .get(inviteId)
 }
 
 export function openInviteOfPlace(db: Db, placeId: number): InviteRow | undefined {
   return db
-    .prepare(
+    .prepare<[number], InviteRow>(
       `SELECT id, tournament_id, place_id, user_id, inviter_id, status FROM tournament_invites
        WHERE place_id = ? AND status = 'pending'`,
     )
-    .get(placeId) as InviteRow | undefined
+    .get(placeId)
 }
 
 /** closes an open invitation: accepted fills the place, any other end frees it */
@@ -220,7 +220,7 @@ export interface InvitationEntry {
 
 export function openInvitesTo(db: Db, userId: number): InvitationEntry[] {
   return db
-    .prepare(
+    .prepare<[number], InvitationEntry>(
       `SELECT i.tournament_id AS tournament_id, i.id AS invite_id, t.name AS tournament_name,
          coalesce(u.username, '') AS inviter
        FROM tournament_invites i
@@ -229,7 +229,7 @@ export function openInvitesTo(db: Db, userId: number): InvitationEntry[] {
        WHERE i.user_id = ? AND i.status = 'pending'
        ORDER BY i.created_at, i.id`,
     )
-    .all(userId) as InvitationEntry[]
+    .all(userId)
 }
 
 // ---- the player's tournaments ----
@@ -237,21 +237,23 @@ export function openInvitesTo(db: Db, userId: number): InvitationEntry[] {
 /** the tournaments the player organises or has a place in, newest first */
 export function tournamentsOf(db: Db, userId: number): TournamentRow[] {
   return db
-    .prepare(
+    .prepare<{ user: number }, TournamentRow>(
       `SELECT * FROM tournaments WHERE organiser_id = @user OR id IN (
          SELECT t.tournament_id FROM tournament_places p JOIN tournament_teams t ON t.id = p.team_id
          WHERE p.user_id = @user AND p.invite = 1)
        ORDER BY created_at DESC, id DESC`,
     )
-    .all({ user: userId }) as TournamentRow[]
+    .all({ user: userId })
 }
 
 // ---- the schedule ----
 
 export function fixturesOf(db: Db, tournamentId: number): FixtureRow[] {
   return db
-    .prepare('SELECT * FROM tournament_fixtures WHERE tournament_id = ? ORDER BY position')
-    .all(tournamentId) as FixtureRow[]
+    .prepare<[number], FixtureRow>(
+      'SELECT * FROM tournament_fixtures WHERE tournament_id = ? ORDER BY position',
+    )
+    .all(tournamentId)
 }
 
 export function insertSchedule(db: Db, tournamentId: number, games: Array<[number, number]>): void {
@@ -269,13 +271,15 @@ export function dropSchedule(db: Db, tournamentId: number): void {
 }
 
 export function fixtureOfGame(db: Db, gameId: number): FixtureRow | undefined {
-  return db.prepare('SELECT * FROM tournament_fixtures WHERE game_id = ?').get(gameId) as
-    FixtureRow | undefined
+  return db
+    .prepare<[number], FixtureRow>('SELECT * FROM tournament_fixtures WHERE game_id = ?')
+    .get(gameId)
 }
 
 export function findFixture(db: Db, fixtureId: number): FixtureRow | undefined {
-  return db.prepare('SELECT * FROM tournament_fixtures WHERE id = ?').get(fixtureId) as
-    FixtureRow | undefined
+  return db
+    .prepare<[number], FixtureRow>('SELECT * FROM tournament_fixtures WHERE id = ?')
+    .get(fixtureId)
 }
 
 export function setFixture(
@@ -303,12 +307,12 @@ export function reopenFixturesOfCanceledGames(db: Db): void {
 /** tournaments with a fixture still to play, oldest first, for the console */
 export function tournamentsToPlay(db: Db): TournamentRow[] {
   return db
-    .prepare(
+    .prepare<[], TournamentRow>(
       `SELECT * FROM tournaments WHERE id IN (
          SELECT tournament_id FROM tournament_fixtures WHERE state <> 'Complete')
        ORDER BY created_at, id`,
     )
-    .all() as TournamentRow[]
+    .all()
 }
 
 /**
@@ -323,7 +327,10 @@ export function searchInvitees(
   limit: number,
 ): Array<{ id: number; username: string }> {
   return db
-    .prepare(
+    .prepare<
+      { me: number; tournament: number; inside: string; text: string; limit: number },
+      { id: number; username: string }
+    >(
       `SELECT id, username FROM users
        WHERE id <> @me AND is_bot = 0 AND ${MATCHES_SEARCH}
          AND id NOT IN (SELECT p.user_id FROM tournament_places p
@@ -332,8 +339,5 @@ export function searchInvitees(
        ORDER BY ${SEARCH_ORDER}
        LIMIT @limit`,
     )
-    .all({ me: searcherId, tournament: tournamentId, ...searchPatterns(text), limit }) as Array<{
-    id: number
-    username: string
-  }>
+    .all({ me: searcherId, tournament: tournamentId, ...searchPatterns(text), limit })
 }

@@ -4,7 +4,7 @@
 import type { ServerClock } from '../clock.ts'
 import { escapeHtml } from '../markup.ts'
 import { Refusal } from '../refusal.ts'
-import type { Db } from '../db.ts'
+import { oneRow, type Db } from '../db.ts'
 import { seededRandom } from '../games/engine.ts'
 import type { TableEvents, TableRooms } from '../games/rooms.ts'
 import {
@@ -199,7 +199,7 @@ export function createWagerBook({
       { tableId: table.id, senderId: sender.id, receiverId: receiver.id, amount },
       clock.now(),
     )
-    const wager = findWager(db, id) as WagerRow
+    const wager = oneRow(findWager(db, id))
     if (receiver.is_bot) {
       later(() => {
         const yes = random() < BOT_YES
@@ -235,12 +235,12 @@ export function createWagerBook({
         // the challenge can't be taken up: it is turned down, and the challenger hears why
         if (!(err instanceof Refusal)) throw err
         setWagerStatus(db, id, REJECTED)
-        tell(wager.sender_id, 'response', findWager(db, id) as WagerRow, { message: err.message })
+        tell(wager.sender_id, 'response', oneRow(findWager(db, id)), { message: err.message })
         throw err
       }
     }
     setWagerStatus(db, id, status)
-    const answered = findWager(db, id) as WagerRow
+    const answered = oneRow(findWager(db, id))
     tell(wager.sender_id, 'response', answered)
     return answered
   }
@@ -248,7 +248,7 @@ export function createWagerBook({
   function cancel(user: UserRef, id: number): WagerRow {
     const wager = liveWager(id, user.id)
     setWagerStatus(db, id, CANCELED)
-    const canceled = findWager(db, id) as WagerRow
+    const canceled = oneRow(findWager(db, id))
     const other = wager.sender_id === user.id ? wager.receiver_id : wager.sender_id
     tell(other, 'canceled', canceled)
     return canceled
@@ -264,7 +264,7 @@ export function createWagerBook({
     if (amount === wager.amount) throw new Refusal(400, `The wager is ${amount} points already`)
     checkAmount(amount, [senderOf(wager), receiverOf(wager)], wager.id)
     requestWagerAmount(db, id, amount, user.id)
-    const asked = findWager(db, id) as WagerRow
+    const asked = oneRow(findWager(db, id))
     const other = otherOf(wager, user.id)
     if (isBot(other.username)) {
       later(() => {
@@ -287,7 +287,7 @@ export function createWagerBook({
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
         dropWagerRequest(db, wager.id)
-        tell(asker.id, 'change', findWager(db, wager.id) as WagerRow, {
+        tell(asker.id, 'change', oneRow(findWager(db, wager.id)), {
           change_status: REJECTED,
           message: err.message,
         })
@@ -297,7 +297,7 @@ export function createWagerBook({
     } else {
       dropWagerRequest(db, wager.id)
     }
-    const answered = findWager(db, wager.id) as WagerRow
+    const answered = oneRow(findWager(db, wager.id))
     tell(asker.id, 'change', answered, { change_status: status === ACCEPTED ? ACCEPTED : REJECTED })
     return answered
   }

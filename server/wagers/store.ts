@@ -1,6 +1,6 @@
 // The wager queries: the wagers of a table's coming game, answers and changes, the lock when
 // the game begins, the settlement when it ends, and a player's settled wagers page by page.
-import type { Db } from '../db.ts'
+import { oneRow, type Db } from '../db.ts'
 
 export const OPEN = 0
 export const ACCEPTED = 1
@@ -29,7 +29,7 @@ const ROW = `SELECT wagers.*, s.username AS sender, r.username AS receiver FROM 
   JOIN users AS s ON s.id = wagers.sender_id JOIN users AS r ON r.id = wagers.receiver_id`
 
 export function findWager(db: Db, id: number): WagerRow | undefined {
-  return db.prepare(`${ROW} WHERE wagers.id = ?`).get(id) as WagerRow | undefined
+  return db.prepare<[number], WagerRow>(`${ROW} WHERE wagers.id = ?`).get(id)
 }
 
 /** the wager of a pair, either way round, waiting or accepted, on the table's coming game */
@@ -40,11 +40,11 @@ export function openWagerOfPair(
   b: number,
 ): WagerRow | undefined {
   return db
-    .prepare(
+    .prepare<[number, number, number, number, number], WagerRow>(
       `${ROW} WHERE wagers.table_id = ? AND wagers.game_id IS NULL AND wagers.status IN (0, 1)
        AND ((wagers.sender_id = ? AND wagers.receiver_id = ?) OR (wagers.sender_id = ? AND wagers.receiver_id = ?))`,
     )
-    .get(tableId, a, b, b, a) as WagerRow | undefined
+    .get(tableId, a, b, b, a)
 }
 
 export function insertWager(
@@ -85,8 +85,9 @@ export function dropWagerRequest(db: Db, id: number): void {
 }
 
 export function wagerPoints(db: Db, userId: number): number {
-  const row = db.prepare('SELECT wager_points FROM users WHERE id = ?').get(userId) as
-    { wager_points: number } | undefined
+  const row = db
+    .prepare<[number], { wager_points: number }>('SELECT wager_points FROM users WHERE id = ?')
+    .get(userId)
   return row?.wager_points ?? 0
 }
 
@@ -96,13 +97,13 @@ export function wagerPoints(db: Db, userId: number): number {
  */
 export function stakedBy(db: Db, userId: number, besides: number | null = null): number {
   const row = db
-    .prepare(
+    .prepare<{ user: number; besides: number | null }, { staked: number }>(
       `SELECT coalesce(sum(amount), 0) AS staked FROM wagers
        WHERE (sender_id = @user OR receiver_id = @user) AND settled_at IS NULL
          AND status = 1 AND id IS NOT @besides`,
     )
-    .get({ user: userId, besides }) as { staked: number }
-  return row.staked
+    .get({ user: userId, besides })
+  return oneRow(row).staked
 }
 
 /**
@@ -118,23 +119,27 @@ export function lockWagers(db: Db, tableId: number, gameId: number): WagerRow[] 
       'UPDATE wagers SET game_id = ? WHERE table_id = ? AND game_id IS NULL AND status = ?',
     ).run(gameId, tableId, ACCEPTED)
     return db
-      .prepare(`${ROW} WHERE wagers.game_id = ? AND wagers.status = ?`)
-      .all(gameId, ACCEPTED) as WagerRow[]
+      .prepare<[number, number], WagerRow>(`${ROW} WHERE wagers.game_id = ? AND wagers.status = ?`)
+      .all(gameId, ACCEPTED)
   })()
 }
 
 /** the accepted wagers on a game that are not settled yet */
 export function wagersOnGame(db: Db, gameId: number): WagerRow[] {
   return db
-    .prepare(`${ROW} WHERE wagers.game_id = ? AND wagers.status = ? AND wagers.settled_at IS NULL`)
-    .all(gameId, ACCEPTED) as WagerRow[]
+    .prepare<[number, number], WagerRow>(
+      `${ROW} WHERE wagers.game_id = ? AND wagers.status = ? AND wagers.settled_at IS NULL`,
+    )
+    .all(gameId, ACCEPTED)
 }
 
 /** the team each player of a game played on, by user id */
 export function teamsInGame(db: Db, gameId: number): Map<number, number> {
   const rows = db
-    .prepare('SELECT user_id, team FROM game_players WHERE game_id = ? AND user_id IS NOT NULL')
-    .all(gameId) as { user_id: number; team: number }[]
+    .prepare<[number], { user_id: number; team: number }>(
+      'SELECT user_id, team FROM game_players WHERE game_id = ? AND user_id IS NOT NULL',
+    )
+    .all(gameId)
   return new Map(rows.map((r) => [r.user_id, r.team]))
 }
 
@@ -163,7 +168,7 @@ export const HISTORY_PAGE_SIZE = 10
 /** the player's settled wagers, newest first */
 export function settledWagersOf(db: Db, userId: number, page: number): SettledWagerRow[] {
   return db
-    .prepare(
+    .prepare<{ user: number; size: number; skip: number }, SettledWagerRow>(
       `${ROW.replace('SELECT wagers.*,', 'SELECT wagers.*, games.ended_at AS ended_at,')}
        JOIN games ON games.id = wagers.game_id
        WHERE (wagers.sender_id = @user OR wagers.receiver_id = @user) AND wagers.settled_at IS NOT NULL
@@ -173,7 +178,7 @@ export function settledWagersOf(db: Db, userId: number, page: number): SettledWa
       user: userId,
       size: HISTORY_PAGE_SIZE,
       skip: (page - 1) * HISTORY_PAGE_SIZE,
-    }) as SettledWagerRow[]
+    })
 }
 
 /** wagers on games that were called off without their players hearing of it (a restart): void */

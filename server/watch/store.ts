@@ -32,15 +32,15 @@ interface TeamRow {
 /** the table's latest complete games, newest first */
 export function recentResults(db: Db, tableId: number, limit = RECENT_RESULTS): TableResult[] {
   const games = db
-    .prepare(
+    .prepare<[number, number], ResultRow>(
       `SELECT id, ended_at, first_batting FROM games
        WHERE table_id = ? AND status = 'complete' AND ended_at IS NOT NULL
        ORDER BY ended_at DESC, id DESC LIMIT ?`,
     )
-    .all(tableId, limit) as ResultRow[]
+    .all(tableId, limit)
   if (games.length === 0) return []
   const teams = db
-    .prepare(
+    .prepare<number[], TeamRow>(
       `SELECT game_teams.game_id AS game_id, game_teams.team AS team, game_teams.name AS name,
          game_teams.runs AS runs, game_teams.wickets AS wickets,
          (SELECT count(*) FROM game_players WHERE game_players.game_id = game_teams.game_id
@@ -48,7 +48,7 @@ export function recentResults(db: Db, tableId: number, limit = RECENT_RESULTS): 
        FROM game_teams WHERE game_id IN (${games.map(() => '?').join(', ')})
        ORDER BY game_id, team`,
     )
-    .all(...games.map((g) => g.id)) as TeamRow[]
+    .all(...games.map((g) => g.id))
   return games.flatMap((game) => {
     const sides = teams
       .filter((t) => t.game_id === game.id)
