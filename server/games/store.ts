@@ -2,7 +2,6 @@
 import type { DeviceRow } from '../accounts/store.ts'
 import { oneRow, type Db } from '../db.ts'
 import type { Game, GameInfo, TeamIndex } from './engine.ts'
-import type { PlayedLine } from '../stats/figures.ts'
 
 export interface TableRow {
   id: number
@@ -88,16 +87,6 @@ export function joinTable(db: Db, userId: number, tableId: number, now: number):
     )
     return before?.table_id ?? null
   })()
-}
-
-/** when the table's last complete game ended, or null when it has none */
-export function lastGameEnd(db: Db, tableId: number): number | null {
-  const row = db
-    .prepare<[number], { ended: number | null }>(
-      "SELECT max(ended_at) AS ended FROM games WHERE table_id = ? AND status = 'complete'",
-    )
-    .get(tableId)
-  return oneRow(row).ended
 }
 
 /** the table the player has joined, if any */
@@ -391,95 +380,6 @@ export function playersOf(db: Db, gameId: number): PlayerLineRow[] {
        FROM game_players WHERE game_id = ? ORDER BY team, position`,
     )
     .all(gameId)
-}
-
-type PackedLine = [
-  PlayedLine['result'],
-  number,
-  number,
-  number,
-  number,
-  0 | 1,
-  number,
-  number,
-  number,
-]
-
-/**
- * Every complete game of the player, newest first, as the player's own line and its result. The
- * lines come as one JSON text: better-sqlite3 builds a row object slowly, and a row a game was most
- * of the dashboard's time.
- */
-export function playedLines(db: Db, userId: number): PlayedLine[] {
-  const { lines } = oneRow(
-    db
-      .prepare<[number], { lines: string }>(
-        `SELECT json_group_array(json_array(
-           CASE WHEN games.winner IS NULL THEN 'T' WHEN games.winner = game_players.team THEN 'W' ELSE 'L' END,
-           game_players.runs, game_players.balls_faced, game_players.fours, game_players.sixes,
-           game_players.out, game_players.balls_bowled, game_players.runs_conceded,
-           game_players.wickets_taken)
-         ORDER BY games.ended_at DESC, games.id DESC) AS lines
-       FROM game_players JOIN games ON games.id = game_players.game_id
-       WHERE game_players.user_id = ? AND games.status = 'complete'`,
-      )
-      .get(userId),
-  )
-  return (JSON.parse(lines) as PackedLine[]).map(
-    ([result, runs, ballsFaced, fours, sixes, out, ballsBowled, runsConceded, wicketsTaken]) => ({
-      result,
-      runs,
-      ballsFaced,
-      fours,
-      sixes,
-      out: out === 1,
-      ballsBowled,
-      runsConceded,
-      wicketsTaken,
-    }),
-  )
-}
-
-export interface PlayerTotals {
-  user_id: number
-  username: string
-  runs: number
-  balls: number
-  wins: number
-  points: number
-}
-
-/** the players' totals over complete games that ended at `since` or later; humans only */
-export function playerTotals(db: Db, since = 0): PlayerTotals[] {
-  return db
-    .prepare<[number], PlayerTotals>(
-      `SELECT users.id AS user_id, users.username AS username, users.points AS points,
-         coalesce(sum(game_players.runs), 0) AS runs,
-         coalesce(sum(game_players.balls_faced), 0) AS balls,
-         coalesce(sum(CASE WHEN games.winner = game_players.team THEN 1 ELSE 0 END), 0) AS wins
-       FROM users
-       LEFT JOIN game_players ON game_players.user_id = users.id
-       LEFT JOIN games ON games.id = game_players.game_id
-       WHERE users.is_bot = 0 AND (games.id IS NULL OR (games.status = 'complete' AND games.ended_at >= ?))
-       GROUP BY users.id`,
-    )
-    .all(since)
-}
-
-export interface AccountFigures {
-  id: number
-  username: string
-  level: number
-  points: number
-  wager_points: number
-}
-
-export function accountFigures(db: Db, userId: number): AccountFigures | undefined {
-  return db
-    .prepare<[number], AccountFigures>(
-      'SELECT id, username, level, points, wager_points FROM users WHERE id = ?',
-    )
-    .get(userId)
 }
 
 /** "YYYY.MM.DD HH:mm:ss", in UTC */

@@ -5,7 +5,8 @@ import { z } from 'zod'
 import { type ZodTypeProvider } from '../validation.ts'
 import { placeOf } from './places.ts'
 import type { TableRooms } from '../games/rooms.ts'
-import { lastGameEnd, listTables, type TableRow } from '../games/store.ts'
+import { listTables, type TableRow } from '../games/store.ts'
+import { lastGameEnd } from './store.ts'
 
 /** a table whose last game ended within this time counts as recently played */
 export const RECENT_MS = 24 * 3_600_000

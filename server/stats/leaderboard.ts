@@ -2,7 +2,7 @@
 // are shared by equal figures (1, 2, 2, 4); each list shows its top places and, below them, the
 // player's own line when it falls outside.
 import type { Db } from '../db.ts'
-import { playerTotals, type PlayerTotals } from '../games/store.ts'
+import { playerTotals, type PlayerTotals } from './store.ts'
 
 export const TOP_PLACES = 10
 /** a strike rate counts from this many balls faced */

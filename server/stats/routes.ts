@@ -7,7 +7,7 @@ import { ID, type ZodTypeProvider } from '../validation.ts'
 import { leaderboard } from './leaderboard.ts'
 import { playerFigures } from './figures.ts'
 import { areFriends } from '../friends/store.ts'
-import { accountFigures, playedLines } from '../games/store.ts'
+import { accountFigures, playedLines } from './store.ts'
 
 const FriendParams = z.object({
   friendId: z.string().regex(ID, 'Friend id must be a whole number').transform(Number),

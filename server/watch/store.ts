@@ -2,7 +2,7 @@
 // run-scorers, by name only.
 import type { Db } from '../db.ts'
 import { rank, TOP_PLACES, WEEK_MS } from '../stats/leaderboard.ts'
-import { playerTotals } from '../games/store.ts'
+import { playerTotals } from '../stats/store.ts'
 import { resultLine } from './snapshot.ts'
 
 /** finished games a table's page and the venue board show */
