@@ -10,7 +10,8 @@ import { WebSocket } from 'ws'
 import { findTableByCode, listTables, type TableRow } from '../games/store.ts'
 import { isAllowedOrigin } from '../loopback.ts'
 import { textFrame } from '../push/socket.ts'
-import { createRateLimit, waitSeconds } from '../rate-limit.ts'
+import { createRateLimit, takeOrRefuse } from '../rate-limit.ts'
+import { Refusal } from '../refusal.ts'
 import { boardTable, MILESTONES_KEPT, watchTable, type WatchTable } from './snapshot.ts'
 import { recentResults, weekLeaders, type Leader, type TableResult } from './store.ts'
 
@@ -138,18 +139,13 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
 
   // ---- limits ----
 
-  /** refuses a page or socket an address may not open now; the answer sent, or null */
-  function refusal(request: FastifyRequest, reply: FastifyReply): FastifyReply | null {
-    const wait = opens.take(request.ip)
-    if (wait > 0)
-      return reply
-        .code(429)
-        .header('retry-after', String(waitSeconds(wait)))
-        .send({
-          message: `Too many requests from this address; try again in ${waitSeconds(wait)} s`,
-        })
-    return null
-  }
+  /** refuses a page or socket that an address may not open now */
+  const countOpen = (request: FastifyRequest) =>
+    takeOrRefuse(
+      opens,
+      request.ip,
+      (s) => `Too many requests from this address; try again in ${s} s`,
+    )
 
   function follow(
     socket: WebSocket,
@@ -190,13 +186,13 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
     spectator.send(first())
   }
 
-  const socketGate = async (request: FastifyRequest, reply: FastifyReply) => {
+  const socketGate = (request: FastifyRequest) => {
     const origin = request.headers.origin
     if (origin !== undefined && !isAllowedOrigin(origin, request.headers.host, origins))
-      return reply.code(403).send({ message: 'The live score does not answer that origin' })
+      throw new Refusal(403, 'The live score does not answer that origin')
     if ((perAddress.get(request.ip) ?? 0) >= most)
-      return reply.code(429).send({ message: 'Too many live connections from this address' })
-    return refusal(request, reply) ?? undefined
+      throw new Refusal(429, 'Too many live connections from this address')
+    countOpen(request)
   }
 
   // ---- routes ----
@@ -213,7 +209,6 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
       .header('cache-control', 'no-cache')
       .send(html)
   }
-  const notFound = (reply: FastifyReply, message: string) => reply.code(404).send({ message })
   const codeOf = (params: unknown) => {
     const code = (params as { code?: unknown }).code
     return typeof code === 'string' && code.length > 0 && code.length <= 64 ? code : null
@@ -228,23 +223,19 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
   app.get('/watch/:code', async (request, reply) => {
     const code = codeOf(request.params)
     const table = code === null ? undefined : findTableByCode(db, code)
-    if (!table) return notFound(reply, 'No table with that code')
-    return (
-      refusal(request, reply) ??
-      sendPage(reply, 'watch.html', { code: table.code, name: table.name, venue: table.venue })
-    )
+    if (!table) throw new Refusal(404, 'No table with that code')
+    countOpen(request)
+    return sendPage(reply, 'watch.html', { code: table.code, name: table.name, venue: table.venue })
   })
 
   const venuePage = async (request: FastifyRequest, reply: FastifyReply) => {
     const named = (request.params as { venue?: string }).venue !== undefined
     const slug = named ? venueOf(request.params) : ''
-    if (slug === null) return notFound(reply, 'No venue by that name')
+    if (slug === null) throw new Refusal(404, 'No venue by that name')
     const venue =
       slug === '' ? '' : (listTables(db).find((t) => venueSlug(t.venue) === slug)?.venue ?? '')
-    return (
-      refusal(request, reply) ??
-      sendPage(reply, 'venue.html', { venue: slug, name: venue || 'All tables' })
-    )
+    countOpen(request)
+    return sendPage(reply, 'venue.html', { venue: slug, name: venue || 'All tables' })
   }
   app.get('/venue', venuePage)
   app.get('/venue/:venue', venuePage)
@@ -259,17 +250,18 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
     )
   }
 
-  const plainRequest = async (_request: FastifyRequest, reply: FastifyReply) =>
-    reply.code(400).send({ message: 'The live score is a WebSocket; open it as one' })
+  const plainRequest = async () => {
+    throw new Refusal(400, 'The live score is a WebSocket; open it as one')
+  }
 
   app.route({
     method: 'GET',
     url: `${TABLE_SOCKET}:code`,
-    preValidation: async (request, reply) => {
+    preValidation: async (request) => {
       const code = codeOf(request.params)
       if (code === null || !findTableByCode(db, code))
-        return notFound(reply, 'No table with that code')
-      return socketGate(request, reply)
+        throw new Refusal(404, 'No table with that code')
+      socketGate(request)
     },
     handler: plainRequest,
     wsHandler: (socket, request) => {
@@ -282,11 +274,11 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
   app.route({
     method: 'GET',
     url: VENUE_SOCKET,
-    preValidation: async (request, reply) => {
+    preValidation: async (request) => {
       const venue = (request.query as { venue?: unknown }).venue
       if (venue !== undefined && venueOf({ venue }) === null)
-        return notFound(reply, 'No venue by that name')
-      return socketGate(request, reply)
+        throw new Refusal(404, 'No venue by that name')
+      socketGate(request)
     },
     handler: plainRequest,
     wsHandler: (socket, request) => {
