@@ -55,9 +55,14 @@ async function audit(page: LoggedPage, label: string, found: string[]): Promise<
 
 /**
  * The screen with its text at twice the size, as a phone's largest text setting makes it: what
- * no longer fits, cut off or out of the screen's width (the screen may grow longer, not wider).
+ * no longer fits, cut off or out of the screen's width (the screen may grow longer, not wider), a
+ * word that runs over two lines (a text may wrap between its words only), and a field too narrow
+ * to show four characters of what is typed into it.
  */
 async function lostAt200(page: LoggedPage, label: string, found: string[]): Promise<void> {
+  // at a small phone's width, where the large text has the least room
+  const size = page.viewportSize()
+  await page.setViewportSize({ width: 320, height: 568 })
   const lost = await page.evaluate(async () => {
     const root = document.documentElement
     const before = root.style.fontSize
@@ -69,8 +74,9 @@ async function lostAt200(page: LoggedPage, label: string, found: string[]): Prom
       return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
     }
     const screens = document.querySelectorAll(
-      '.ion-page:not(.ion-page-hidden) ion-content, .ion-page:not(.ion-page-hidden) ion-header',
+      '.ion-page:not(.ion-page-hidden) ion-content, .ion-page:not(.ion-page-hidden) ion-header, ion-menu.show-menu ion-content',
     )
+    const measure = document.createElement('canvas').getContext('2d')!
     const walk = (node: Element | ShadowRoot) => {
       for (const el of Array.from(node.children)) {
         if (el.shadowRoot) walk(el.shadowRoot)
@@ -78,6 +84,27 @@ async function lostAt200(page: LoggedPage, label: string, found: string[]): Prom
         // what is hidden from everyone (the other slides of a carousel) is not lost
         if (!visible(el) || el.closest('[aria-hidden="true"]')) continue
         const style = getComputedStyle(el)
+        for (const child of Array.from(el.childNodes)) {
+          if (child.nodeType !== Node.TEXT_NODE) continue
+          // a word may wrap after a hyphen of its own, as "table-cricket" does
+          for (const word of (child.textContent ?? '').matchAll(/[^\s-]+-?/g)) {
+            const range = document.createRange()
+            range.setStart(child, word.index)
+            range.setEnd(child, word.index + word[0].length)
+            const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top)))
+            if (lines.size > 1) cut.push(`word broken: ${word[0]}`)
+          }
+        }
+        if (
+          (el instanceof HTMLInputElement && !['checkbox', 'radio', 'hidden'].includes(el.type)) ||
+          el instanceof HTMLTextAreaElement
+        ) {
+          measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+          const room =
+            el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+          if (room < measure.measureText('0000').width)
+            cut.push(`field too narrow: ${el.getAttribute('aria-label') ?? el.name} ${room} px`)
+        }
         // a box in a component's shadow shows the page's text through its slots
         const slotted = Array.from(el.querySelectorAll('slot')).flatMap((slot) =>
           slot.assignedNodes({ flatten: true }).map((node) => node.textContent ?? ''),
@@ -97,6 +124,7 @@ async function lostAt200(page: LoggedPage, label: string, found: string[]): Prom
     root.style.fontSize = before
     return [...new Set(cut)]
   })
+  if (size) await page.setViewportSize(size)
   for (const what of lost) found.push(`${label} at 200%: ${what}`)
 }
 
