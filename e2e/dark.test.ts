@@ -1,8 +1,12 @@
 // The dark look, as a phone set to dark shows the app: the walkthrough, the dashboard and the
-// tournament hub, each with light text on a dark page.
+// tournament hub, each with light text on a dark page; the game summary, the side menu and the
+// map dark too.
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
+  animationsEnded,
+  contrastByStyle,
   contrastOf,
   DEMO,
   docShot,
@@ -11,6 +15,7 @@ import {
   noOverlay,
   openFromMenu,
   pathOf,
+  screenReady,
   settled,
   shown,
   useSystem,
@@ -68,5 +73,74 @@ describe('the dark look', () => {
     await shown(page).getByRole('button', { name: 'View My Tournaments' }).waitFor()
     expect(await contrast(page, '#menuContent .wk-or')).toBeGreaterThanOrEqual(4.5)
     await docShot(page, 'dark-tournament-hub', { animations: 'disabled' })
+  })
+})
+
+/** the colour a box shows behind its text: its own, or that of the first box under it with one */
+const backgroundBehind = (box: Locator): Promise<number[]> =>
+  box.evaluate((el) => {
+    const pixel = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!
+    const rgba = (css: string): number[] => {
+      pixel.clearRect(0, 0, 1, 1)
+      pixel.fillStyle = css
+      pixel.fillRect(0, 0, 1, 1)
+      return [...pixel.getImageData(0, 0, 1, 1).data]
+    }
+    for (let at: Element | null = el; at;) {
+      const style = getComputedStyle(at)
+      // Ionic's content draws its colour from a custom property, in its shadow
+      const own = at.tagName === 'ION-CONTENT' ? style.getPropertyValue('--background') : ''
+      const colour = rgba(own.trim() || style.backgroundColor)
+      if ((colour[3] ?? 0) > 0) return colour
+      at = at.parentElement ?? ((at.parentNode as ShadowRoot | null)?.host || null)
+    }
+    return [255, 255, 255, 255]
+  })
+
+describe('the dark look, on the screens a game leads to', () => {
+  it('shows the game summary, the whole side menu and the map dark', async () => {
+    const page = await system.newPage()
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await page.goto(system.url('/', 'full'))
+    await logIn(page, DEMO.name, DEMO.password)
+    await screenReady(page, 'app.dashboard')
+
+    await openFromMenu(page, 'My Games')
+    await shown(page).locator('.wk-game').first().click()
+    await screenReady(page, 'app.gameSummary')
+    const region = shown(page).locator('.wk-share-region')
+    expect(luminance(await backgroundBehind(region))).toBeLessThan(0.05)
+    expect(await contrastByStyle(shown(page).locator('.wk-sentence'))).toBeGreaterThanOrEqual(4.5)
+    expect(await contrastByStyle(shown(page).locator('.wk-vs th').first())).toBeGreaterThanOrEqual(
+      4.5,
+    )
+    await docShot(page, 'summary-dark', { animations: 'disabled' })
+
+    // the menu is one colour from its top to its foot, below the version line too
+    await shown(page).locator('.wk-menu-button').click()
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(1)
+    const menu = page.locator('ion-menu ion-content')
+    const entries = await backgroundBehind(page.locator('ion-menu .wk-menu-entry').first())
+    expect(await backgroundBehind(page.locator('ion-menu .wk-menu'))).toEqual(entries)
+    expect(await backgroundBehind(menu)).toEqual(entries)
+    expect(luminance(entries)).toBeLessThan(0.05)
+    await animationsEnded(page)
+    await docShot(page, 'side-menu-dark', { animations: 'disabled' })
+    await page.locator('ion-menu .wk-menu-entry', { hasText: 'Map' }).click()
+    await screenReady(page, 'app.map')
+
+    // the map's ground and its tiles dark, its pins as they are
+    await shown(page).locator('.leaflet-tile-loaded').first().waitFor()
+    expect(
+      luminance(await backgroundBehind(shown(page).locator('.leaflet-container'))),
+    ).toBeLessThan(0.05)
+    const filterOf = (selector: string) =>
+      shown(page)
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).filter)
+    expect(await filterOf('.leaflet-tile-pane')).toMatch(/invert\(1\)/)
+    expect(await filterOf('.leaflet-marker-pane')).toBe('none')
+    await docShot(page, 'map-dark', { animations: 'disabled' })
   })
 })
