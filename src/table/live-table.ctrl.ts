@@ -128,16 +128,36 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     }
   })
 
-  /** "Live · updated 12:03:41" while a game is on; it says so when the table has gone quiet */
+  /** the push channel is reconnecting: what shows may be out of date, and the screen says so */
+  const stale = computed(() => !state.pushConnected)
+
+  /**
+   * "Live · updated 12:03:41" while a game is on; it says so when the table has gone quiet. Not
+   * while the channel reconnects: the notice of that stands in its place.
+   */
   const liveLine = computed(() => {
     const live = session.value
-    if (!live || live.updatedAt === undefined || live.matchStatus !== MATCH_STATUS.inProgress)
+    if (
+      stale.value ||
+      !live ||
+      live.updatedAt === undefined ||
+      live.matchStatus !== MATCH_STATUS.inProgress
+    )
       return null
     const at = clockTime(live.updatedAt)
     return now.value - live.updatedAt >= QUIET_MS
       ? { quiet: true, text: `No update from the table since ${at}` }
       : { quiet: false, text: `Live · updated ${at}` }
   })
+
+  /**
+   * A canceled game leaves the player a way on: home, while the session goes on there (its banner
+   * leads back, for the table's next game)
+   */
+  const homeOffered = computed(() => session.value?.matchStatus === MATCH_STATUS.canceled)
+  function home(): void {
+    nav.go('app.dashboard')
+  }
 
   /** what the last "Share live score" came to, when the screen should say so */
   const shareNote = ref<string | null>(null)
@@ -161,11 +181,14 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     exitButtonShow,
     scoreboard,
     liveLine,
+    stale,
+    homeOffered,
     wagers,
     shareNote,
     enter,
     leave,
     exit,
+    home,
     shareLiveScore,
   }
 }

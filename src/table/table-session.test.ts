@@ -297,6 +297,32 @@ describe('the live line', () => {
     j.send(gameInfo([lions(player('sam')), tigers(player('ann'))], { game_complete: true }))
     expect(j.ctrl.liveLine.value).toBeNull()
   })
+
+  it('gives way to the notice that the push channel is reconnecting, and is back with it', () => {
+    const j = joined()
+    j.send(gameInfo([lions(player('sam')), tigers(player('ann'))]))
+    j.state.pushConnected = false
+    expect(j.ctrl.stale.value).toBe(true)
+    expect(j.ctrl.liveLine.value).toBeNull()
+    j.state.pushConnected = true
+    expect(j.ctrl.stale.value).toBe(false)
+    expect(j.ctrl.liveLine.value?.text).toMatch(/^Live · updated /)
+  })
+})
+
+describe('a canceled game', () => {
+  it('offers the way home, where the session goes on; no other heading offers it', () => {
+    const j = joined()
+    expect(j.ctrl.homeOffered.value).toBe(false)
+    j.send(gameInfo([lions(player('sam')), tigers(player('ann'))], { game_cancel: true }))
+    expect(j.session().matchStatus).toBe(MATCH_STATUS.canceled)
+    expect(j.ctrl.homeOffered.value).toBe(true)
+    j.ctrl.home()
+    expect(j.nav.current()?.id).toBe('app.dashboard')
+    expect(j.state.tableLoginScope).not.toBeNull()
+    j.send({ play_again: 'true' })
+    expect(j.ctrl.homeOffered.value).toBe(false)
+  })
 })
 
 describe('the state table: no message depends on the heading before it', () => {
