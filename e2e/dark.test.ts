@@ -97,50 +97,57 @@ const backgroundBehind = (box: Locator): Promise<number[]> =>
     return [255, 255, 255, 255]
   })
 
-describe('the dark look, on the screens a game leads to', () => {
-  it('shows the game summary, the whole side menu and the map dark', async () => {
-    const page = await system.newPage()
-    await page.emulateMedia({ colorScheme: 'dark' })
-    await page.goto(system.url('/', 'full'))
-    await logIn(page, DEMO.name, DEMO.password)
-    await screenReady(page, 'app.dashboard')
+describe('the look, on the screens a game leads to', () => {
+  // what each look shows behind the text: a page near black in the dark look, near white in the light
+  const LOOKS = [
+    ['dark', (l: number) => expect.soft(l).toBeLessThan(0.05), /invert\(1\)/],
+    ['light', (l: number) => expect.soft(l).toBeGreaterThan(0.6), /^none$/],
+  ] as const
 
-    await openFromMenu(page, 'My Games')
-    await shown(page).locator('.wk-game').first().click()
-    await screenReady(page, 'app.gameSummary')
-    const region = shown(page).locator('.wk-share-region')
-    expect(luminance(await backgroundBehind(region))).toBeLessThan(0.05)
-    expect(await contrastByStyle(shown(page).locator('.wk-sentence'))).toBeGreaterThanOrEqual(4.5)
-    expect(await contrastByStyle(shown(page).locator('.wk-vs th').first())).toBeGreaterThanOrEqual(
-      4.5,
-    )
-    await docShot(page, 'summary-dark', { animations: 'disabled' })
+  it.each(LOOKS)(
+    'shows the game summary, the whole side menu and the map in the %s look',
+    async (scheme, pageLike, tileFilter) => {
+      const page = await system.newPage()
+      await page.emulateMedia({ colorScheme: scheme })
+      await page.goto(system.url('/', 'full'))
+      await logIn(page, DEMO.name, DEMO.password)
+      await screenReady(page, 'app.dashboard')
 
-    // the menu is one colour from its top to its foot, below the version line too
-    await shown(page).locator('.wk-menu-button').click()
-    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(1)
-    const menu = page.locator('ion-menu ion-content')
-    const entries = await backgroundBehind(page.locator('ion-menu .wk-menu-entry').first())
-    expect(await backgroundBehind(page.locator('ion-menu .wk-menu'))).toEqual(entries)
-    expect(await backgroundBehind(menu)).toEqual(entries)
-    expect(luminance(entries)).toBeLessThan(0.05)
-    await animationsEnded(page)
-    await docShot(page, 'side-menu-dark', { animations: 'disabled' })
-    await page.locator('ion-menu .wk-menu-entry', { hasText: 'Map' }).click()
-    await screenReady(page, 'app.map')
+      await openFromMenu(page, 'My Games')
+      await shown(page).locator('.wk-game').first().click()
+      await screenReady(page, 'app.gameSummary')
+      await docShot(page, `summary-${scheme}`, { animations: 'disabled' })
+      pageLike(luminance(await backgroundBehind(shown(page).locator('.wk-share-region'))))
+      expect
+        .soft(await contrastByStyle(shown(page).locator('.wk-sentence')))
+        .toBeGreaterThanOrEqual(4.5)
+      expect
+        .soft(await contrastByStyle(shown(page).locator('.wk-vs th').first()))
+        .toBeGreaterThanOrEqual(4.5)
 
-    // the map's ground and its tiles dark, its pins as they are
-    await shown(page).locator('.leaflet-tile-loaded').first().waitFor()
-    expect(
-      luminance(await backgroundBehind(shown(page).locator('.leaflet-container'))),
-    ).toBeLessThan(0.05)
-    const filterOf = (selector: string) =>
-      shown(page)
-        .locator(selector)
-        .first()
-        .evaluate((el) => getComputedStyle(el).filter)
-    expect(await filterOf('.leaflet-tile-pane')).toMatch(/invert\(1\)/)
-    expect(await filterOf('.leaflet-marker-pane')).toBe('none')
-    await docShot(page, 'map-dark', { animations: 'disabled' })
-  })
+      // the menu is one colour from its top to its foot, below the version line too
+      await shown(page).locator('.wk-menu-button').click()
+      await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(1)
+      await animationsEnded(page)
+      await docShot(page, `side-menu-${scheme}`, { animations: 'disabled' })
+      const entries = await backgroundBehind(page.locator('ion-menu .wk-menu-entry').first())
+      expect.soft(await backgroundBehind(page.locator('ion-menu .wk-menu'))).toEqual(entries)
+      expect.soft(await backgroundBehind(page.locator('ion-menu ion-content'))).toEqual(entries)
+      pageLike(luminance(entries))
+      await page.locator('ion-menu .wk-menu-entry', { hasText: 'Map' }).click()
+      await screenReady(page, 'app.map')
+
+      // the map's ground and tiles in the look, its pins in their own colours
+      await shown(page).locator('.leaflet-tile-loaded').first().waitFor()
+      await docShot(page, `map-${scheme}`, { animations: 'disabled' })
+      pageLike(luminance(await backgroundBehind(shown(page).locator('.leaflet-container'))))
+      const filterOf = (selector: string) =>
+        shown(page)
+          .locator(selector)
+          .first()
+          .evaluate((el) => getComputedStyle(el).filter)
+      expect.soft(await filterOf('.leaflet-tile-pane')).toMatch(tileFilter)
+      expect.soft(await filterOf('.leaflet-marker-pane')).toBe('none')
+    },
+  )
 })
