@@ -40,7 +40,10 @@ interface State {
   game_complete: boolean
   game_cancel: boolean
   game_id: number
-  teams: { name: string; score: number; players: { username: string }[] }[]
+  teams: { name: string; score: number; balls?: number; players: { username: string }[] }[]
+  batting?: 0 | 1
+  innings?: 1 | 2
+  recent_balls?: { innings: number; over: number; ball: number; runs: number; wicket: boolean }[]
 }
 
 function statesTo(player: Player): State[] {
@@ -84,6 +87,19 @@ describe('auto-play', () => {
     expect(states.length).toBeLessThanOrEqual(24) // two overs a side
     expect(states.every((s) => s.game_id === final.game_id)).toBe(true)
     expect(final.teams.map((t) => t.name)).toEqual([lineup.TeamA.Name, lineup.TeamB.Name])
+
+    // each state carries the innings' last two overs ball by ball, up to the ball just played
+    for (const state of states) {
+      const recent = state.recent_balls ?? []
+      const faced = state.teams[state.batting ?? 0]?.balls ?? 0
+      const last = recent.at(-1)
+      expect(last ? last.over * 6 + last.ball : 0).toBe(faced)
+      expect(recent.every((b) => b.innings === state.innings)).toBe(true)
+      expect(recent.map((b) => b.over * 6 + b.ball)).toEqual(
+        recent.map((_, i) => faced - recent.length + 1 + i),
+      )
+      if (last) expect(recent[0]?.over).toBe(Math.max(0, last.over - 1))
+    }
 
     // the finished game is the player's
     const history = (

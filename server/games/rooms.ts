@@ -180,6 +180,16 @@ function ballRecord(game: Game, ball: Ball): BallRecord {
   }
 }
 
+/**
+ * The balls of the innings under way that a phone draws ball by ball: its last two overs (the one
+ * being bowled and the one before it), oldest first
+ */
+export function recentBalls(balls: readonly BallRecord[], innings: 1 | 2): BallRecord[] {
+  const ofInnings = balls.filter((b) => b.innings === innings)
+  const last = ofInnings[ofInnings.length - 1]
+  return last ? ofInnings.filter((b) => b.over >= last.over - 1) : []
+}
+
 /** What the tables tell whoever keeps accounts of their games (the wagers). */
 export interface TableEvents {
   /** a line-up has been sent to the table with this code */
@@ -274,8 +284,11 @@ export function createTableRooms({
 
   function tellGame(room: Room, milestones: string[] = []): void {
     if (!room.game || room.gameId === null) return
+    const info = gameInfo(room.game, room.gameId, room.extras)
     const data: Record<string, string> = {
-      game_info: JSON.stringify(gameInfo(room.game, room.gameId, room.extras)),
+      game_info: JSON.stringify(
+        room.extras ? { ...info, recent_balls: recentBalls(room.balls, info.innings ?? 1) } : info,
+      ),
     }
     if (milestones.length > 0) data.milestone_info = milestones.join(' ')
     tell(room, data)
