@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
 import {
+  contrastByStyle,
   DEMO,
   docShot,
   joinTable,
@@ -60,6 +61,47 @@ describe('the live score', () => {
     await docShot(page, 'table', { animations: 'disabled' })
   })
 
+  it.each([
+    ['light', '12'],
+    ['dark', '33'],
+  ] as const)(
+    'draws the over under way and the last one ball by ball (%s)',
+    async (scheme, code) => {
+      const page = await signInAs(system, DEMO.name)
+      await page.emulateMedia({ colorScheme: scheme })
+      await joinTable(page, code)
+      await tableStep(system, code, 'lineup', {
+        team_a: { name: 'Lions', players: [DEMO.name, 'Guest1'] },
+        team_b: { name: 'Tigers', players: ['Guest2', 'Guest3'] },
+        overs: 2,
+      })
+      const over = (label: string) =>
+        shown(page).locator('.wk-over', { hasText: label }).locator('.wk-chip')
+      for (const ball of [{ runs: 0 }, { runs: 1 }, { runs: 4 }, { runs: 6 }, { runs: 2 }])
+        await tableStep(system, code, 'ball', ball)
+      await expect
+        .poll(() => over('This over').allTextContents())
+        .toEqual(['•', '1', '4', '6', '2'])
+      expect(await over('Last over').count()).toBe(0)
+      await tableStep(system, code, 'ball', { wicket: true })
+      await tableStep(system, code, 'ball', { runs: 3 })
+      await expect.poll(() => over('This over').allTextContents()).toEqual(['3'])
+      expect(await over('Last over').allTextContents()).toEqual(['•', '1', '4', '6', '2', 'W'])
+      expect(
+        await shown(page)
+          .locator('.wk-over', { hasText: 'This over' })
+          .locator('.wk-chips')
+          .getAttribute('aria-label'),
+      ).toBe('This over: 3')
+      // each chip's figure reads on its own colour
+      for (const chip of await shown(page).locator('.wk-chip').all())
+        expect(await contrastByStyle(chip)).toBeGreaterThanOrEqual(4.5)
+      await settled(page)
+      await noOverlay(page)
+      await docShot(page, `table-overs-${scheme}`, { animations: 'disabled' })
+    },
+  )
+
   it('shows the plain score when the table sends no balls', async () => {
     const page = await signInAs(system, 'sam')
     await joinTable(page, '7')
@@ -73,6 +115,7 @@ describe('the live score', () => {
     await expect.poll(() => totals(page).allTextContents()).toEqual(['4/0', '0/0'])
     expect(await note(page).count()).toBe(0)
     expect(await shown(page).locator('.wk-overs').count()).toBe(0)
+    expect(await shown(page).locator('.wk-over').count()).toBe(0)
   })
 })
 

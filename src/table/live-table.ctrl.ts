@@ -128,6 +128,13 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     }
   })
 
+  /** the over under way and the last over as chips, while a game is on and its states carry them */
+  const overChips = computed(() => {
+    const live = session.value
+    if (!live || live.gameFinished || live.matchStatus !== MATCH_STATUS.inProgress) return null
+    return live.overChips ?? null
+  })
+
   /** the push channel is reconnecting: what shows may be out of date, and the screen says so */
   const stale = computed(() => !state.pushConnected)
 
@@ -181,6 +188,7 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     exitButtonShow,
     scoreboard,
     liveLine,
+    overChips,
     stale,
     homeOffered,
     wagers,

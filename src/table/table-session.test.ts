@@ -310,6 +310,31 @@ describe('the live line', () => {
   })
 })
 
+describe('the balls of the over', () => {
+  it('shows the over under way and the last as chips while the game is on', () => {
+    const j = joined()
+    const recent_balls = [
+      ...[0, 1, 4, 0, 6, 2].map((runs, i) => ({ over: 0, ball: i + 1, runs, wicket: false })),
+      { over: 1, ball: 1, runs: 0, wicket: true },
+    ]
+    j.send(gameInfo([lions(player('sam')), tigers(player('ann'))], { recent_balls }))
+    expect(j.ctrl.overChips.value?.thisOver.map((c) => c.kind)).toEqual(['wicket'])
+    expect(j.ctrl.overChips.value?.lastOver?.map((c) => c.text)).toEqual([
+      '•',
+      '1',
+      '4',
+      '•',
+      '6',
+      '2',
+    ])
+    // a state without the balls shows none, and a finished game none either
+    j.send(gameInfo([lions(player('sam')), tigers(player('ann'))]))
+    expect(j.ctrl.overChips.value).toBeNull()
+    j.send(gameInfo([lions(), tigers()], { recent_balls, game_complete: true }))
+    expect(j.ctrl.overChips.value).toBeNull()
+  })
+})
+
 describe('a canceled game', () => {
   it('offers the way home, where the session goes on; no other heading offers it', () => {
     const j = joined()

@@ -22,6 +22,7 @@ import type {
   TeamScore,
 } from '@/table/types'
 import { textOf } from '@/ui/filters'
+import { overChipsOf } from '@/table/over-chips'
 import { progressOf } from '@/table/progress'
 import { readTableMessage, type GameState } from '@/table/table-messages'
 
@@ -114,6 +115,7 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
     session.teams = whole(gameState.teams)
     session.dataToShow = true
     session.progress = progressOf(gameState)
+    session.overChips = overChipsOf(gameState.recent_balls)
     session.updatedAt = clock.now()
     session.matchStatus = MATCH_STATUS.inProgress
     session.wagerLocked = true
@@ -149,6 +151,7 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
   function applyLineup(lineup: Lineup): void {
     session.wagerLocked = false
     session.progress = null
+    session.overChips = null
     const [a, b] = ensureTwoTeams(session.teams)
     session.teams = whole([
       { ...a, name: lineupName(lineup.TeamA) ?? '' },

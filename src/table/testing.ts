@@ -96,7 +96,12 @@ export function team(
 /** A game_info message; the game state travels as a JSON text. */
 export function gameInfo(
   teams: TeamScore[],
-  flags: { game_complete?: boolean; game_cancel?: boolean; game_id?: number } = {},
+  flags: {
+    game_complete?: boolean
+    game_cancel?: boolean
+    game_id?: number
+    recent_balls?: unknown[]
+  } = {},
 ): PushMessage {
   return {
     game_info: JSON.stringify({

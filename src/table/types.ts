@@ -1,4 +1,5 @@
 // Shared game types: a team as the server sends it, a player's line, a scorecard row.
+import type { OverChips } from '@/table/over-chips'
 import type { GameProgress } from '@/table/progress'
 
 export interface PlayerEntry {
@@ -51,6 +52,8 @@ export interface LiveTableSession {
   gameFinished?: boolean
   /** the running game's overs and innings, when its states carry them */
   progress?: GameProgress | null
+  /** the over under way and the last one, ball by ball, when the states carry the balls */
+  overChips?: OverChips | null
   /** when the last game state came (the clock's time) */
   updatedAt?: number
   updateScore(message: Record<string, unknown>): void
