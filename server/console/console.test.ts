@@ -308,10 +308,15 @@ describe('table steps', () => {
     await post('tables/5/lineup', LINEUP)
     const reply = await post('tables/5/ball', { runs: 4, batter: 'Guest1', bowler: 'Guest2' })
     const lions = reply.json().table.game.teams[0]
-    expect(lions.players).toEqual([
-      { username: 'sam', score: 0, out: false },
-      { username: 'Guest1', score: 4, out: false, guest: true },
+    expect(lions.players).toMatchObject([
+      { username: 'sam', score: 0, out: false, balls_faced: 0 },
+      { username: 'Guest1', score: 4, out: false, guest: true, balls_faced: 1 },
     ])
+    expect(reply.json().table.game.teams[1].players[1]).toMatchObject({
+      username: 'Guest2',
+      balls_bowled: 1,
+      runs_conceded: 4,
+    })
     expect(reply.json().table).toMatchObject({
       batter: 'Guest1',
       bowler: 'Guest2',

@@ -253,12 +253,35 @@ describe('the push view', () => {
       wickets: 1,
       balls: 2,
       players: [
-        { username: 'Sam', score: 2, out: true },
-        { username: 'Guest1', score: 0, out: false, guest: true },
+        { username: 'Sam', score: 2, out: true, ...figures({ balls_faced: 2 }) },
+        { username: 'Guest1', score: 0, out: false, guest: true, ...figures() },
       ],
+    })
+    // the other side's bowler has the two balls, and the next
+    expect(gameInfo(game, 12).teams[1].players[0]).toMatchObject({
+      balls_bowled: 2,
+      runs_conceded: 2,
+      wickets_taken: 1,
+    })
+    expect(gameInfo(game, 12).bowler).toBe(gameInfo(game, 12).teams[1].players[0]?.username)
+  })
+
+  it('leaves the figures and the bowler out of the plain game state', () => {
+    const game = play(startGame(lineup(), 2), [runs(2)]).game
+    const plain = gameInfo(game, 12, false)
+    expect(plain.bowler).toBeUndefined()
+    expect(plain.teams[0].players[0]).toEqual({
+      username: expect.any(String),
+      score: 2,
+      out: false,
     })
   })
 })
+
+/** a player's figures in the push view, none but those given */
+function figures(given: Record<string, number> = {}) {
+  return { balls_faced: 0, balls_bowled: 0, runs_conceded: 0, wickets_taken: 0, ...given }
+}
 
 describe('automatic play', () => {
   it('replays the same balls from the same seed', () => {

@@ -315,6 +315,11 @@ export interface PushPlayer {
   out: boolean
   /** a player without an account: a phone whose player has the same name is not this one */
   guest?: true
+  /** the player's figures with the bat and the ball; left out with the plain game state */
+  balls_faced?: number
+  balls_bowled?: number
+  runs_conceded?: number
+  wickets_taken?: number
 }
 
 export interface PushTeamScore {
@@ -335,6 +340,8 @@ export interface GameInfo {
   overs?: number
   batting?: TeamIndex
   innings?: 1 | 2
+  /** who bowls the next ball */
+  bowler?: string
 }
 
 /**
@@ -353,6 +360,14 @@ export function gameInfo(game: Game, gameId: number, extras = true): GameInfo {
       score: p.runs,
       out: p.out,
       ...(extras && p.userId === null ? { guest: true as const } : {}),
+      ...(extras
+        ? {
+            balls_faced: p.ballsFaced,
+            balls_bowled: p.ballsBowled,
+            runs_conceded: p.runsConceded,
+            wickets_taken: p.wicketsTaken,
+          }
+        : {}),
     })),
   })
   return {
@@ -365,6 +380,7 @@ export function gameInfo(game: Game, gameId: number, extras = true): GameInfo {
           overs: game.oversPerInnings,
           batting: battingTeam(game),
           innings: game.innings === 0 ? (1 as const) : (2 as const),
+          bowler: currentBowler(game).username,
         }
       : {}),
   }
