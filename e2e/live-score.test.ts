@@ -93,6 +93,15 @@ describe('the live score', () => {
           .locator('.wk-chips')
           .getAttribute('aria-label'),
       ).toBe('This over: 3')
+      // the balls each batter faced beside the runs, and the figures of the bowler on
+      const sideA = shown(page).locator('.wk-side-a')
+      expect(await sideA.allTextContents()).toEqual([
+        expect.stringMatching(new RegExp(`^${DEMO.name}\\s*\\(out\\)\\s*13\\s*\\(6\\)$`)),
+        expect.stringMatching(/^Guest1\s*3\s*\(1\)\s*\*$/),
+      ])
+      expect(await shown(page).locator('.wk-bowling').textContent()).toMatch(
+        /^Bowling: Guest\d 0\.1 ov · 3 runs · 0 wkts$/,
+      )
       // each chip's figure reads on its own colour
       for (const chip of await shown(page).locator('.wk-chip').all())
         expect(await contrastByStyle(chip)).toBeGreaterThanOrEqual(4.5)

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import type { AppDeps } from '@/deps'
 import type { ServerPointer } from '@/net/types'
-import { chaseLine, oversText } from '@/table/progress'
+import { bowlerLine, chaseLine, oversText } from '@/table/progress'
 import { teamsBoard } from '@/table/scorecard'
 import { liveScoreNote, watchLinkOf } from '@/table/share-result'
 import { createTableSession, MATCH_STATUS } from '@/table/table-session'
@@ -135,6 +135,13 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     return live.overChips ?? null
   })
 
+  /** the bowler's figures while a game is on, where the states carry them */
+  const bowling = computed(() => {
+    const live = session.value
+    if (!live || live.gameFinished || live.matchStatus !== MATCH_STATUS.inProgress) return null
+    return bowlerLine(live.teams, live.progress ?? null, live.bowler)
+  })
+
   /** the push channel is reconnecting: what shows may be out of date, and the screen says so */
   const stale = computed(() => !state.pushConnected)
 
@@ -189,6 +196,7 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     scoreboard,
     liveLine,
     overChips,
+    bowling,
     stale,
     homeOffered,
     wagers,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chaseLine, oversText, progressOf } from './progress'
+import { bowlerLine, chaseLine, oversText, progressOf } from './progress'
 import type { TeamScore } from './types'
 
 const team = (score: number, balls?: number): TeamScore => ({
@@ -57,5 +57,35 @@ describe('the overs and the chase', () => {
     ],
   ])('%s: %j', (_case, teams, state, line) => {
     expect(chaseLine(teams, progressOf(state))).toBe(line)
+  })
+})
+
+describe("the bowler's figures", () => {
+  const fielding = (entry: Record<string, unknown>) => [
+    { name: 'Lions', score: 9, wickets: 1, balls: 4, players: [] },
+    { name: 'Tigers', score: 0, wickets: 0, players: [{ username: 'Guest2', ...entry }] },
+  ]
+  const PROGRESS = { overs: 2, batting: 0, innings: 1 } as const
+
+  it.each([
+    [
+      { balls_bowled: 4, runs_conceded: 9, wickets_taken: 1 },
+      'Bowling: Guest2 0.4 ov · 9 runs · 1 wkt',
+    ],
+    [
+      { balls_bowled: 7, runs_conceded: 1, wickets_taken: 2 },
+      'Bowling: Guest2 1.1 ov · 1 run · 2 wkts',
+    ],
+    [{ balls_bowled: 4, runs_conceded: 9 }, null],
+    [{ balls_bowled: -1, runs_conceded: 9, wickets_taken: 0 }, null],
+  ])('%o gives %s', (entry, line) => {
+    expect(bowlerLine(fielding(entry), PROGRESS, 'Guest2')).toBe(line)
+  })
+
+  it('names none without a bowler, without progress, or for a name the side does not have', () => {
+    const teams = fielding({ balls_bowled: 4, runs_conceded: 9, wickets_taken: 1 })
+    expect(bowlerLine(teams, PROGRESS, null)).toBeNull()
+    expect(bowlerLine(teams, null, 'Guest2')).toBeNull()
+    expect(bowlerLine(teams, PROGRESS, 'Guest3')).toBeNull()
   })
 })

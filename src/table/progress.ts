@@ -1,6 +1,7 @@
 // What a score app shows beside the score, from the extras a game state may carry: each team's
 // overs, the run rate of the side batting, and in the second innings the target and what is
 // needed. A game state without them shows none of this.
+import { countOf } from '@/table/scorecard'
 import type { TeamScore } from '@/table/types'
 
 const BALLS_PER_OVER = 6
@@ -35,6 +36,26 @@ export function oversText(team: TeamScore | undefined): string | null {
   const balls = ballsOf(team)
   if (balls === null) return null
   return `${Math.floor(balls / BALLS_PER_OVER)}.${balls % BALLS_PER_OVER} ov`
+}
+
+/**
+ * The bowler's figures as a score app gives them, "Bowling: Guest2 0.4 ov · 9 runs · 1 wkt", from
+ * the fielding side's entry of the bowler named; null where the game state has no figures.
+ */
+export function bowlerLine(
+  teams: readonly TeamScore[],
+  progress: GameProgress | null,
+  bowler: string | null | undefined,
+): string | null {
+  if (!progress || !bowler) return null
+  const fielding = teams[progress.batting === 0 ? 1 : 0]
+  const entry = fielding?.players?.find((p) => p.username === bowler)
+  const balls = countOf(entry?.balls_bowled)
+  const runs = countOf(entry?.runs_conceded)
+  const wickets = countOf(entry?.wickets_taken)
+  if (balls === null || runs === null || wickets === null) return null
+  const overs = `${Math.floor(balls / BALLS_PER_OVER)}.${balls % BALLS_PER_OVER}`
+  return `Bowling: ${bowler} ${overs} ov · ${runs} run${runs === 1 ? '' : 's'} · ${wickets} wkt${wickets === 1 ? '' : 's'}`
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  teamsBoard,
   inferTeamName,
   isGuest,
   isNotOutWithRuns,
@@ -44,5 +45,19 @@ describe('the scorecard', () => {
 
   it('shows runs and wickets with a slash', () => {
     expect(runsAndWickets({ score: 34, wickets: 2 })).toBe('34/2')
+  })
+})
+
+describe('the balls a batter faced', () => {
+  it.each([
+    [{ score: 13, balls_faced: 6 }, '6'],
+    [{ score: 0, balls_faced: 0, out: true }, '0'],
+    [{ score: 0, balls_faced: 0 }, null],
+    [{ score: 4 }, null],
+    [{ score: 4, balls_faced: '6' }, null],
+  ])('%o shows %s beside the runs', (figures, balls) => {
+    const entry = { username: 'sam', ...figures }
+    const board = teamsBoard(undefined, undefined, [{ op1: entry }], { markNotOut: true })
+    expect(board.rows[0]?.[0]?.balls).toBe(balls)
   })
 })

@@ -90,6 +90,16 @@ export type ScoreSide = BoardSide<PlayerEntry>
 export type TeamsBoard = Board<PlayerEntry>
 
 /** the scoreboard of two teams and their player pairs; only a live game marks who is not out */
+/** a whole number of balls or runs, or null */
+export const countOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null
+
+/** the balls a batter faced, once they have faced one or are out; a side yet to bat shows none */
+function ballsFacedText(entry: PlayerEntry): string | null {
+  const faced = countOf(entry.balls_faced)
+  return faced !== null && (faced > 0 || entry.out === true) ? String(faced) : null
+}
+
 export function teamsBoard(
   a: TeamScore | undefined,
   b: TeamScore | undefined,
@@ -101,6 +111,7 @@ export function teamsBoard(
       ? {
           username: entry.username ?? '',
           runs: textOf(entry.score),
+          balls: ballsFacedText(entry),
           notOut: markNotOut && isNotOutWithRuns(entry),
           out: markNotOut && entry.out === true,
           entry,

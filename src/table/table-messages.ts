@@ -41,6 +41,8 @@ export interface GameState {
   game_complete?: unknown
   game_cancel?: unknown
   game_id?: unknown
+  /** who bowls the next ball, where the server says */
+  bowler?: unknown
   /** the innings' last two overs ball by ball, oldest first, where the server sends them */
   recent_balls?: unknown
   /** extras a server may send: the overs of an innings, the batting team, the innings */

@@ -116,6 +116,7 @@ export function createTableSession(deps: TableSessionDeps, table: TableRef): Liv
     session.dataToShow = true
     session.progress = progressOf(gameState)
     session.overChips = overChipsOf(gameState.recent_balls)
+    session.bowler = typeof gameState.bowler === 'string' ? gameState.bowler : null
     session.updatedAt = clock.now()
     session.matchStatus = MATCH_STATUS.inProgress
     session.wagerLocked = true

@@ -10,6 +10,11 @@ export interface PlayerEntry {
   guest?: boolean
   /** set by the app: the entry belongs to the signed-in player's own team */
   isMyTeam?: boolean
+  /** the figures with the bat and the ball, where the server sends them */
+  balls_faced?: unknown
+  balls_bowled?: unknown
+  runs_conceded?: unknown
+  wickets_taken?: unknown
 }
 
 export interface TeamScore {
@@ -52,6 +57,8 @@ export interface LiveTableSession {
   gameFinished?: boolean
   /** the running game's overs and innings, when its states carry them */
   progress?: GameProgress | null
+  /** who bowls the next ball, when the states say */
+  bowler?: string | null
   /** the over under way and the last one, ball by ball, when the states carry the balls */
   overChips?: OverChips | null
   /** when the last game state came (the clock's time) */

@@ -9,6 +9,8 @@ export interface BoardSide<Entry> {
   notOut: boolean
   /** marked as out (the live table only) */
   out: boolean
+  /** the balls faced, beside the runs, where the game state gives them */
+  balls?: string | null
   entry: Entry
 }
 
