@@ -18,16 +18,16 @@ const system = useSystem()
 
 describe('a restart of the server mid-game', () => {
   it.each([
-    ['light', '2'],
-    ['dark', '7'],
+    ['light', '2', DEMO.name],
+    ['dark', '7', 'sam'],
   ] as const)(
     'shows the stale notice while cut off, then the called-off game once the server is back (%s)',
-    async (scheme, code) => {
-      const page = await signInAs(system, DEMO.name)
+    async (scheme, code, player) => {
+      const page = await signInAs(system, player)
       await page.emulateMedia({ colorScheme: scheme })
       await joinTable(page, code)
       await tableStep(system, code, 'lineup', {
-        team_a: { name: 'Lions', players: [DEMO.name, 'Guest1'] },
+        team_a: { name: 'Lions', players: [player, 'Guest1'] },
         team_b: { name: 'Tigers', players: ['Guest2', 'Guest3'] },
         overs: 1,
       })
