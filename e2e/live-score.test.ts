@@ -50,7 +50,9 @@ describe('the live score', () => {
     await tableStep(system, '2', 'ball', { wicket: true })
     await tableStep(system, '2', 'ball', { wicket: true })
     await tableStep(system, '2', 'ball', { runs: 2 })
-    await expect.poll(() => note(page).textContent()).toBe('CRR 12.00 · Target 5 · need 3 off 5')
+    await expect
+      .poll(() => note(page).textContent())
+      .toBe('CRR 12.00 · Target 5 · need 3 off 5 · RRR 3.60')
     await expect
       .poll(() => totals(page).allTextContents())
       .toEqual(['4/2 (0.3 ov)', '2/0 (0.1 ov)'])

@@ -27,13 +27,13 @@ describe('the overs and the chase', () => {
       'the chase',
       [team(20, 12), team(7, 4)],
       { overs: 2, batting: 1, innings: 2 },
-      'CRR 10.50 · Target 21 · need 14 off 8',
+      'CRR 10.50 · Target 21 · need 14 off 8 · RRR 10.50',
     ],
     [
       'the chase before its first ball',
       [team(20, 12), team(0, 0)],
       { overs: 2, batting: 1, innings: 2 },
-      'Target 21 · need 21 off 12',
+      'Target 21 · need 21 off 12 · RRR 10.50',
     ],
     [
       'a chase that is won',

@@ -60,7 +60,8 @@ export function bowlerLine(
 
 /**
  * The line under the score while a game is on: the current run rate of the side batting and, in
- * the second innings, the target and "need N off M". Null when the state has no progress.
+ * the second innings, the target, "need N off M" and the required run rate. Null when the state
+ * has no progress.
  */
 export function chaseLine(
   teams: readonly TeamScore[],
@@ -79,7 +80,9 @@ export function chaseLine(
     const need = target - runs
     const left = progress.overs * BALLS_PER_OVER - balls
     parts.push(`Target ${target}`)
-    if (need > 0 && left > 0) parts.push(`need ${need} off ${left}`)
+    // the rate still needed, beside what is needed
+    if (need > 0 && left > 0)
+      parts.push(`need ${need} off ${left}`, `RRR ${((need * BALLS_PER_OVER) / left).toFixed(2)}`)
   }
   return parts.length > 0 ? parts.join(' · ') : null
 }
