@@ -1,5 +1,6 @@
 // The live score as a score app shows it: the overs beside each total, the run rate, and in the
-// chase the target and what is needed; none of it when the table sends the plain game state. And
+// chase the target, what is needed and the rate it needs; the player's own line marked; none of
+// it when the table sends the plain game state. And
 // the way to a table by a link, as a QR code at the table gives it.
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
@@ -58,6 +59,11 @@ describe('the live score', () => {
       .toEqual(['4/2 (0.3 ov)', '2/0 (0.1 ov)'])
     const out = shown(page).locator('.wk-player.wk-out')
     await expect.poll(() => out.allTextContents()).toEqual([DEMO.name, 'Guest1'])
+    // the player's own line stands out, and says so to a screen reader, readably
+    const own = shown(page).locator('.wk-player.wk-me')
+    expect(await own.allTextContents()).toEqual([DEMO.name])
+    expect(await contrastByStyle(own)).toBeGreaterThanOrEqual(4.5)
+    expect(await shown(page).locator('.wk-side-a').first().textContent()).toContain('(you)')
     await settled(page)
     await noOverlay(page)
     await docShot(page, 'table', { animations: 'disabled' })
@@ -98,7 +104,9 @@ describe('the live score', () => {
       // the balls each batter faced beside the runs, and the figures of the bowler on
       const sideA = shown(page).locator('.wk-side-a')
       expect(await sideA.allTextContents()).toEqual([
-        expect.stringMatching(new RegExp(`^${DEMO.name}\\s*\\(out\\)\\s*13\\s*\\(6\\)$`)),
+        expect.stringMatching(
+          new RegExp(`^${DEMO.name}\\s*\\(you\\)\\s*\\(out\\)\\s*13\\s*\\(6\\)$`),
+        ),
         expect.stringMatching(/^Guest1\s*3\s*\(1\)\s*\*$/),
       ])
       expect(await shown(page).locator('.wk-bowling').textContent()).toMatch(

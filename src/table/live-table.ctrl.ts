@@ -118,7 +118,7 @@ export function useLiveTableCtrl(deps: LiveTableCtrlDeps, params: LiveTableParam
     const live = session.value
     if (!live) return null
     const [a, b] = live.teams
-    const board = teamsBoard(a, b, live.players, { markNotOut: true })
+    const board = teamsBoard(a, b, live.players, { markNotOut: true, me: state.playerName })
     // what a score app shows beside the score, where the game states carry it
     const over = live.gameFinished || live.matchStatus !== MATCH_STATUS.inProgress
     return {

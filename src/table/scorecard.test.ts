@@ -61,3 +61,15 @@ describe('the balls a batter faced', () => {
     expect(board.rows[0]?.[0]?.balls).toBe(balls)
   })
 })
+
+describe("the player's own line", () => {
+  it.each([
+    ['the player', { username: 'sam' }, 'sam', true],
+    ['another player', { username: 'kim' }, 'sam', false],
+    ['a guest of the same name', { username: 'sam', guest: true }, 'sam', false],
+    ['no player named', { username: 'sam' }, '', false],
+  ])('%s: marked %s', (_case, entry, me, marked) => {
+    const board = teamsBoard(undefined, undefined, [{ op1: entry }], { markNotOut: true, me })
+    expect(board.rows[0]?.[0]?.me).toBe(marked)
+  })
+})

@@ -89,7 +89,6 @@ export type ScoreSide = BoardSide<PlayerEntry>
 /** Both teams of a game as the scoreboard shows them. */
 export type TeamsBoard = Board<PlayerEntry>
 
-/** the scoreboard of two teams and their player pairs; only a live game marks who is not out */
 /** a whole number of balls or runs, or null */
 export const countOf = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null
@@ -100,11 +99,15 @@ function ballsFacedText(entry: PlayerEntry): string | null {
   return faced !== null && (faced > 0 || entry.out === true) ? String(faced) : null
 }
 
+/**
+ * the scoreboard of two teams and their player pairs; only a live game marks who is not out, and
+ * the line of the player it names as its own (a guest of the same name is somebody else)
+ */
 export function teamsBoard(
   a: TeamScore | undefined,
   b: TeamScore | undefined,
   pairs: readonly PlayerPair[],
-  { markNotOut }: { markNotOut: boolean },
+  { markNotOut, me = '' }: { markNotOut: boolean; me?: string },
 ): TeamsBoard {
   const side = (entry: PlayerEntry | undefined): ScoreSide | null =>
     entry
@@ -114,6 +117,7 @@ export function teamsBoard(
           balls: ballsFacedText(entry),
           notOut: markNotOut && isNotOutWithRuns(entry),
           out: markNotOut && entry.out === true,
+          me: me !== '' && entry.username === me && entry.guest !== true,
           entry,
         }
       : null

@@ -11,6 +11,8 @@ export interface BoardSide<Entry> {
   out: boolean
   /** the balls faced, beside the runs, where the game state gives them */
   balls?: string | null
+  /** the signed-in player's own line (the live table only) */
+  me?: boolean
   entry: Entry
 }
 
