@@ -9,12 +9,12 @@
 // The target needs the demo players (a first start seeds them) and their password
 // (WICKORA_DEMO_PASSWORD, else the default). Each part comes from loopback addresses of its own,
 // picked at random, so that a rerun against the same server meets no limits of an earlier run.
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { serverProcess } from '../server/load/drive.ts'
 import { DEMO_PASSWORD_DEFAULT } from '../server/seed.ts'
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -198,41 +198,21 @@ async function ownServer(): Promise<{ url: URL; stop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'wickora-attack-'))
   const dist = join(ROOT, 'dist')
   const appDirs = existsSync(join(dist, 'index.html')) ? { consumer: dist } : undefined
-  const script = `
-    const { startServer } = await import(${JSON.stringify(new URL('../server/main.ts', import.meta.url).href)})
-    const { appSettingsOf, readSettings } = await import(${JSON.stringify(new URL('../server/settings.ts', import.meta.url).href)})
-    const server = await startServer({ dbFile: ${JSON.stringify(join(dir, 'wickora.sqlite'))},
-      host: '127.0.0.1', port: 0, seed: true, appDirs: ${JSON.stringify(appDirs ?? null)} ?? undefined,
-      settings: appSettingsOf(readSettings(process.env)) })
-    console.log('READY ' + server.url)
-    process.on('SIGTERM', () => server.close().then(() => process.exit(0)))
-  `
-  // the cost a fresh clone's npm start has: no lowered scrypt cost from the test settings
-  const env = { ...process.env }
-  delete env.WICKORA_SCRYPT_N
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env,
+  // the cost a fresh clone's npm start has: a setting left empty takes its default, not the
+  // lowered scrypt cost of the test settings
+  const server = await serverProcess(join(dir, 'wickora.sqlite'), {
+    seed: true,
+    appDirs,
+    env: { WICKORA_SCRYPT_N: '' },
   })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += String(chunk)
-      const ready = /READY (\S+)/.exec(out)
-      if (ready?.[1]) resolve(ready[1])
-    })
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}) before listening`)))
-  })
+  const url = server.url
   console.log(
     `A server of its own at ${url}${appDirs ? ', serving dist/' : ' (no dist/: GET / is a 404)'}`,
   )
   return {
     url: new URL(url),
     async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM')
-      await exited
+      await server.stop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -62,17 +62,20 @@ export interface ServerProcessOptions {
   nodeArgs?: string[]
   /** with the demo players and their history */
   seed?: boolean
+  /** the app's builds it serves, if any */
+  appDirs?: { consumer?: string; full?: string }
 }
 
 export async function serverProcess(
   dbFile: string,
-  { env = {}, nodeArgs = [], seed = false, settings = {} }: ServerProcessOptions = {},
+  { env = {}, nodeArgs = [], seed = false, settings = {}, appDirs }: ServerProcessOptions = {},
 ): Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }> {
   const script = `
     const { startServer } = await import(${JSON.stringify(new URL('../main.ts', import.meta.url).href)})
     const { appSettingsOf, readSettings } = await import(${JSON.stringify(new URL('../settings.ts', import.meta.url).href)})
     const settings = { ...appSettingsOf(readSettings(process.env)), ...${JSON.stringify(settings)} }
-    const server = await startServer({ dbFile: ${JSON.stringify(dbFile)}, host: '127.0.0.1', port: 0, seed: ${seed}, settings })
+    const server = await startServer({ dbFile: ${JSON.stringify(dbFile)}, host: '127.0.0.1', port: 0, seed: ${seed}, settings,
+      appDirs: ${JSON.stringify(appDirs ?? null)} ?? undefined })
     console.log('READY ' + server.url)
     process.on('SIGTERM', () => server.close().then(() => process.exit(0)))
   `
