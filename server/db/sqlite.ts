@@ -42,7 +42,9 @@ export function openSqlite(file: string, migrations: Migration[]): Db {
     all: <Row>(sql: string, params?: Params) => statement(sql).all(...bound(params)) as Row[],
     get: <Row>(sql: string, params?: Params) =>
       statement(sql).get(...bound(params)) as Row | undefined,
-    run: (sql: string, params?: Params) => ({ changes: statement(sql).run(...bound(params)).changes }),
+    run: (sql: string, params?: Params) => ({
+      changes: statement(sql).run(...bound(params)).changes,
+    }),
   }
 
   /**
