@@ -21,7 +21,7 @@ export interface TournamentOptions {
 
 export const tournamentPlugin = fp(async (app: FastifyInstance, options: TournamentOptions) => {
   // a tournament's game that the last stop called off is to be played again
-  reopenFixturesOfCanceledGames(app.db)
+  await reopenFixturesOfCanceledGames(app.db)
   const tournaments = createTournamentBook({
     db: app.db,
     hub: app.hub,

@@ -23,7 +23,7 @@ let pushes: ReturnType<typeof recordPushes>
 
 beforeEach(async () => {
   ;({ app, clock } = await gameApp())
-  addTable(app, { code: '5' })
+  await addTable(app, { code: '5' })
   ;[org, ann, bob] = (await players(app, 'org', 'ann', 'bob')) as [Player, Player, Player]
   pushes = recordPushes(app)
 })
@@ -91,8 +91,8 @@ function filled(r: Roster, teamNames: string[], playerNames: string[][]): Roster
 
 const save = (id: number, body: unknown, who = org) =>
   call(who, 'POST', `user/tournament/${id}/teams/set`, body)
-const count = (table: string) =>
-  (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = async (table: string) =>
+  (await app.db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))?.n
 const summary = async (id: number, who = org) => (await call(who, 'GET', `tournament/${id}`)).json()
 const standing = async (id: number) => (await call(org, 'GET', `tournament/${id}/standings`)).json()
 const mine = async (who: Player) =>
@@ -151,7 +151,7 @@ describe('creating a tournament', () => {
     const reply = await call(org, 'POST', 'user/tournament', newTournament(2, 1, change))
     expect(reply.statusCode).toBe(400)
     expect(reply.json().message).toEqual(expect.any(String))
-    expect(count('tournaments')).toBe(0)
+    expect(await count('tournaments')).toBe(0)
   })
 })
 
@@ -422,10 +422,9 @@ describe('making tournaments', () => {
     expect(refused.statusCode).toBe(429)
     expect(refused.json().message).toMatch(/Try again in \d+ seconds\.$/)
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
-    const count = () => app.db.prepare('SELECT count(*) AS n FROM tournaments').get()
-    expect(count()).toEqual({ n: CREATION_RATE.limit })
+    expect(await count('tournaments')).toBe(CREATION_RATE.limit)
     expect(await create(ann)).toEqual(expect.any(Number))
-    clock.advance(CREATION_RATE.windowMs)
+    await clock.advance(CREATION_RATE.windowMs)
     expect(await create()).toEqual(expect.any(Number))
   })
 })
@@ -538,14 +537,14 @@ describe('playing a tournament', () => {
     expect(reply.statusCode).toBe(409)
 
     // a restart calls the running game off: the game is to be played again
-    cancelUnfinishedGames(app.db, app.clock.now())
-    reopenFixturesOfCanceledGames(app.db)
+    await cancelUnfinishedGames(app.db, app.clock.now())
+    await reopenFixturesOfCanceledGames(app.db)
     expect((await summary(id)).games[0].state).toBe('Scheduled')
   })
 
   it('another line-up at the table frees the waiting game for the next table', async () => {
     const id = await threeTeams()
-    addTable(app, { code: '6', name: 'Table 0006' })
+    await addTable(app, { code: '6', name: 'Table 0006' })
     await next(id)
     // table 6 gets the second game while the first waits at table 5
     const six = await consoleCall('POST', 'tables/6/tournament', { tournament_id: id })
