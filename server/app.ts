@@ -94,10 +94,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
   })
   app.decorate('db', deps.db)
   app.decorate('clock', deps.clock)
-  app.decorate(
-    'hub',
-    createPushHub(deps.db, app.log, () => deps.clock.now()),
-  )
+  const hub = await createPushHub(deps.db, app.log, () => deps.clock.now())
+  app.decorate('hub', hub)
+  // the database closes after the app: the hub's work under way ends first
+  app.addHook('onClose', () => hub.close())
 
   const hosts = settings.allowedHosts
   app.addHook('onRequest', async (request, reply) => {

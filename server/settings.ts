@@ -44,6 +44,8 @@ export interface Settings extends AppSettings {
   port: number
   /** the database file (WICKORA_DB); none for the start's own default */
   dbFile?: string
+  /** a shared PostgreSQL database (DATABASE_URL) instead of the file; none for the file */
+  databaseUrl?: string
   /** the demo players' password, applied when the database is first seeded */
   demoPassword?: string
   /** the one-line request log (WICKORA_LOG) */
@@ -87,6 +89,12 @@ const EnvSchema = z.object({
   HOST: text.transform((raw) => raw ?? '127.0.0.1'),
   PORT: whole('PORT', 5001, 0, 65535),
   WICKORA_DB: text,
+  // the address holds the database's password: a bad one is named, never quoted
+  DATABASE_URL: text.transform((raw, ctx) => {
+    if (raw === undefined || /^postgres(ql)?:\/\/[^\s]+$/i.test(raw)) return raw
+    ctx.addIssue({ code: 'custom', message: 'DATABASE_URL must be a postgres:// address' })
+    return z.NEVER
+  }),
   WICKORA_DEMO_PASSWORD: z.string().optional(),
   WICKORA_LOG: onOff('WICKORA_LOG', true),
   WICKORA_AUTOPLAY_MS: whole(
@@ -155,6 +163,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     host: e.HOST,
     port: e.PORT,
     ...(e.WICKORA_DB ? { dbFile: e.WICKORA_DB } : {}),
+    ...(e.DATABASE_URL ? { databaseUrl: e.DATABASE_URL } : {}),
     ...(e.WICKORA_DEMO_PASSWORD ? { demoPassword: e.WICKORA_DEMO_PASSWORD } : {}),
     log: e.WICKORA_LOG,
     ...(e.VITE_SERVER_URL ? { serverUrl: e.VITE_SERVER_URL } : {}),
