@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const DEFAULT_PORT = 5190
+/** Debian keeps nginx in sbin, which a user's PATH may lack */
+const NGINX = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx'
 export const DEFAULT_INSTANCES = 3
 
 export interface ClusterOptions {
@@ -232,7 +234,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   )
 
   writeFileSync(join(dir, 'nginx.conf'), nginxConf(dir, port, instancePorts))
-  run('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf')])
+  run(NGINX, ['-p', dir, '-e', join(dir, 'nginx-error.log'), '-c', join(dir, 'nginx.conf')])
   const url = `http://127.0.0.1:${port}/`
   await waitFor('nginx', () => answers(`${url}api/health`))
   writeFileSync(
@@ -283,7 +285,16 @@ export async function stopCluster(options: Pick<ClusterOptions, 'dir' | 'port'> 
   const dir = resolve(options.dir ?? join(ROOT, '.cluster'))
   const port = options.port ?? DEFAULT_PORT
   if (existsSync(join(dir, 'nginx.pid')))
-    spawnSync('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf'), '-s', 'stop'])
+    spawnSync(NGINX, [
+      '-p',
+      dir,
+      '-e',
+      join(dir, 'nginx-error.log'),
+      '-c',
+      join(dir, 'nginx.conf'),
+      '-s',
+      'stop',
+    ])
   for (let n = 1; n <= 16; n++) {
     const pidFile = join(dir, `i${n}.pid`)
     if (!existsSync(pidFile)) continue

@@ -26,10 +26,13 @@ if [ "${#missing[@]}" -gt 0 ]; then
   else
     echo "Missing: ${missing[*]}: install them (apt-get install ${missing[*]}), or set CHROME_PATH" >&2
   fi
-fi
-# the packages start their own services; the project runs its own, on ports of its own
-if [ "$(id -u)" -eq 0 ] && command -v service >/dev/null 2>&1; then
-  for service in nginx redis-server postgresql; do service "$service" stop >/dev/null 2>&1 || true; done
+  # the packages just installed may have started services of their own; the project runs its own,
+  # on ports of its own, and needs none of them
+  if command -v service >/dev/null 2>&1; then
+    for service in nginx redis-server postgresql; do
+      [[ " ${missing[*]} " == *" ${service} "* ]] && { service "$service" stop >/dev/null 2>&1 || true; }
+    done
+  fi
 fi
 
 npm ci
