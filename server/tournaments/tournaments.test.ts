@@ -415,6 +415,29 @@ describe('invitations', () => {
   })
 })
 
+describe('steps taken at once', () => {
+  // requests at the same moment, as two servers would take them: on PostgreSQL each runs on a
+  // connection of its own, so only what the database holds keeps them apart
+  it('the last two acceptances together complete the rosters: the schedule is made once', async () => {
+    const id = await create()
+    const r = await roster(id)
+    for (const [t, who] of [ann, bob].entries())
+      await call(org, 'POST', `user/tournament/${id}/invite`, {
+        player_id: String(r.teams[t]?.players[0]?.id),
+        user_id: who.id,
+      })
+    expect((await save(id, filled(await roster(id), ['Lions', 'Tigers'], []))).statusCode).toBe(200)
+    const answers = await Promise.all(
+      [ann, bob].map(async (who) => {
+        const [invite] = (await call(who, 'GET', 'user/tournament/invites')).json()
+        return call(who, 'POST', `user/tournament/${id}/invite/${invite.invite_id}`, { action: 1 })
+      }),
+    )
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200])
+    expect((await summary(id)).games).toHaveLength(2)
+  })
+})
+
 describe('making tournaments', () => {
   it('is limited per player to a rate no organiser meets, with the time to wait', async () => {
     for (let i = 0; i < CREATION_RATE.limit; i++) await create()
@@ -566,6 +589,17 @@ describe('playing a tournament', () => {
       overs: 2,
       next: { game: 1, team1: 'B', team2: 'C' },
     })
+  })
+
+  it('two tables asking for the next game at once get a game each', async () => {
+    const id = await threeTeams()
+    await addTable(app, { code: '6', name: 'Table 0006' })
+    const replies = await Promise.all(
+      ['5', '6'].map((code) =>
+        consoleCall('POST', `tables/${code}/tournament`, { tournament_id: id }),
+      ),
+    )
+    expect(replies.map((r) => r.json().game).sort()).toEqual(['B vs C', 'C vs A'])
   })
 
   it('the console refuses a tournament without a schedule, an unknown one, and an unknown table', async () => {

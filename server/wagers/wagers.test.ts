@@ -358,3 +358,57 @@ describe('a restart during a game', () => {
     expect(history.json().wagers[0]).toMatchObject({ result: 'tied' })
   })
 })
+
+describe('steps taken at once', () => {
+  // requests at the same moment, as two servers would take them: on PostgreSQL each runs on a
+  // connection of its own, so only what the database holds keeps them apart
+  const setPoints = (p: Player, n: number) =>
+    app.db.run('UPDATE users SET wager_points = ? WHERE id = ?', [n, p.id])
+  const statuses = (replies: Array<{ statusCode: number }>) =>
+    replies.map((r) => r.statusCode).sort((a, b) => a - b)
+
+  it('two acceptances of one challenge: it is accepted once and the challenger hears once', async () => {
+    await lineup()
+    const id = await idOf(await send(sam, 'priya'))
+    const replies = await Promise.all([answer(priya, id, 1), answer(priya, id, 1)])
+    expect(statuses(replies)).toEqual([200, 409])
+    expect(pushes.to(sam.id).filter((d) => d['Wager Response'])).toHaveLength(1)
+  })
+
+  it('acceptances of two challenges never stake more than the wager points', async () => {
+    await setPoints(sam, 310)
+    for (const p of [priya, kiran]) await setPoints(p, 500)
+    await console('lineup', {
+      team_a: { name: 'Lions', players: ['sam'] },
+      team_b: { name: 'Tigers', players: ['priya', 'kiran'] },
+      overs: 1,
+    })
+    const first = await idOf(await send(priya, 'sam', 200))
+    const second = await idOf(await send(kiran, 'sam', 200))
+    const replies = await Promise.all([answer(sam, first, 1), answer(sam, second, 1)])
+    expect(statuses(replies)).toEqual([200, 400])
+    const staked = await app.db.get<{ n: number }>(
+      'SELECT sum(amount) AS n FROM wagers WHERE receiver_id = ? AND status = 1',
+      [sam.id],
+    )
+    expect(staked?.n).toBe(200)
+  })
+
+  it('two challenges between the same players make one wager', async () => {
+    await lineup()
+    const replies = await Promise.all([send(sam, 'priya'), send(priya, 'sam')])
+    expect(statuses(replies)).toEqual([200, 409])
+    expect(await app.db.get('SELECT count(*) AS n FROM wagers')).toEqual({ n: 1 })
+  })
+
+  it("a game's end told twice settles its wagers once", async () => {
+    await lineup()
+    await answer(priya, await idOf(await send(sam, 'priya', 30)), 1)
+    for (let i = 0; i < 12; i++) await console('ball', { runs: i === 0 ? 4 : 0 })
+    const game = await app.db.get<{ id: number; table_id: number }>(
+      'SELECT id, table_id FROM games',
+    )
+    await app.wagers.events.gameOver?.(game?.table_id ?? 0, game?.id ?? 0, true)
+    expect([await points(sam), await points(priya)]).toEqual([130, 70])
+  })
+})
