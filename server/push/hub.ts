@@ -267,9 +267,9 @@ export async function createPushHub(
             await dropMessagingKey(db, SOCKET_DEVICE, key)
             if (owner !== undefined && !(await isOnline(owner)))
               await tell(goneListeners, owner, 'Presence')
-          })().catch((err: unknown) =>
-            log.info(`A closed push socket was not forgotten: ${reason(err)}`),
-          )
+          })().catch((err: unknown) => {
+            log.info(`A closed push socket was not forgotten: ${reason(err)}`)
+          })
           pending.add(work)
           void work.then(() => pending.delete(work))
           return work
