@@ -38,6 +38,7 @@ import {
   renameTeam,
   reserveFixture,
   startFixtureAt,
+  tablesWaiting,
   teamsOfTournament,
   tournamentsOf,
   tournamentsToPlay,
@@ -284,6 +285,17 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     events,
     attach(tableRooms: TableRooms) {
       rooms = tableRooms
+    },
+
+    /**
+     * At the start: a game kept waiting at a table whose line-up is gone (this server's tables
+     * start empty when it is the only one) waits no more, and the next table may have it.
+     */
+    async freeStaleWaits(): Promise<void> {
+      if (!rooms) return
+      for (const { table_id: tableId, code } of await tablesWaiting(db)) {
+        if ((await rooms.view(code)).phase !== 'lineup') await releaseTable(db, tableId)
+      }
     },
 
     create(organiserId: number, settings: NewTournament): Promise<number> {

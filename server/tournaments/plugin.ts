@@ -31,6 +31,7 @@ export const tournamentPlugin = fp(async (app: FastifyInstance, options: Tournam
   tournaments.attach(app.tableRooms)
   const unlisten = app.tableRooms.listen(tournaments.events)
   app.decorate('tournaments', tournaments)
+  app.addHook('onReady', () => tournaments.freeStaleWaits())
   app.addHook('onClose', async () => unlisten())
   tournamentRoutes(app, tournaments, options.searches)
 })

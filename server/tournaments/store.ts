@@ -322,6 +322,14 @@ export function reserveFixture(db: Queries, fixtureId: number, tableId: number):
   })
 }
 
+/** the tables a fixture waits at for its first ball, with their codes */
+export function tablesWaiting(db: Queries): Promise<Array<{ table_id: number; code: string }>> {
+  return db.all<{ table_id: number; code: string }>(
+    `SELECT f.table_id AS table_id, t.code AS code FROM tournament_fixtures f
+     JOIN game_tables t ON t.id = f.table_id ORDER BY f.table_id`,
+  )
+}
+
 /** whatever fixture waited at the table for its first ball waits no more */
 export async function releaseTable(db: Queries, tableId: number): Promise<void> {
   await db.run('UPDATE tournament_fixtures SET table_id = NULL WHERE table_id = ?', [tableId])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TestApp } from '../accounts/testing.ts'
+import { manualClock, testApp, type TestApp } from '../accounts/testing.ts'
 import { SEARCH_RATE } from '../friends/search.ts'
 import {
   addTable,
@@ -589,6 +589,15 @@ describe('playing a tournament', () => {
       overs: 2,
       next: { game: 1, team1: 'B', team2: 'C' },
     })
+  })
+
+  it('a restart frees the game that waited at a table for its first ball', async () => {
+    const id = await threeTeams()
+    expect((await next(id)).json().game).toBe('B vs C')
+    await app.close()
+    app = await testApp({ db: app.db, clock: manualClock(clock.now()) })
+    const [listed] = (await consoleCall('GET', 'tournaments')).json().tournaments
+    expect(listed.next).toEqual({ game: 1, team1: 'B', team2: 'C' })
   })
 
   it('two tables asking for the next game at once get a game each', async () => {
