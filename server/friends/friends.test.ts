@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
 import { SEARCH_RATE } from './search.ts'
-import { insertFriendship, type NewFriendship } from './store.ts'
+import { insertFriendship, sendRequest, type NewFriendship } from './store.ts'
 import {
   befriend,
   bearer,
@@ -210,22 +210,13 @@ describe('friend requests', () => {
     expect(again.json().message).toEqual(expect.any(String))
   })
 
-  it.each([
-    ['a double tap', false],
-    ['both asking at once', true],
-  ])('two adds at once are one request or one friendship: %s', async (_case, bothAsk) => {
-    const replies = await Promise.all([
-      ask(me, 'friend/add', { user_id: sam.id }),
-      bothAsk
-        ? ask(sam, 'friend/add', { user_id: me.id })
-        : ask(me, 'friend/add', { user_id: sam.id }),
-    ])
-    expect(replies.map((r) => r.statusCode)).toEqual([200, 200])
-    expect(await lists(sam)).toEqual(
-      bothAsk
-        ? { friends: [entry(me)], pending_response: [] }
-        : { friends: [], pending_response: [entry(me)] },
-    )
+  it('a request that meets one between the two, landed meanwhile, makes none and fails nothing', async () => {
+    await ask(me, 'friend/add', { user_id: sam.id })
+    // what a second add finds when another call's request lands between its look and its write
+    expect(await sendRequest(app.db, me.id, sam.id, 1)).toBe(false)
+    expect(await sendRequest(app.db, sam.id, me.id, 1)).toBe(false)
+    expect(await lists(sam)).toEqual({ friends: [], pending_response: [entry(me)] })
+    expect(await lists(me)).toEqual({ friends: [], pending_response: [] })
   })
 
   it("nobody else can answer or reject a player's request", async () => {

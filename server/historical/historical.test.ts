@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
 import { addTable, bearer, gameApp, players, recordPushes, type Player } from '../games/testing.ts'
 import { HISTORICAL_MATCHES } from './matches.ts'
+import { findCode, releaseCode, useCode } from './store.ts'
 
 let app: TestApp
 let sam: Player
@@ -108,6 +109,22 @@ describe('a chase started from the console', () => {
     const again = await start(code)
     expect(again.statusCode).toBe(409)
     expect(again.json().message).toMatch(/used/)
+  })
+})
+
+describe('a game code taken by a start', () => {
+  it('is taken once; given back by a start that failed, unless a newer code is open', async () => {
+    const code = await codeOf(sam, 2)
+    // two starts at once: the second finds the code taken
+    expect(await useCode(app.db, code, 1)).toBe(true)
+    expect(await useCode(app.db, code, 2)).toBe(false)
+    await releaseCode(app.db, code)
+    expect(await codeOf(sam, 2)).toBe(code)
+    await useCode(app.db, code, 3)
+    const newer = await codeOf(sam, 2)
+    await releaseCode(app.db, code)
+    expect(await findCode(app.db, code)).toMatchObject({ used_at: 3 })
+    expect(await codeOf(sam, 2)).toBe(newer)
   })
 })
 

@@ -148,7 +148,7 @@ describe('the dashboard figures', () => {
 
 describe('game results access', () => {
   it('lets a friend of a player see the scoreboard, but not the summary', async () => {
-    const gameId = samVsPriya(1, [1], [])
+    const gameId = await samVsPriya(1, [1], [])
     await befriend(app, kiran, sam)
     expect((await get(`game/${gameId}`, kiran)).statusCode).toBe(200)
     expect((await get(`user/game/${gameId}`, kiran)).statusCode).toBe(403)
@@ -171,7 +171,8 @@ describe('game results access', () => {
   })
 
   it('pages ten games at a time, newest first', async () => {
-    const ids = Array.from({ length: 12 }, (_, day) => samVsPriya(day, [1], []))
+    const ids: number[] = []
+    for (let day = 0; day < 12; day++) ids.push(await samVsPriya(day, [1], []))
     const page1 = (await get('user/game/pages/1', sam))
       .json()
       .games.map((g: { id: number }) => g.id)
