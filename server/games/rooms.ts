@@ -375,10 +375,12 @@ export function createTableRooms({
       table.id,
       async (tx) => {
         told.length = 0
-        const room = roomFrom(table, await stateOf(tx, table.id, reload))
+        const before = await stateOf(tx, table.id, reload)
+        const room = roomFrom(table, before)
         const value = await work({ tx, later: (what, tell) => told.push({ what, tell }) }, room)
         state = stateText(room)
-        await saveRoomState(tx, table.id, state, clock.now())
+        // a step that left the room as it was (a refused leave) writes nothing
+        if (state !== before) await saveRoomState(tx, table.id, state, clock.now())
         return value
       },
       async () => {
