@@ -228,7 +228,13 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
   }
   const codeOf = (params: unknown) => {
     const code = (params as { code?: unknown }).code
-    return typeof code === 'string' && code.length > 0 && code.length <= 64 ? code : null
+    // no table's code holds a NUL, which PostgreSQL takes in no text at all
+    return typeof code === 'string' &&
+      code.length > 0 &&
+      code.length <= 64 &&
+      !code.includes('\u0000')
+      ? code
+      : null
   }
   const venueOf = async (params: unknown): Promise<string | null> => {
     const venue = (params as { venue?: unknown }).venue
