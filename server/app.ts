@@ -104,6 +104,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
     if (!isAllowedHost(request.headers.host, hosts))
       return reply.code(403).send({ message: 'This server does not answer to that host name' })
   })
+  // no path or query of the app holds a NUL character, and PostgreSQL can look none up
+  app.addHook('onRequest', async (request, reply) => {
+    if (/%00|\u0000/i.test(request.url))
+      return reply.code(400).send({ message: 'The address may not hold a NUL character' })
+  })
   app.addHook('onRequest', corsHook(deps.allowedOrigins ?? []))
   if (deps.logger) {
     app.addHook('onResponse', async (request, reply) => {

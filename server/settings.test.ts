@@ -10,6 +10,7 @@ describe('readSettings', () => {
       expect(settings).toMatchObject({ ...DEFAULT_APP_SETTINGS, host: '127.0.0.1', port: 5001 })
       expect(settings.log).toBe(true)
       expect(settings.dbFile).toBeUndefined()
+      expect(settings.databaseUrl).toBeUndefined()
       expect(settings.publicUrl).toBeUndefined()
     }
   })
@@ -44,6 +45,10 @@ describe('readSettings', () => {
     ],
     [{ WICKORA_PUBLIC_URL: 'https://cricket.example/' }, { publicUrl: 'https://cricket.example/' }],
     [{ WICKORA_DEMO_PASSWORD: 'venue pass' }, { demoPassword: 'venue pass' }],
+    [
+      { DATABASE_URL: 'postgres://wickora:pw@db.lan:5432/wickora' },
+      { databaseUrl: 'postgres://wickora:pw@db.lan:5432/wickora' },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })
@@ -69,6 +74,13 @@ describe('readSettings', () => {
     ['WICKORA_PUBLIC_URL', 'cricket.example', 'WICKORA_PUBLIC_URL must be an http(s) address'],
   ])('refuses %s=%s, naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message)
+  })
+
+  it('refuses a database address that is none, without quoting its password', () => {
+    expect(() => readSettings({ DATABASE_URL: 'mysql://root:hunter2@db' })).toThrow(
+      'DATABASE_URL must be a postgres:// address',
+    )
+    expect(() => readSettings({ DATABASE_URL: 'mysql://root:hunter2@db' })).not.toThrow(/hunter2/)
   })
 
   it('names every bad setting at once', () => {
