@@ -8,7 +8,12 @@ let sam: Player
 beforeEach(async () => {
   ;({ app } = await gameApp())
   await addTable(app, { code: '5', name: 'Table 0005' })
-  await addTable(app, { code: '42', name: 'Lions Den', venue: 'The Long Room', city: 'Mumbai, India' })
+  await addTable(app, {
+    code: '42',
+    name: 'Lions Den',
+    venue: 'The Long Room',
+    city: 'Mumbai, India',
+  })
   ;[sam] = (await players(app, 'sam')) as [Player]
 })
 
