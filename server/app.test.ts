@@ -238,11 +238,15 @@ describe('a NUL character in the input', () => {
     ['a query', { url: '/api/check?x=%00' }, 'The address may not hold a NUL character'],
     [
       'a body',
-      { method: 'POST' as const, url: '/fb-standin/token', payload: { name: 'Pri\u0000ya' } },
+      {
+        method: 'POST' as const,
+        url: '/api/user/setMessagingDetails',
+        payload: { device: 'web', messaging_key: 'key\u0000' },
+      },
       NUL_REFUSED,
     ],
   ])('in %s is refused with 400', async (_, request, message) => {
-    const reply = await app.inject(request)
+    const reply = await app.inject({ ...request, headers: bearer((await signUp(app)).token) })
     expect(reply.statusCode).toBe(400)
     expect(reply.json()).toEqual({ message })
   })

@@ -50,11 +50,11 @@ export function holdsNul(input: unknown): boolean {
 export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> =
   ({ schema }) =>
   (data) => {
-    if (holdsNul(data)) return { error: new Refusal(400, NUL_REFUSED) }
     const parsed = schema.safeParse(data)
-    return parsed.success
-      ? { value: parsed.data }
-      : { error: new Refusal(400, firstProblem(parsed.error)) }
+    if (!parsed.success) return { error: new Refusal(400, firstProblem(parsed.error)) }
+    // a schema's own rule about such characters speaks first
+    if (holdsNul(data)) return { error: new Refusal(400, NUL_REFUSED) }
+    return { value: parsed.data }
   }
 
 /** a body schema that reads no body (or a JSON null) as an empty one, so each field says it is missing */
