@@ -9,6 +9,7 @@ describe('readSettings', () => {
       const settings = readSettings(env)
       expect(settings).toMatchObject({ ...DEFAULT_APP_SETTINGS, host: '127.0.0.1', port: 5001 })
       expect(settings.log).toBe(true)
+      expect(settings.seed).toBe(true)
       expect(settings.dbFile).toBeUndefined()
       expect(settings.databaseUrl).toBeUndefined()
       expect(settings.publicUrl).toBeUndefined()
@@ -49,6 +50,22 @@ describe('readSettings', () => {
       { DATABASE_URL: 'postgres://wickora:pw@db.lan:5432/wickora' },
       { databaseUrl: 'postgres://wickora:pw@db.lan:5432/wickora' },
     ],
+    [
+      {
+        WICKORA_REDIS_URL: 'redis://db.lan:6379',
+        WICKORA_INSTANCE: 'game-2',
+        WICKORA_SEED: '0',
+        WICKORA_TRUST_PROXY: '10.0.0.1',
+        WICKORA_APP_DIR: '/srv/app',
+      },
+      {
+        redisUrl: 'redis://db.lan:6379',
+        instance: 'game-2',
+        seed: false,
+        trustProxy: '10.0.0.1',
+        appDir: '/srv/app',
+      },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })
@@ -72,6 +89,8 @@ describe('readSettings', () => {
     ['WICKORA_TOKEN_DAYS', 'forever', 'WICKORA_TOKEN_DAYS must be a whole number from 1 to 3650'],
     ['WICKORA_BOT_CHALLENGES', 'no', 'WICKORA_BOT_CHALLENGES must be 0 (off) or 1 (on)'],
     ['WICKORA_PUBLIC_URL', 'cricket.example', 'WICKORA_PUBLIC_URL must be an http(s) address'],
+    ['WICKORA_INSTANCE', 'a b', 'WICKORA_INSTANCE must be up to 64 letters, digits'],
+    ['WICKORA_SEED', 'yes', 'WICKORA_SEED must be 0 (off) or 1 (on)'],
   ])('refuses %s=%s, naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message)
   })
@@ -81,6 +100,9 @@ describe('readSettings', () => {
       'DATABASE_URL must be a postgres:// address',
     )
     expect(() => readSettings({ DATABASE_URL: 'mysql://root:hunter2@db' })).not.toThrow(/hunter2/)
+    expect(() => readSettings({ WICKORA_REDIS_URL: 'http://:hunter2@db' })).toThrow(
+      /^WICKORA_REDIS_URL must be a redis:\/\/ address$/,
+    )
   })
 
   it('names every bad setting at once', () => {

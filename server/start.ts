@@ -129,7 +129,7 @@ async function main(): Promise<void> {
     host,
     port,
     appDirs: { consumer: join(ROOT, 'dist'), full: join(ROOT, 'dist-full') },
-    seed: true,
+    seed: settings.seed,
     demoPassword,
     logger: settings.log,
     logStream,

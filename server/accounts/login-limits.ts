@@ -9,8 +9,6 @@ import type { ServerClock } from '../clock.ts'
 export const WINDOW_MS = 15 * 60_000
 export const LIMITS = { pair: 10, address: 100 } as const
 
-type Scope = keyof typeof LIMITS
-
 /** one login attempt, counted since it began */
 export interface LoginAttempt {
   /** the password was wrong: the attempt stays counted for the window */
@@ -31,15 +29,20 @@ export interface LoginLimits {
 
 /**
  * Where the attempts are counted: each key has the times of its attempts within the window. This
- * server's memory by default; servers that share their players share one store instead.
+ * server's memory by default; servers that share their players share one store instead (Redis).
  */
 export interface LimitCounters {
-  /** the times of the key's attempts within the window that ends at `now`, oldest first */
-  times(key: string, now: number): Promise<number[]>
-  /** counts an attempt on the key at the time */
-  add(key: string, at: number): Promise<void>
-  /** takes one attempt of the time off the key */
-  remove(key: string, at: number): Promise<void>
+  /**
+   * Counts an attempt on every key at once, unless one of them is at its limit: then nothing is
+   * counted and the answer is the ms until the oldest attempt that holds it has aged out. The
+   * check and the count are one step, so attempts sent at once cannot all pass the same check.
+   */
+  take(
+    keys: readonly { key: string; limit: number }[],
+    now: number,
+  ): Promise<{ id: string } | { wait: number }>
+  /** takes the attempt off the key */
+  remove(key: string, id: string): Promise<void>
   /** forgets every attempt on the key */
   clear(key: string): Promise<void>
 }
@@ -49,24 +52,33 @@ const SWEEP_AT = 10_000
 
 /** the counters of one server, in its memory */
 export function memoryCounters(windowMs = WINDOW_MS): LimitCounters {
-  const attempts = new Map<string, number[]>()
+  const attempts = new Map<string, { at: number; id: string }[]>()
+  let taken = 0
   const recent = (key: string, now: number) => {
-    const kept = (attempts.get(key) ?? []).filter((at) => now - at < windowMs)
+    const kept = (attempts.get(key) ?? []).filter(({ at }) => now - at < windowMs)
     if (kept.length === 0) attempts.delete(key)
     else attempts.set(key, kept)
     return kept
   }
   return {
-    async times(key, now) {
+    async take(keys, now) {
       if (attempts.size >= SWEEP_AT) for (const known of [...attempts.keys()]) recent(known, now)
-      return [...recent(key, now)]
+      let wait = 0
+      for (const { key, limit } of keys) {
+        const times = recent(key, now)
+        if (times.length >= limit) {
+          const oldest = times[times.length - limit]?.at ?? now
+          wait = Math.max(wait, oldest + windowMs - now)
+        }
+      }
+      if (wait > 0) return { wait }
+      const id = String(++taken)
+      for (const { key } of keys) attempts.set(key, [...(attempts.get(key) ?? []), { at: now, id }])
+      return { id }
     },
-    async add(key, at) {
-      attempts.set(key, [...(attempts.get(key) ?? []), at])
-    },
-    async remove(key, at) {
+    async remove(key, id) {
       const times = attempts.get(key)
-      const index = times?.indexOf(at) ?? -1
+      const index = times?.findIndex((attempt) => attempt.id === id) ?? -1
       if (!times || index < 0) return
       times.splice(index, 1)
       if (times.length === 0) attempts.delete(key)
@@ -81,53 +93,37 @@ export function createLoginLimits(
   clock: ServerClock,
   counters: LimitCounters = memoryCounters(),
 ): LoginLimits {
-  const keys = (account: string, address: string): Array<[Scope, string]> => [
-    ['pair', `p:${address}:${account}`],
-    ['address', `i:${address}`],
-  ]
-  // an attempt is checked and counted before the next is looked at, so that guesses sent all at
-  // once cannot all pass the same check
-  let last: Promise<unknown> = Promise.resolve()
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const turn = last.then(work)
-    last = turn.catch(() => {})
-    return turn
-  }
   return {
-    begin: (account, address) =>
-      inTurn(async () => {
-        const now = clock.now()
-        const scopes = keys(account, address)
-        let wait = 0
-        for (const [scope, key] of scopes) {
-          const times = await counters.times(key, now)
-          if (times.length >= LIMITS[scope]) {
-            const oldest = times[times.length - LIMITS[scope]] as number
-            wait = Math.max(wait, oldest + WINDOW_MS - now)
-          }
-        }
-        if (wait > 0) return { wait }
-        for (const [, key] of scopes) await counters.add(key, now)
-        let settled = false
-        const settle = async (step: () => Promise<void>) => {
-          if (settled) return
-          settled = true
-          await step()
-        }
-        const [pair, whole] = scopes.map(([, key]) => key) as [string, string]
-        return {
-          failed: () => settle(async () => {}),
-          succeeded: () =>
-            settle(async () => {
-              await counters.clear(pair)
-              await counters.remove(whole, now)
-            }),
-          withdrawn: () =>
-            settle(async () => {
-              await counters.remove(pair, now)
-              await counters.remove(whole, now)
-            }),
-        }
-      }),
+    async begin(account, address) {
+      const pair = `p:${address}:${account}`
+      const whole = `i:${address}`
+      const taken = await counters.take(
+        [
+          { key: pair, limit: LIMITS.pair },
+          { key: whole, limit: LIMITS.address },
+        ],
+        clock.now(),
+      )
+      if ('wait' in taken) return taken
+      let settled = false
+      const settle = async (step: () => Promise<void>) => {
+        if (settled) return
+        settled = true
+        await step()
+      }
+      return {
+        failed: () => settle(async () => {}),
+        succeeded: () =>
+          settle(async () => {
+            await counters.clear(pair)
+            await counters.remove(whole, taken.id)
+          }),
+        withdrawn: () =>
+          settle(async () => {
+            await counters.remove(pair, taken.id)
+            await counters.remove(whole, taken.id)
+          }),
+      }
+    },
   }
 }

@@ -5,7 +5,7 @@ import { Refusal } from '../refusal.ts'
 import type { ZodTypeProvider } from '../validation.ts'
 import type { AppSettings } from '../settings.ts'
 import { createHashQueue } from './hash-queue.ts'
-import { createLoginLimits } from './login-limits.ts'
+import { createLoginLimits, type LimitCounters } from './login-limits.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSocketPlugin, type PushSocketOptions } from '../push/socket.ts'
@@ -52,6 +52,8 @@ export function bearerToken(header: string | undefined): string | null {
 export interface AccountOptions extends PushSocketOptions {
   facebookStandin?: boolean
   settings: Pick<AppSettings, 'passwordCost' | 'hashQueue' | 'tokenLifetimeMs'>
+  /** where the login limits count (default: this server's memory) */
+  limitCounters?: LimitCounters
 }
 
 /** accounts one address may open: a venue's phones each have their own, a script has one */
@@ -59,7 +61,7 @@ export const SIGN_UP_RATE: Rate = { limit: 200, windowMs: 60 * 60_000 }
 
 export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOptions) => {
   const { db } = app
-  const limits = createLoginLimits(app.clock)
+  const limits = createLoginLimits(app.clock, options.limitCounters)
   const { passwordCost: cost, tokenLifetimeMs: lifetime } = options.settings
   const hashing = createHashQueue(options.settings.hashQueue)
   const signUps = createRateLimit(app.clock, SIGN_UP_RATE)
