@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     logger: settings.log,
     settings: appSettingsOf(settings),
   })
-  app.get('/api/health', async () => ({ ok: true, instance }))
+  app.get('/api/health', async () => ({ ok: true, instance, sockets: hub.sockets() }))
   const stopFeed = shareTableMessages({ rooms: app.tableRooms, redis, subscriber, instance })
   leases = createLeases({
     redis,

@@ -77,6 +77,8 @@ export interface RedisHubDeps {
 export type RedisHub = PushHub & {
   /** ready once the instance's own channel is subscribed */
   ready: Promise<void>
+  /** how many push sockets this instance holds open */
+  sockets(): number
   close(): Promise<void>
 }
 
@@ -239,6 +241,7 @@ export function createRedisHub({
 
   return {
     ready,
+    sockets: () => sockets.size,
 
     async send(userId, data) {
       const fields = textFields(data)
