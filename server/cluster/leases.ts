@@ -73,6 +73,8 @@ export function createLeases({
   const held = new Map<number, number>()
   /** tables seen free in the last round */
   let freeBefore = new Set<number>()
+  /** the instances seen live in the last round: a table moves only to an instance seen twice */
+  let liveBefore = new Set<string>()
   let timer: NodeJS.Timeout | null = null
   let running: Promise<void> | null = null
 
@@ -82,11 +84,20 @@ export function createLeases({
     await redis.zadd(INSTANCES, started + leaseMs, instance)
     await redis.zremrangebyscore(INSTANCES, 0, started)
     const live = await redis.zrange(INSTANCES, 0, -1)
+    const settled = live.filter((name) => name === instance || liveBefore.has(name))
+    liveBefore = new Set(live)
     const ids = await tables()
     const free = new Set<number>()
     for (const tableId of ids) {
       const key = leaseKey(tableId)
       if (held.has(tableId)) {
+        // a table whose home has come (back) up goes to it: the tables spread again
+        if (homeOf(tableId, settled) !== instance) {
+          await scripted.wickoraRelease(key, instance)
+          held.delete(tableId)
+          lost(tableId)
+          continue
+        }
         if ((await scripted.wickoraRenew(key, instance, String(leaseMs))) === 1) {
           held.set(tableId, until)
           continue
