@@ -22,7 +22,11 @@ owner() { if [ "$(id -u)" -eq 0 ]; then echo postgres; else id -un; fi; }
 case "$action" in
   start)
     mkdir -p "$dir"
-    [ "$(id -u)" -eq 0 ] && chown postgres: "$dir"
+    if [ "$(id -u)" -eq 0 ]; then
+      chown postgres: "$dir"
+      # the postgres user must be able to reach the folder through its parent
+      chmod o+x "$(dirname "$dir")"
+    fi
     if [ ! -f "$dir/PG_VERSION" ]; then
       as_owner "$bin/initdb" -D "$dir" -U "$(owner)" --auth=trust -E UTF8 --locale=C.UTF-8 >/dev/null
       cat >>"$dir/postgresql.conf" <<CONF
