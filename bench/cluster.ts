@@ -37,7 +37,7 @@ async function clusterLatencies(): Promise<{ latencies: number[]; expected: numb
   const cluster = await startCluster({
     dir,
     port: Number(process.env.CLUSTER_PORT ?? 5390),
-    env: { WICKORA_SCRYPT_N: SCRYPT, WICKORA_BOT_CHALLENGES: '0' },
+    env: { WICKORA_SCRYPT_N: SCRYPT, WICKORA_BOT_CHALLENGES: '0', WICKORA_HASH_WAITING: '5000' },
   })
   try {
     const db = await openPostgres({ url: cluster.databaseUrl }, MIGRATIONS)

@@ -57,6 +57,8 @@ beforeAll(async () => {
       WICKORA_SCRYPT_N: String(MIN_PASSWORD_COST),
       WICKORA_BOT_CHALLENGES: '0',
       WICKORA_LOG: '0',
+      // two thousand sign-ups at once: none is turned away for the hashing queue
+      WICKORA_HASH_WAITING: '5000',
     },
   })
   db = await openPostgres({ url: cluster.databaseUrl }, MIGRATIONS)

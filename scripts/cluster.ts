@@ -7,6 +7,7 @@
 //   port+8  PostgreSQL      port+9  Redis
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -140,6 +141,12 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   const pgPort = port + 8
   const redisPort = port + 9
   mkdirSync(join(dir, 'nginx-tmp'), { recursive: true })
+  const ports = [port, ...Array.from({ length: count }, (_, n) => port + 1 + n), port + 8, port + 9]
+  const taken = (await Promise.all(ports.map(async (p) => ((await inUse(p)) ? p : null)))).filter(
+    (p) => p !== null,
+  )
+  if (taken.length > 0)
+    throw new Error(`The cluster's ports are in use: ${taken.join(', ')} (CLUSTER_PORT moves them)`)
 
   // PostgreSQL, in a folder of its own
   const pgScript = join(ROOT, 'scripts', 'postgres-local.sh')
@@ -280,6 +287,28 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   return cluster
 }
 
+/** sends the signal; false when there is no such process */
+function signal(pid: number, name: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(pid, name)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** whether something listens on the port of loopback */
+function inUse(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port })
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(true)
+    })
+    socket.once('error', () => resolve(false))
+  })
+}
+
 /** stops whatever of a cluster runs in the folder: nginx, the instances, Redis, PostgreSQL */
 export async function stopCluster(options: Pick<ClusterOptions, 'dir' | 'port'> = {}) {
   const dir = resolve(options.dir ?? join(ROOT, '.cluster'))
@@ -295,16 +324,19 @@ export async function stopCluster(options: Pick<ClusterOptions, 'dir' | 'port'> 
       '-s',
       'stop',
     ])
+  // the instances end first, while the database and Redis they close with are still there
+  const pids: number[] = []
   for (let n = 1; n <= 16; n++) {
     const pidFile = join(dir, `i${n}.pid`)
     if (!existsSync(pidFile)) continue
-    try {
-      process.kill(Number(readFileSync(pidFile, 'utf8')), 'SIGTERM')
-    } catch {
-      // gone already
-    }
+    const pid = Number(readFileSync(pidFile, 'utf8'))
     rmSync(pidFile, { force: true })
+    if (signal(pid, 'SIGTERM')) pids.push(pid)
   }
+  const until = Date.now() + 10_000
+  while (pids.some((pid) => signal(pid, 0)) && Date.now() < until)
+    await new Promise((r) => setTimeout(r, 50))
+  for (const pid of pids) signal(pid, 'SIGKILL')
   spawnSync('redis-cli', ['-p', String(port + 9), 'shutdown', 'nosave'])
   spawnSync('bash', [
     join(ROOT, 'scripts', 'postgres-local.sh'),

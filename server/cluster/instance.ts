@@ -74,6 +74,8 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return
     stopping = true
+    // a Redis or database that is gone already must not keep the process from ending
+    setTimeout(() => process.exit(1), 5000).unref()
     await leases?.stop()
     stopFeed()
     await app.close()
