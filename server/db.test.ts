@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { keptUntilChange, type Db, type Migration } from './db.ts'
-import { convertSql } from './db/postgres.ts'
+import { convertSql, openPostgres } from './db/postgres.ts'
 import { openSqlite } from './db/sqlite.ts'
-import { openTestDb, TEST_DIALECT } from './db/testing.ts'
+import { openTestDb, TEST_DATABASE_URL, TEST_DIALECT } from './db/testing.ts'
 
 const NOTES: Migration[] = [
   {
@@ -181,5 +182,56 @@ describe('the PostgreSQL form of a query', () => {
     ['ORDER BY username COLLATE NOCASE, id', 'ORDER BY username, id', null],
   ])('%s', (sql, text, names) => {
     expect(convertSql(sql)).toEqual({ text, names })
+  })
+})
+
+describe.skipIf(TEST_DIALECT !== 'postgres')('two servers on one PostgreSQL', () => {
+  const schema = `test_locks_${process.pid}`
+  let a: Db
+  let b: Db
+  beforeEach(async () => {
+    const url = TEST_DATABASE_URL as string
+    a = await openPostgres({ url, schema, connections: 2 }, NOTES)
+    b = await openPostgres({ url, schema, connections: 2 }, NOTES)
+  })
+  afterEach(async () => {
+    await a.run(`DROP SCHEMA ${schema} CASCADE`)
+    await Promise.all([a.close(), b.close()])
+  })
+
+  it('each tells on from under its lock while the other waits for it, and neither waits for ever', async () => {
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const noted: string[] = []
+    // each holds one table's lock and, once committed, asks the database again to tell on
+    const hold = (db: Db, key: number, label: string) =>
+      db.exclusive(
+        key,
+        async (tx) => tx.run('INSERT INTO notes (owner, text) VALUES (?, ?)', [key, label]),
+        async () => {
+          await gate
+          await db.get('SELECT count(*) AS n FROM notes')
+          noted.push(label)
+        },
+      )
+    const held = [hold(a, 6, 'a6'), hold(b, 5, 'b5')]
+    await expect.poll(async () => (await a.all('SELECT id FROM notes')).length).toBe(2)
+    // and each server now waits for the other's lock, with every connection it has
+    const waiting = [hold(a, 5, 'a5'), hold(b, 6, 'b6')]
+    const watcher = new pg.Client({ connectionString: TEST_DATABASE_URL as string })
+    await watcher.connect()
+    const blocked = async () =>
+      Number(
+        (
+          await watcher.query(
+            "SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+          )
+        ).rows[0].n,
+      )
+    await expect.poll(blocked).toBe(2)
+    await watcher.end()
+    open()
+    await Promise.all([...held, ...waiting])
+    expect(noted.sort()).toEqual(['a5', 'a6', 'b5', 'b6'])
   })
 })

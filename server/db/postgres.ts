@@ -10,7 +10,7 @@ export interface PostgresOptions {
   url: string
   /** the schema every table is in (tests give each app one of its own); public by default */
   schema?: string
-  /** the most connections this process opens */
+  /** the most connections this process opens for its queries, and as many again for its locks */
   connections?: number
   /** told when an idle connection fails (the database restarted): the pool opens a new one */
   onError?: (err: Error) => void
@@ -69,14 +69,20 @@ const bind = (value: Param | undefined) =>
 export async function openPostgres(options: PostgresOptions, migrations: Migration[]): Promise<Db> {
   const schema = options.schema ?? 'public'
   if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Not a schema name: ${schema}`)
-  const pool = new pg.Pool({
-    connectionString: options.url,
-    max: options.connections ?? 20,
-    types,
-    options: `-c search_path=${schema},public`,
-  })
+  const poolOf = () =>
+    new pg.Pool({
+      connectionString: options.url,
+      max: options.connections ?? 20,
+      types,
+      options: `-c search_path=${schema},public`,
+    })
+  const pool = poolOf()
+  // the work under a lock, and whoever waits for one, hold connections of their own: a step that
+  // holds a table's lock and tells others (whose work takes a connection of the first pool) never
+  // waits for a connection that a step waiting for a lock holds
+  const lockPool = poolOf()
   // an idle connection that breaks is dropped by the pool; without a listener it would end the process
-  pool.on('error', (err) => options.onError?.(err))
+  for (const each of [pool, lockPool]) each.on('error', (err) => options.onError?.(err))
 
   const converted = new Map<string, Converted>()
   function query(sql: string, params: Params | undefined) {
@@ -143,8 +149,11 @@ export async function openPostgres(options: PostgresOptions, migrations: Migrati
   }
 
   /** a connection of the pool for the work; one that failed under it is not given out again */
-  async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect()
+  async function withClient<T>(
+    work: (client: pg.PoolClient) => Promise<T>,
+    from: pg.Pool = pool,
+  ): Promise<T> {
+    const client = await from.connect()
     let broken: Error | undefined
     try {
       return await work(client)
@@ -175,10 +184,12 @@ export async function openPostgres(options: PostgresOptions, migrations: Migrati
           } finally {
             await client.query('SELECT pg_advisory_unlock($1, $2)', [KEY_SPACE, key])
           }
-        }),
+        }, lockPool),
       ),
     changeMark: async () => null,
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([pool.end(), lockPool.end()])
+    },
   }
 }
 
