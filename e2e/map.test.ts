@@ -105,19 +105,22 @@ const landAt = (page: LoggedPage, dx: number) =>
       })
     }, dx)
 
-/** whether the element lies wholly inside the map's box */
+/** whether there are such elements and each lies wholly inside the map's box */
 const insideMap = (page: LoggedPage, selector: string) =>
   shown(page)
     .locator('.leaflet-container')
     .evaluate((map, inner) => {
       const outer = map.getBoundingClientRect()
-      const box = map.querySelector(inner)?.getBoundingClientRect()
+      const boxes = Array.from(map.querySelectorAll(inner), (el) => el.getBoundingClientRect())
       return (
-        !!box &&
-        box.left >= outer.left &&
-        box.right <= outer.right &&
-        box.top >= outer.top &&
-        box.bottom <= outer.bottom
+        boxes.length > 0 &&
+        boxes.every(
+          (box) =>
+            box.left >= outer.left &&
+            box.right <= outer.right &&
+            box.top >= outer.top &&
+            box.bottom <= outer.bottom,
+        )
       )
     }, selector)
 
@@ -172,7 +175,9 @@ describe('the map as players read it', () => {
       expect((await labels.allTextContents()).sort()).toEqual(
         tables.map((t) => t.table_name).sort(),
       )
-      // the names shown cover none of one another: of two tables on one spot, one name shows
+      // the names shown cover none of one another (of two tables on one spot, one name shows), and
+      // each lies wholly on the map
+      expect(await insideMap(page, '.wk-pin-label:not(.wk-pin-label-covered)')).toBe(true)
       const boxes = await shown(page)
         .locator('.wk-pin-label:not(.wk-pin-label-covered)')
         .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))

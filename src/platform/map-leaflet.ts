@@ -29,12 +29,22 @@ export interface Box {
 const overlaps = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
 
-/** which labels to show, in order: each one that covers none shown before it */
-export function labelsShown(boxes: readonly Box[]): boolean[] {
+const inside = (box: Box, outer: Box) =>
+  box.left >= outer.left &&
+  box.right <= outer.right &&
+  box.top >= outer.top &&
+  box.bottom <= outer.bottom
+
+/**
+ * which labels to show, in order: each one that covers none shown before it and lies wholly on
+ * the map with its pin (one cut off at the edge shows again once the map is moved)
+ */
+export function labelsShown(labels: ReadonlyArray<{ label: Box; pin: Box }>, map: Box): boolean[] {
   const shown: Box[] = []
-  return boxes.map((box) => {
-    if (shown.some((other) => overlaps(box, other))) return false
-    shown.push(box)
+  return labels.map(({ label, pin }) => {
+    if (!inside(label, map) || !inside(pin, map)) return false
+    if (shown.some((other) => overlaps(label, other))) return false
+    shown.push(label)
     return true
   })
 }
@@ -66,18 +76,26 @@ export function createLeafletMaps(settings: LeafletMapSettings): MapViewFactory 
     const pins = new Set<{ marker: import('leaflet').Marker; details?: PinDetails }>()
     let tidyQueued = false
 
-    /** hides each label that would cover one before it, once the pins just added are all in */
+    /** hides each label that would cover one before it or be cut, once the new pins are all in */
     function tidyLabels(): void {
       if (tidyQueued) return
       tidyQueued = true
       queueMicrotask(() => {
         tidyQueued = false
-        const labels = [...pins]
-          .map((pin) => pin.marker.getTooltip()?.getElement())
-          .filter((el): el is HTMLElement => !!el)
-        for (const el of labels) el.classList.remove('wk-pin-label-covered')
-        const shown = labelsShown(labels.map((el) => el.getBoundingClientRect()))
-        labels.forEach((el, i) => el.classList.toggle('wk-pin-label-covered', !shown[i]))
+        const labels = [...pins].flatMap(({ marker }) => {
+          const label = marker.getTooltip()?.getElement()
+          const pin = marker.getElement()
+          return label && pin ? [{ label, pin }] : []
+        })
+        for (const { label } of labels) label.classList.remove('wk-pin-label-covered')
+        const shown = labelsShown(
+          labels.map(({ label, pin }) => ({
+            label: label.getBoundingClientRect(),
+            pin: pin.getBoundingClientRect(),
+          })),
+          element.getBoundingClientRect(),
+        )
+        labels.forEach(({ label }, i) => label.classList.toggle('wk-pin-label-covered', !shown[i]))
       })
     }
 
