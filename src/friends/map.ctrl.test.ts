@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { GeocodeReport, MapView, PinSpec } from '@/platform/ports'
 import { fakeClock, fakeServer, recordingLog, settle } from '@/platform/testing/fakes'
 import {
+  type DeviceMapEntry,
   getMarkerURL,
   LOOKUP_SPACING_MS,
   MAP_LEGEND,
@@ -71,6 +72,13 @@ describe("a pin's names", () => {
       ['Colombo', 'Status: Unknown', 'Table code: 33'],
     ],
     [
+      'a code sent as a number, a name that is no text',
+      { table_name: { html: '<b>' }, location: 'Leeds', code: 5 },
+      'Leeds',
+      'Leeds',
+      ['Leeds', 'Status: Unknown', 'Table code: 5'],
+    ],
+    [
       'a server that tells only the city',
       { location: 'Leeds, UK', status: 'active' },
       'Leeds, UK',
@@ -78,7 +86,7 @@ describe("a pin's names", () => {
       ['Leeds, UK', 'Status: Active'],
     ],
   ])('%s', (_case, entry, label, title, lines) => {
-    const naming = pinNaming(entry)
+    const naming = pinNaming(entry as DeviceMapEntry)
     expect(naming).toEqual({ label, title, details: { heading: label, lines } })
   })
 })

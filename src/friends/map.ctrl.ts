@@ -61,7 +61,13 @@ export interface DeviceMapEntry {
   code?: string
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+/** a text of the server's, a number written out (a code sent as 7), anything else none */
+const text = (value: unknown): string =>
+  typeof value === 'string'
+    ? value.trim()
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : ''
 
 /** the table's name for its pin, what a screen reader reads for it, and what a tap on it shows */
 export function pinNaming(entry: DeviceMapEntry): {
