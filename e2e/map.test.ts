@@ -162,6 +162,14 @@ describe('the map as players read it', () => {
       if (scheme === 'dark') expect([land < 0.05, sea < 0.05]).toEqual([true, true])
       else expect([land > 0.6, sea > 0.6]).toEqual([true, true])
       expect(land).not.toBe(sea)
+      // a tile service's tiles, once they load, lie over the land
+      const zIndex = (selector: string) =>
+        shown(page)
+          .locator(selector)
+          .evaluate((el) => Number(getComputedStyle(el).zIndex))
+      expect(await zIndex('.leaflet-tile-pane')).toBeGreaterThan(
+        await zIndex('.leaflet-wk-land-pane'),
+      )
 
       // every pin named with its table and venue for a screen reader, its table's name beside it
       for (const table of tables) {
