@@ -112,6 +112,11 @@ export function createLeafletMaps(settings: LeafletMapSettings): MapViewFactory 
       return detailsElement([own, ...near].flatMap((pin) => (pin?.details ? [pin.details] : [])))
     }
 
+    /** Escape closes what a pin shows, wherever in the map the focus is (on the pin, for one) */
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') map?.closePopup()
+    }
+
     const ready = (async () => {
       const [module, land] = await Promise.all([
         import('leaflet'),
@@ -142,10 +147,7 @@ export function createLeafletMaps(settings: LeafletMapSettings): MapViewFactory 
         for (const pin of pins) pin.marker.getTooltip()?.update()
         tidyLabels()
       })
-      // Escape closes what a pin shows, wherever in the map the focus is (on the pin, for one)
-      element.addEventListener('keydown', (event) => {
-        if (event.key === 'Escape') map?.closePopup()
-      })
+      element.addEventListener('keydown', closeOnEscape)
     })()
 
     const view: MapView = {
@@ -181,6 +183,7 @@ export function createLeafletMaps(settings: LeafletMapSettings): MapViewFactory 
       },
       destroy() {
         destroyed = true
+        element.removeEventListener('keydown', closeOnEscape)
         pins.clear()
         map?.remove()
         map = null
