@@ -7,6 +7,7 @@ import {
   DEMO,
   docShot,
   joinTable,
+  openFromMenu,
   screenReady,
   pathOf,
   settled,
@@ -109,5 +110,22 @@ describe('the game summary', () => {
       .poll(() => textsOf(board.locator('.wk-falls')))
       .toEqual(['Fall of wickets: 1-4 (demo, 0.2 ov)', 'Fall of wickets: 1-1 (Guest2, 0.2 ov)'])
     expect.soft(await textsOf(board.nth(1).locator('.wk-bowler'))).toEqual(['demo 1.0 7 1'])
+  })
+
+  it('shows a game from before the record of falls with its figures and no fall of wickets', async () => {
+    const page = await signInAs(system, DEMO.name)
+    await openFromMenu(page, 'My Games')
+    // the oldest of the first page: the demo history, whatever the other roads played since
+    const games = shown(page).locator('.wk-game')
+    await expect.poll(() => games.count()).toBeGreaterThan(3)
+    await games.last().click()
+    await screenReady(page, 'app.gameSummary')
+    const innings = shown(page).locator('.wk-innings')
+    await expect.poll(() => innings.count()).toBe(2)
+    expect(await textsOf(innings.locator('.wk-batter'))).not.toEqual([])
+    expect(await innings.locator('.wk-falls').count()).toBe(0)
+    expect(await textsOf(shown(page).locator('.wk-margin'))).toEqual([
+      expect.stringMatching(/ won by \d+ (runs?|wickets?)$|^Match tied$/),
+    ])
   })
 })
