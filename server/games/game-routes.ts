@@ -4,8 +4,7 @@ import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
 import { isGameOfPlayerOrFriend } from '../friends/store.ts'
 import { ID, type ZodTypeProvider } from '../validation.ts'
-import { resultLine } from '../watch/snapshot.ts'
-import { chasingSide, fallsOfGame, teamCard } from './scorecard.ts'
+import { fallsOfGame, resultOfGame, teamCard } from './scorecard.ts'
 import {
   findGame,
   formatGameTime,
@@ -83,12 +82,6 @@ export function gameRoutes(app: FastifyInstance): void {
     const falls = fallsOfGame(db, game.id)
     const card = (t: TeamResultRow) => ({ ...teamResult(t), ...teamCard(t, lines, falls) })
     const table = findTableById(db, game.table_id)
-    const sides = [a, b].map((t) => ({
-      name: t.name,
-      score: t.runs,
-      wickets: t.wickets,
-      players: lines.filter((line) => line.team === t.team).length,
-    }))
     return {
       winner: card(winner),
       loser: card(loser),
@@ -98,7 +91,7 @@ export function gameRoutes(app: FastifyInstance): void {
       score: mine.runs,
       ballsFaced: mine.balls_faced,
       // the result with its margin, the day and the place, for the picture the player shares
-      result: resultLine(sides, false, chasingSide(db, game.id)),
+      result: resultOfGame(db, game.id, [a, b], lines),
       time: game.ended_at === null ? null : formatGameTime(game.ended_at),
       table_name: table?.name ?? '',
       venue: table?.venue ?? '',

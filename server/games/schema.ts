@@ -104,6 +104,8 @@ export const gameMigrations: Migration[] = [
         ball INTEGER NOT NULL,
         PRIMARY KEY (game_id, team, wicket)
       );
+      -- a historical chase: team B batted on for the match's team 2 against team A's total
+      ALTER TABLE games ADD COLUMN chase INTEGER NOT NULL DEFAULT 0;
     `,
   },
 ]

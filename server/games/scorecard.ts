@@ -1,9 +1,10 @@
-// A stored game's scorecard: each player's figures with the bat and the ball, and the order in
-// which each side's wickets fell. The falls are written when the game is complete, from the
-// table's record of its balls; games stored before that record have none.
+// A stored game's scorecard: each player's figures with the bat and the ball, the order in which
+// each side's wickets fell, and the result with its margin. The falls are written when the game is
+// complete, from the table's record of its balls; games stored before that record have none.
 import type { Db } from '../db.ts'
 import type { BallRecord } from './rooms.ts'
 import type { PlayerLineRow, TeamResultRow } from './store.ts'
+import { resultLine } from '../watch/snapshot.ts'
 
 /** one wicket's fall: the side's score and wicket count then, who was out, in which over */
 export interface WicketFall {
@@ -54,9 +55,15 @@ export function fallsOf(
   return falls
 }
 
-/** writes the game's falls of wickets, in place of any written before */
-export function saveFalls(db: Db, gameId: number, falls: readonly TeamFall[]): void {
+/** writes what the complete game's record keeps beyond its figures: its falls, and a chase */
+export function saveRecord(
+  db: Db,
+  gameId: number,
+  falls: readonly TeamFall[],
+  chase: boolean,
+): void {
   db.transaction(() => {
+    db.prepare('UPDATE games SET chase = ? WHERE id = ?').run(chase ? 1 : 0, gameId)
     db.prepare('DELETE FROM game_wicket_falls WHERE game_id = ?').run(gameId)
     const insert = db.prepare(
       `INSERT INTO game_wicket_falls (game_id, team, wicket, score, batter, over_index, ball)
@@ -84,13 +91,35 @@ export function fallsOfGame(db: Db, gameId: number): FallRow[] {
     .all(gameId)
 }
 
-/** the side that batted second in a stored game, or null when there is no such game */
-export function chasingSide(db: Db, gameId: number): 0 | 1 | null {
+/** a chase's side is all out at its tenth wicket, whoever is left at the table */
+const CHASE_ALL_OUT = 10
+
+/**
+ * The result with its margin, as the watch pages give it: "Lions won by 12 runs", "by 3 wickets"
+ * (those still to fall before the side is all out), "Match tied". A chase is team B's, against
+ * team A's total.
+ */
+export function resultOfGame(
+  db: Db,
+  gameId: number,
+  teams: readonly TeamResultRow[],
+  lines: readonly PlayerLineRow[],
+): string {
   const row = db
-    .prepare<[number], { first_batting: number }>('SELECT first_batting FROM games WHERE id = ?')
+    .prepare<[number], { first_batting: number; chase: number }>(
+      'SELECT first_batting, chase FROM games WHERE id = ?',
+    )
     .get(gameId)
-  if (!row) return null
-  return row.first_batting === 0 ? 1 : 0
+  const chase = row?.chase === 1
+  const chasing = chase ? 1 : row ? (row.first_batting === 0 ? 1 : 0) : null
+  const sides = teams.map((t) => ({
+    name: t.name,
+    score: t.runs,
+    wickets: t.wickets,
+    players:
+      chase && t.team === 1 ? CHASE_ALL_OUT : lines.filter((line) => line.team === t.team).length,
+  }))
+  return resultLine(sides, false, chasing)
 }
 
 /** a player's line as the scoreboard and the summary give it */
