@@ -1,5 +1,7 @@
 // A tournament's code shared from its page: the link and its QR code show there, "Share" copies
 // the link in a browser, and the link opens the same tournament on another signed-in page.
+import jsQR from 'jsqr'
+import type { Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   DEMO,
@@ -43,6 +45,21 @@ async function demoTournament(): Promise<number> {
   return reply.json().tournament_id as number
 }
 
+/** what a QR code picture on the page holds, read from its pixels as a phone's camera would */
+async function qrText(picture: Locator): Promise<string | null> {
+  const { data, width, height } = await picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 264
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D
+    context.fillStyle = '#ffffff'
+    context.fillRect(0, 0, 264, 264)
+    context.drawImage(img, 0, 0, 264, 264)
+    const pixels = context.getImageData(0, 0, 264, 264)
+    return { data: [...pixels.data], width: pixels.width, height: pixels.height }
+  })
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null
+}
+
 describe("a tournament's link", () => {
   it('shows with its QR code on the tournament, is copied by Share, and opens the tournament', async () => {
     const code = await demoTournament()
@@ -65,7 +82,7 @@ describe("a tournament's link", () => {
     await page.emulateMedia({ colorScheme: 'light' })
     expect(await card.locator('.wk-card-title').innerText()).toBe(`Tournament code: ${code}`)
     expect(await card.locator('.wk-link').innerText()).toBe(link)
-    expect(await qr.getAttribute('src')).toMatch(/^data:image\/svg\+xml/)
+    expect(await qrText(qr)).toBe(link)
 
     await card.getByRole('button', { name: 'Share' }).click()
     await expect
