@@ -73,22 +73,16 @@ export function saveRecord(
   })()
 }
 
-interface FallRow {
-  team: number
-  wicket: number
-  score: number
-  batter: string
-  over: number
-  ball: number
-}
+type FallRow = TeamFall
 
 export function fallsOfGame(db: Db, gameId: number): FallRow[] {
   return db
-    .prepare<[number], FallRow>(
-      `SELECT team, wicket, score, batter, over_index AS over, ball FROM game_wicket_falls
+    .prepare<[number], Omit<FallRow, 'over'> & { over_index: number }>(
+      `SELECT team, wicket, score, batter, over_index, ball FROM game_wicket_falls
        WHERE game_id = ? ORDER BY team, wicket`,
     )
     .all(gameId)
+    .map(({ over_index, ...fall }) => ({ ...fall, over: over_index }))
 }
 
 /** a chase's side is all out at its tenth wicket, whoever is left at the table */
