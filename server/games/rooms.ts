@@ -4,6 +4,7 @@
 import { randomInt } from 'node:crypto'
 import { createAutoPlay, DEFAULT_AUTOPLAY_MS } from './autoplay.ts'
 import { createSeatGrace, DEFAULT_SEAT_GRACE_MS } from './seat-grace.ts'
+import { fallsOf, saveRecord, startsOf } from './scorecard.ts'
 import type { ServerClock } from '../clock.ts'
 import { Refusal } from '../refusal.ts'
 import type { Db } from '../db.ts'
@@ -393,6 +394,8 @@ export function createTableRooms({
   /** writes the game's figures; a chase as the match stands, with the table's part added */
   function save(room: Room, gameId: number, game: Game): void {
     saveGame(db, gameId, room.chase ? chaseRecord(game, room.chase) : game, clock.now())
+    if (game.status === 'complete')
+      saveRecord(db, gameId, fallsOf(room.balls, startsOf(room.chase)), room.chase !== null)
   }
 
   function gameOver(room: Room, gameId: number, completed: boolean): void {
