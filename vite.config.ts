@@ -244,6 +244,8 @@ function shellFiles(firstUse: RegExp[]): Plugin & { keeps(url: string): boolean 
 const FIRST_USE = [
   /[\\/]node_modules[\\/](leaflet|jsqr|html-to-image)[\\/]/,
   /[\\/]src[\\/]stats[\\/]doughnut-chart\.ts$/,
+  // the world's land, which only the map draws, under Leaflet (kept with it)
+  /[\\/]src[\\/]platform[\\/]world-land\.ts$/,
   /[\\/]node_modules[\\/](@capacitor[\\/](?!core[\\/])|@capacitor-community[\\/]|@aparajita[\\/])/,
 ]
 

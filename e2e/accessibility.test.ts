@@ -116,7 +116,12 @@ async function lostAt200(page: LoggedPage, label: string, found: string[]): Prom
           style.textOverflow === 'ellipsis' ||
           (style.overflowX !== 'visible' && el.children.length === 0 && slotted.length === 0)
         if (clips && el.scrollWidth > el.clientWidth + 1) cut.push(`cut: ${text.slice(0, 40)}`)
-        if (el.getBoundingClientRect().right > window.innerWidth + 1 && el.children.length === 0)
+        // the map's own layers pan: what lies beyond the screen there is reached by moving it
+        if (
+          el.getBoundingClientRect().right > window.innerWidth + 1 &&
+          el.children.length === 0 &&
+          !el.closest('.leaflet-pane')
+        )
           cut.push(`beyond the width: ${text.slice(0, 40)}`)
       }
     }

@@ -55,6 +55,31 @@ async function playBalls(balls: BallBody[]): Promise<void> {
 const LIONS_INNINGS = [r(4), r(6), W, r(1), r(0), r(2)]
 const TIGERS_CHASE = [r(6), r(6), r(1), r(2)]
 
+const line = (username: string, figures: number[], out = false) => {
+  const [score, balls_faced, fours, sixes, balls_bowled, runs_conceded, wickets_taken] = figures
+  return {
+    username,
+    score,
+    out,
+    balls_faced,
+    fours,
+    sixes,
+    balls_bowled,
+    runs_conceded,
+    wickets_taken,
+  }
+}
+
+/** each side's players with the bat and the ball, and the order its wickets fell */
+const LIONS_CARD = {
+  players: [line('sam', [10, 3, 1, 1, 4, 15, 0], true), line('Guest1', [3, 3, 0, 0, 0, 0, 0])],
+  fall_of_wickets: [{ wicket: 1, score: 10, batter: 'sam', over: 0, ball: 3 }],
+}
+const TIGERS_CARD = {
+  players: [line('priya', [15, 4, 0, 2, 6, 13, 1]), line('Guest2', [0, 0, 0, 0, 0, 0, 0])],
+  fall_of_wickets: [],
+}
+
 async function playWholeGame(): Promise<number> {
   expect((await post('tables/5/lineup', LINEUP)).statusCode).toBe(200)
   await playBalls([...LIONS_INNINGS, ...TIGERS_CHASE])
@@ -148,13 +173,17 @@ describe('a whole game at the table', () => {
     const reply = await get(`user/game/${gameId}`, sam)
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({
-      winner: { name: 'Tigers', score: 15, wickets: 0, balls: 4 },
-      loser: { name: 'Lions', score: 13, wickets: 1, balls: 6 },
+      winner: { ...TIGERS_CARD, name: 'Tigers', score: 15, wickets: 0, balls: 4 },
+      loser: { ...LIONS_CARD, name: 'Lions', score: 13, wickets: 1, balls: 6 },
       tied: false,
       team: 'Lions',
       name: 'sam',
       score: 10,
       ballsFaced: 3,
+      result: 'Tigers won by 2 wickets',
+      time: '2026.01.15 12:00:00',
+      table_name: 'Table 0005',
+      venue: 'The Crease',
     })
     expect((await get(`user/game/${gameId}`, priya)).json()).toMatchObject({
       team: 'Tigers',
@@ -169,26 +198,8 @@ describe('a whole game at the table', () => {
     expect(reply.json()).toEqual({
       table_name: 'Table 0005',
       teams: [
-        {
-          name: 'Lions',
-          score: 13,
-          wickets: 1,
-          balls: 6,
-          players: [
-            { username: 'sam', score: 10, out: true },
-            { username: 'Guest1', score: 3, out: false },
-          ],
-        },
-        {
-          name: 'Tigers',
-          score: 15,
-          wickets: 0,
-          balls: 4,
-          players: [
-            { username: 'priya', score: 15, out: false },
-            { username: 'Guest2', score: 0, out: false },
-          ],
-        },
+        { name: 'Lions', score: 13, wickets: 1, balls: 6, ...LIONS_CARD },
+        { name: 'Tigers', score: 15, wickets: 0, balls: 4, ...TIGERS_CARD },
       ],
     })
     expect((await get(`game/${gameId}`, kiran)).statusCode).toBe(403)

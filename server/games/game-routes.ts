@@ -4,6 +4,7 @@ import { Refusal } from '../refusal.ts'
 import { z } from 'zod'
 import { isGameOfPlayerOrFriend } from '../friends/store.ts'
 import { ID, type ZodTypeProvider } from '../validation.ts'
+import { fallsOfGame, resultOfGame, teamCard } from './scorecard.ts'
 import {
   findGame,
   formatGameTime,
@@ -74,19 +75,28 @@ export function gameRoutes(app: FastifyInstance): void {
 
   api.get('/api/user/game/:id', withId, async (request) => {
     const game = await finishedGame(request.params.id)
-    const mine = (await playersOf(db, game.id)).find((line) => line.user_id === request.user.id)
+    const lines = await playersOf(db, game.id)
+    const mine = lines.find((line) => line.user_id === request.user.id)
     if (!mine) throw new Refusal(403, 'You did not play in this game')
     const [a, b] = (await teamsOf(db, game.id)) as [TeamResultRow, TeamResultRow]
     const winner = game.winner === 1 ? b : a
     const loser = winner === a ? b : a
+    const falls = await fallsOfGame(db, game.id)
+    const card = (t: TeamResultRow) => ({ ...teamResult(t), ...teamCard(t, lines, falls) })
+    const table = await findTableById(db, game.table_id)
     return {
-      winner: teamResult(winner),
-      loser: teamResult(loser),
+      winner: card(winner),
+      loser: card(loser),
       tied: game.winner === null,
       team: (mine.team === 0 ? a : b).name,
       name: request.user.username,
       score: mine.runs,
       ballsFaced: mine.balls_faced,
+      // the result with its margin, the day and the place, for the picture the player shares
+      result: await resultOfGame(db, game.id, [a, b], lines),
+      time: game.ended_at === null ? null : formatGameTime(game.ended_at),
+      table_name: table?.name ?? '',
+      venue: table?.venue ?? '',
     }
   })
 
@@ -98,13 +108,12 @@ export function gameRoutes(app: FastifyInstance): void {
     }
     const table = await findTableById(db, game.table_id)
     const lines = await playersOf(db, game.id)
+    const falls = await fallsOfGame(db, game.id)
     return {
       table_name: table?.name ?? '',
       teams: (await teamsOf(db, game.id)).map((t) => ({
         ...teamResult(t),
-        players: lines
-          .filter((line) => line.team === t.team)
-          .map((line) => ({ username: line.username, score: line.runs, out: line.out === 1 })),
+        ...teamCard(t, lines, falls),
       })),
     }
   })

@@ -9,6 +9,7 @@
 import { randomInt } from 'node:crypto'
 import { createAutoPlay, DEFAULT_AUTOPLAY_MS } from './autoplay.ts'
 import { createSeatGrace, DEFAULT_SEAT_GRACE_MS } from './seat-grace.ts'
+import { fallsOf, saveRecord, startsOf } from './scorecard.ts'
 import type { ServerClock } from '../clock.ts'
 import { Refusal } from '../refusal.ts'
 import type { Db, Queries } from '../db.ts'
@@ -558,6 +559,10 @@ export function createTableRooms({
   /** writes the game's figures; a chase as the match stands, with the table's part added */
   async function save(step: Step, room: Room, gameId: number, game: Game): Promise<void> {
     await saveGame(step.tx, gameId, room.chase ? chaseRecord(game, room.chase) : game, clock.now())
+    if (game.status === 'complete') {
+      const falls = fallsOf(room.balls, startsOf(room.chase))
+      await saveRecord(step.tx, gameId, falls, room.chase !== null)
+    }
   }
 
   function gameOver(step: Step, room: Room, gameId: number, completed: boolean): void {

@@ -168,6 +168,38 @@ export const gameMigrations: Migration[] = [
   {
     id: 'games-2',
     sqlite: `
+      -- the order in which a side's wickets fell: its score and wicket count then, who was out,
+      -- and the over and ball of the innings (over from 0, ball from 1)
+      CREATE TABLE game_wicket_falls (
+        game_id INTEGER NOT NULL REFERENCES games(id) ON DELETE CASCADE,
+        team INTEGER NOT NULL CHECK (team IN (0, 1)),
+        wicket INTEGER NOT NULL,
+        score INTEGER NOT NULL,
+        batter TEXT NOT NULL,
+        over_index INTEGER NOT NULL,
+        ball INTEGER NOT NULL,
+        PRIMARY KEY (game_id, team, wicket)
+      );
+      -- a historical chase: team B batted on for the match's team 2 against team A's total
+      ALTER TABLE games ADD COLUMN chase INTEGER NOT NULL DEFAULT 0;
+    `,
+    postgres: `
+      CREATE TABLE game_wicket_falls (
+        game_id INTEGER NOT NULL REFERENCES games(id) ON DELETE CASCADE,
+        team INTEGER NOT NULL CHECK (team IN (0, 1)),
+        wicket INTEGER NOT NULL,
+        score INTEGER NOT NULL,
+        batter TEXT NOT NULL,
+        over_index INTEGER NOT NULL,
+        ball INTEGER NOT NULL,
+        PRIMARY KEY (game_id, team, wicket)
+      );
+      ALTER TABLE games ADD COLUMN chase INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    id: 'games-3',
+    sqlite: `
       -- each table's room as its last step left it (phase, line-up, game, its balls, the random
       -- generator's state), so that another server of the same database, or this one started
       -- again, can go on with it

@@ -147,9 +147,20 @@ describe('a chase as it is kept', () => {
     })
     expect(await summary(gameId)).toMatchObject({
       winner: { name: 'Sri Lanka', score: 274, wickets: 6 },
-      loser: { name: 'India', score: 61, wickets: 4 },
+      loser: {
+        name: 'India',
+        score: 61,
+        wickets: 4,
+        // the table's two wickets go on from the two the match's team 2 had lost
+        fall_of_wickets: [
+          { wicket: 3, score: 61, batter: 'Guest1', over: 0, ball: 6 },
+          { wicket: 4, score: 61, batter: 'Guest2', over: 1, ball: 1 },
+        ],
+      },
       tied: false,
       team: 'India',
+      // the margin of the match as kept: by runs for the side that set the total
+      result: 'Sri Lanka won by 213 runs',
     })
     const history = (await get('user/game/pages/1')).json().games
     expect(history[0]).toMatchObject({ id: gameId, outcome: 'lost' })
@@ -172,6 +183,11 @@ describe('a chase as it is kept', () => {
     expect(stored.tied).toBe(false)
     expect(stored.winner).toMatchObject({ name: HISTORICAL_MATCHES[index]?.team2_name })
     expect(stored.winner.score).toBe((HISTORICAL_MATCHES[index]?.team2_score ?? 0) + 4)
+    // by the wickets the match's team 2 still had, of its ten
+    const left = 10 - (HISTORICAL_MATCHES[index]?.team2_wickets ?? 0)
+    expect(stored.result).toBe(
+      `${HISTORICAL_MATCHES[index]?.team2_name} won by ${left} wicket${left === 1 ? '' : 's'}`,
+    )
   })
 
   it('takes no wagers: neither a player nor a bot challenges at a chase', async () => {

@@ -53,6 +53,16 @@ describe('the table map', () => {
     expect(tables[2]).toMatchObject({ lat: null })
   })
 
+  it('names each table, its venue and the code it is joined with', async () => {
+    const tables = await map()
+    expect(tables[2]).toMatchObject({
+      table_name: 'Table 0007',
+      venue: 'The Crease',
+      code: '7',
+      location: 'London, UK',
+    })
+  })
+
   it.each([
     ['london, uk', 'OK', 1],
     ['  Colombo,  Sri Lanka ', 'OK', 1],

@@ -22,9 +22,8 @@ const TileParams = z.object({
   y: z.string().regex(/^\d{1,7}\.svg$/),
 })
 
-/** a plain tile: sea-blue with a faint edge, the same for every place */
+/** a plain tile: clear but for a faint edge, the same for every place; the app draws the land */
 const TILE = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
-<rect width="256" height="256" fill="#dcebf7"/>
 <path d="M0 0H256V256" fill="none" stroke="#c3d9ec" stroke-width="1"/>
 </svg>`
 
@@ -48,6 +47,9 @@ export function mapRoutes(app: FastifyInstance, rooms: TableRooms): void {
     for (const table of await listTables(db)) {
       devicesMap.push({
         location: table.city,
+        table_name: table.name,
+        venue: table.venue,
+        code: table.code,
         lat: table.lat,
         lng: table.lng,
         status: await statusOf(table, now),

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import type { GeocodeReport, MapView } from '@/platform/ports'
+import type { GeocodeReport, MapView, PinSpec } from '@/platform/ports'
 import { fakeClock, fakeServer, recordingLog, settle } from '@/platform/testing/fakes'
-import { getMarkerURL, LOOKUP_SPACING_MS, spread, useMapCtrl } from './map.ctrl'
+import {
+  type DeviceMapEntry,
+  getMarkerURL,
+  LOOKUP_SPACING_MS,
+  MAP_LEGEND,
+  pinNaming,
+  spread,
+  statusLabel,
+  useMapCtrl,
+} from './map.ctrl'
 
 describe('the pin picture', () => {
   it.each([
@@ -15,6 +24,70 @@ describe('the pin picture', () => {
     [undefined, 'img/map-markers/red-marker.png'],
   ])('%j gives %s', (status, url) => {
     expect(getMarkerURL(status)).toBe(url)
+  })
+})
+
+describe('the legend', () => {
+  it('names each colour a status gives, the red one for what the server calls idle', () => {
+    expect(MAP_LEGEND.map((entry) => [entry.label, entry.image])).toEqual([
+      ['In progress', getMarkerURL('in progress')],
+      ['Recently played', getMarkerURL('recently played')],
+      ['Active', getMarkerURL('active')],
+      ['Idle', 'img/map-markers/red-marker.png'],
+    ])
+  })
+
+  it.each([
+    ['in progress', 'In progress'],
+    ['idle', 'Idle'],
+    ['closed for repair', 'closed for repair'],
+    ['  ', 'Unknown'],
+    [undefined, 'Unknown'],
+    [7, 'Unknown'],
+  ])('reads the status %j as %j', (status, label) => {
+    expect(statusLabel(status)).toBe(label)
+  })
+})
+
+describe("a pin's names", () => {
+  it.each([
+    [
+      'a table at a venue',
+      {
+        table_name: 'Table 0007',
+        venue: 'The Crease Bar',
+        location: 'London, UK',
+        status: 'in progress',
+        code: '7',
+      },
+      'Table 0007',
+      'Table 0007, The Crease Bar, London, UK',
+      ['The Crease Bar, London, UK', 'Status: In progress', 'Table code: 7'],
+    ],
+    [
+      'a table named after its venue',
+      { table_name: 'Spin Lounge', venue: 'Spin Lounge', location: 'Colombo', code: '33' },
+      'Spin Lounge',
+      'Spin Lounge, Colombo',
+      ['Colombo', 'Status: Unknown', 'Table code: 33'],
+    ],
+    [
+      'a code sent as a number, a name that is no text',
+      { table_name: { html: '<b>' }, location: 'Leeds', code: 5 },
+      'Leeds',
+      'Leeds',
+      ['Leeds', 'Status: Unknown', 'Table code: 5'],
+    ],
+    [
+      'a server that tells only the city',
+      { location: 'Leeds, UK', status: 'active' },
+      'Leeds, UK',
+      'Leeds, UK',
+      ['Leeds, UK', 'Status: Active'],
+    ],
+  ])('%s', (_case, entry, label, title, lines) => {
+    const naming = pinNaming(entry as DeviceMapEntry)
+    expect(naming).toEqual({ label, title, details: { heading: label, lines } })
   })
 })
 
@@ -36,8 +109,7 @@ function mapWorld(devices: unknown[], reports: Record<string, GeocodeReport> = {
   const server = fakeServer()
   const log = recordingLog()
   server.reply('GET', 'map', { status: 200, body: { devices_map: devices } })
-  const pins: Array<{ title: string; image: string; lat: number; lng: number; removed: boolean }> =
-    []
+  const pins: Array<PinSpec & { removed: boolean }> = []
   const view: MapView = {
     ready: Promise.resolve(),
     addPin(pin) {
@@ -96,6 +168,23 @@ describe('the map screen', () => {
       ['Quito', 'img/map-markers/yellow-marker.png'],
     ])
     expect(m.log.lines).toContain('Something got wrong with location Accra  - status: ZERO_RESULTS')
+  })
+
+  it('names a looked-up pin with its own table, and one with coordinates with its own', async () => {
+    const m = mapWorld(
+      [
+        { location: 'Leeds', lat: 53.8, lng: -1.5, status: 'active', table_name: 'T5', code: '5' },
+        { location: 'London', status: 'idle', table_name: 'T7', venue: 'Bar', code: '7' },
+      ],
+      { London: { status: 'OK', results: [{ lat: 51.5, lng: -0.1 }] } },
+    )
+    await m.ctrl.start(m.view)
+    m.clock.advance(0)
+    await settle()
+    expect(m.pins.map((p) => [p.label, p.title, p.details?.lines.at(-1)])).toEqual([
+      ['T5', 'T5, Leeds', 'Table code: 5'],
+      ['T7', 'T7, Bar, London', 'Table code: 7'],
+    ])
   })
 
   it('asks for the tables only once the map is ready, and a failed reply places nothing', async () => {

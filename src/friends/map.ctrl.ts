@@ -1,9 +1,10 @@
-// "Devices Map": a pin for every table, its picture by the table's status; tables without
-// coordinates are placed by their address, one lookup every 210 ms.
+// "Devices Map": a pin for every table, its picture by the table's status, named with the table and
+// its venue, a tap on it telling the status and the table's code; tables without coordinates are
+// placed by their address, one lookup every 210 ms.
 import { API } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
 import { refusalOnly } from '@/net/server-error'
-import type { Geocoder, MapPin, MapView } from '@/platform/ports'
+import type { Geocoder, MapPin, MapView, PinDetails } from '@/platform/ports'
 
 export const LOOKUP_SPACING_MS = 210
 export const RANDOM_WINDOW = 30
@@ -20,6 +21,21 @@ export function getMarkerURL(status: unknown): string {
           ? 'yellow'
           : 'red'
   return `img/map-markers/${colour}-marker.png`
+}
+
+/** the pin colours, as the legend names them */
+export const MAP_LEGEND: ReadonlyArray<{ status: string; label: string; image: string }> = [
+  { status: 'in progress', label: 'In progress' },
+  { status: 'recently played', label: 'Recently played' },
+  { status: 'active', label: 'Active' },
+  { status: 'idle', label: 'Idle' },
+].map((entry) => ({ ...entry, image: getMarkerURL(entry.status) }))
+
+/** a status as the player reads it: the legend's words for the known ones, the server's otherwise */
+export function statusLabel(status: unknown): string {
+  const known = MAP_LEGEND.find((entry) => entry.status === status)
+  if (known) return known.label
+  return typeof status === 'string' && status.trim() ? status.trim() : 'Unknown'
 }
 
 /** a position moved by up to 29 millionths of a degree north and east, never south or west */
@@ -39,6 +55,40 @@ export interface DeviceMapEntry {
   lat?: number | null
   lng?: number | null
   status?: string
+  /** the table's name, its venue and the code a player joins it with, where the server tells them */
+  table_name?: string
+  venue?: string
+  code?: string
+}
+
+/** a text of the server's, a number written out (a code sent as 7), anything else none */
+const text = (value: unknown): string =>
+  typeof value === 'string'
+    ? value.trim()
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : ''
+
+/** the table's name for its pin, what a screen reader reads for it, and what a tap on it shows */
+export function pinNaming(entry: DeviceMapEntry): {
+  label: string
+  title: string
+  details: PinDetails
+} {
+  const location = text(entry.location)
+  const name = text(entry.table_name)
+  const venue = text(entry.venue)
+  const code = text(entry.code)
+  // a table named after its venue names it once
+  const place = [venue !== name ? venue : '', location].filter(Boolean).join(', ')
+  const label = name || venue || location || 'Table'
+  const status = statusLabel(entry.status)
+  const lines = [place, `Status: ${status}`, code ? `Table code: ${code}` : ''].filter(Boolean)
+  return {
+    label,
+    title: [name || venue, place].filter(Boolean).join(', ') || location,
+    details: { heading: label, lines },
+  }
 }
 
 export type MapCtrlDeps = Pick<AppDeps, 'http' | 'clock' | 'log'> & {
@@ -60,12 +110,18 @@ export function useMapCtrl(deps: MapCtrlDeps) {
     for (const pin of allMarkers.splice(0)) pin.remove()
   }
 
-  function addPinToMap(location: string, lat: number, lng: number, status: unknown): void {
+  function addPinToMap(
+    location: string,
+    lat: number,
+    lng: number,
+    status: unknown,
+    entry: DeviceMapEntry = { location },
+  ): void {
     if (!view) return
     const [pinLat, pinLng] = spread(lat, lng, random)
     allMarkers.push(
       view.addPin({
-        title: location,
+        ...pinNaming({ ...entry, location, status: status as string | undefined }),
         image: `${deps.base ?? ''}${getMarkerURL(status)}`,
         lat: pinLat,
         lng: pinLng,
@@ -73,7 +129,12 @@ export function useMapCtrl(deps: MapCtrlDeps) {
     )
   }
 
-  async function findGeoLoc(geocoder: Geocoder, location: string, status: unknown): Promise<void> {
+  async function findGeoLoc(
+    geocoder: Geocoder,
+    location: string,
+    status: unknown,
+    entry: DeviceMapEntry = { location },
+  ): Promise<void> {
     const thisVisit = visit
     let reported = 'ERROR'
     try {
@@ -83,7 +144,7 @@ export function useMapCtrl(deps: MapCtrlDeps) {
       // a result that comes after the screen was left places nothing
       if (thisVisit !== visit) return
       if (report.status === 'OK' && first) {
-        addPinToMap(location, first.lat, first.lng, status)
+        addPinToMap(location, first.lat, first.lng, status, entry)
         return
       }
     } catch (err) {
@@ -114,12 +175,12 @@ export function useMapCtrl(deps: MapCtrlDeps) {
       if (typeof entry !== 'object' || entry === null) continue
       const location = String(entry.location ?? '')
       if (known(entry.lat) && known(entry.lng)) {
-        addPinToMap(location, entry.lat, entry.lng, entry.status)
+        addPinToMap(location, entry.lat, entry.lng, entry.status, entry)
       } else {
         timers.push(
           clock.after(
             LOOKUP_SPACING_MS * k,
-            () => void findGeoLoc(geocoder, location, entry.status),
+            () => void findGeoLoc(geocoder, location, entry.status, entry),
           ),
         )
         k += 1

@@ -202,11 +202,29 @@ export interface MapPin {
   remove(): void
 }
 
+/** What a tap on a pin shows: the table's name, then a line each for its place, status and code. */
+export interface PinDetails {
+  heading: string
+  lines: string[]
+}
+
+/** A pin as the map view draws it. */
+export interface PinSpec {
+  /** the pin's name as a screen reader reads it, and its hover title */
+  title: string
+  image: string
+  lat: number
+  lng: number
+  /** the short name written beside the pin, where it does not cover another one */
+  label?: string
+  details?: PinDetails
+}
+
 /** A world map in an element of the screen. */
 export interface MapView {
   /** settles once the map can take pins; never settles when its library can't be loaded */
   readonly ready: Promise<void>
-  addPin(pin: { title: string; image: string; lat: number; lng: number }): MapPin
+  addPin(pin: PinSpec): MapPin
   /** takes the map out of its element */
   destroy(): void
 }

@@ -39,6 +39,50 @@ describe('the scoreboard screen', () => {
       ['ann 14', null],
     ])
     expect(dialogs.overlay()).toBeNull()
+    // a record with only the runs has no innings to show
+    expect(ctrl.board.value?.innings).toEqual([])
+  })
+
+  it('gives both innings where the record has the figures, and the balls beside the runs', async () => {
+    const server = fakeServer()
+    const line = (username: string, score: number, faced: number, bowled: number) => ({
+      username,
+      score,
+      out: faced > 0,
+      balls_faced: faced,
+      fours: 0,
+      sixes: 0,
+      balls_bowled: bowled,
+      runs_conceded: 0,
+      wickets_taken: 0,
+    })
+    server.reply('GET', 'game/9', {
+      status: 200,
+      body: {
+        table_name: 'Table 0042',
+        teams: [
+          {
+            name: 'Lions',
+            score: 4,
+            wickets: 1,
+            players: [line('sam', 4, 2, 6)],
+            fall_of_wickets: [{ wicket: 1, score: 4, batter: 'sam', over: 0, ball: 2 }],
+          },
+          { name: 'Tigers', score: 5, wickets: 0, players: [line('kim', 5, 0, 2)] },
+        ],
+      },
+    })
+    const ctrl = useGameScoreCtrl(
+      { http: server.http, dialogs: scriptedDialogs() },
+      { gameID: '9' },
+    )
+    await ctrl.start()
+    const [a] = ctrl.board.value?.rows[0] ?? []
+    expect(a?.balls).toBe('2')
+    expect(ctrl.board.value?.innings.map((i) => [i.team, i.falls, i.didNotBat])).toEqual([
+      ['Lions', ['1-4 (sam, 0.2 ov)'], []],
+      ['Tigers', null, ['kim']],
+    ])
   })
 
   it('a failed scoreboard stays empty', async () => {

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
+import { inningsCards, type InningsCard } from '@/table/figures'
 import { loadGameRecord } from '@/table/game-summary.ctrl'
 import { playerPairs, playersOf, teamsBoard, type TeamsBoard } from '@/table/scorecard'
 import { tableNameTail } from '@/table/summary'
@@ -15,6 +16,8 @@ export interface GameScoreReply {
 
 export interface Scoreboard extends TeamsBoard {
   tableName: string
+  /** both innings, batting and bowling, where the game's record has the figures */
+  innings: InningsCard[]
 }
 
 export type GameScoreCtrlDeps = Pick<AppDeps, 'http' | 'dialogs'>
@@ -43,5 +46,6 @@ export function scoreboardOf(reply: GameScoreReply): Scoreboard {
   return {
     tableName: tableNameTail(reply.table_name),
     ...teamsBoard(a, b, playerPairs(playersOf(a), playersOf(b)), { markNotOut: false }),
+    innings: inningsCards(a, b),
   }
 }

@@ -136,4 +136,52 @@ describe('the game summary screen', () => {
   it("the share text drops the line's markup", () => {
     expect(plainText('<b>Lions &amp; Co</b> Won!')).toBe('Lions & Co Won!')
   })
+
+  it('adds the margin, day, venue and top scorer for the picture, and both innings', async () => {
+    const s = summaryScreen()
+    const figures = { out: false, fours: 0, sixes: 0, runs_conceded: 0, wickets_taken: 0 }
+    s.server.reply('GET', 'user/game/42', {
+      status: 200,
+      body: {
+        winner: {
+          name: 'Lions',
+          balls: 30,
+          players: [{ ...figures, username: 'Sam', score: 24, balls_faced: 18, balls_bowled: 6 }],
+          fall_of_wickets: [],
+        },
+        loser: {
+          name: 'Tigers',
+          players: [{ ...figures, username: 'Kim', score: 12, balls_faced: 30, balls_bowled: 30 }],
+        },
+        tied: false,
+        team: 'Lions',
+        name: 'Sam',
+        score: 24,
+        ballsFaced: 18,
+        result: 'Lions won by 12 runs',
+        time: '2026.01.15 12:00:00',
+        venue: 'The Crease',
+      },
+    })
+    await s.ctrl.start()
+    expect(s.ctrl.card.value).toEqual({
+      margin: 'Lions won by 12 runs',
+      day: expect.stringMatching(/^1[56] Jan 2026$/),
+      venue: 'The Crease',
+      topScorer: 'Top scorer: Sam 24 (18)',
+    })
+    expect(
+      s.ctrl.innings.value.map((i) => [i.team, i.bowling.map((b) => b.name), i.falls]),
+    ).toEqual([
+      ['Lions', ['Kim'], []],
+      ['Tigers', ['Sam'], null],
+    ])
+  })
+
+  it('a summary from a server without the figures shows none of them', async () => {
+    const s = summaryScreen()
+    await s.ctrl.start()
+    expect(s.ctrl.card.value).toEqual({ margin: null, day: null, venue: null, topScorer: null })
+    expect(s.ctrl.innings.value).toEqual([])
+  })
 })

@@ -4,7 +4,14 @@ import { nextTick, ref, type Ref } from 'vue'
 import { apiPath } from '@/config/endpoints'
 import type { AppDeps } from '@/deps'
 import { shareResult } from '@/table/share-result'
-import { gameResult, type GameResult, type GameSummaryReply } from '@/table/summary'
+import { inningsCards, type InningsCard } from '@/table/figures'
+import {
+  gameResult,
+  shareCardOf,
+  type GameResult,
+  type GameSummaryReply,
+  type ShareCard,
+} from '@/table/summary'
 
 export const LOADING_SUMMARY = 'Loading Summary...'
 export const RECORD_REFUSED = 'This game could not be loaded'
@@ -45,6 +52,10 @@ export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: 
   const { nav, analytics } = deps
   const rendered = deps.rendered ?? (() => nextTick())
   const result = ref<GameResult | null>(null)
+  /** the margin, day, venue and top scorer that the shared picture adds */
+  const card = ref<ShareCard | null>(null)
+  /** both innings, batting and bowling, where the game's record has the figures */
+  const innings = ref<InningsCard[]>([])
   /** why the summary is not shown, when the server refused it or could not be reached */
   const refused = ref<string | null>(null)
   const buttonsHidden = ref(false)
@@ -56,7 +67,12 @@ export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: 
       apiPath('GAME_SUMMARY_GET', params.gameID),
       refused,
     )
-    if (reply) result.value = gameResult(reply)
+    if (!reply) return
+    result.value = gameResult(reply)
+    card.value = shareCardOf(reply)
+    // in the order of the summary's table of the two teams
+    const { left, right } = result.value
+    innings.value = inningsCards(left, right)
   }
 
   /** "SHARE YOUR RESULTS": the share region as a picture, with the result line as text */
@@ -73,7 +89,7 @@ export function useGameSummaryCtrl(deps: GameSummaryCtrlDeps, params: { gameID: 
     nav.go('app.gameScore', { gameID: params.gameID })
   }
 
-  return { result, refused, buttonsHidden, start, shareOnFacebook, getScore }
+  return { result, card, innings, refused, buttonsHidden, start, shareOnFacebook, getScore }
 }
 
 const ENTITIES: Record<string, string> = {

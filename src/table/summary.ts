@@ -1,6 +1,8 @@
 // A game's result as the summary tells it to the signed-in player.
+import { topScorer } from '@/table/figures'
 import type { TeamScore } from '@/table/types'
 import { textOf } from '@/ui/filters'
+import { parseServerTime } from '@/ui/relative-time'
 
 /** The reply of GAME_SUMMARY_GET: the game seen from the signed-in player. */
 export interface GameSummaryReply {
@@ -11,6 +13,11 @@ export interface GameSummaryReply {
   name?: string
   score?: number
   ballsFaced?: number
+  /** the result with its margin: "Lions won by 12 runs", "Match tied" */
+  result?: string
+  /** when the game ended, "YYYY.MM.DD HH:mm:ss" in UTC */
+  time?: string
+  venue?: string
   [field: string]: unknown
 }
 
@@ -107,4 +114,35 @@ export function strikeRate(score: unknown, balls: unknown): number | null {
 export function tableNameTail(name: unknown): string {
   if (name === null || name === undefined) return ''
   return [...String(name)].slice(-4).join('')
+}
+
+/** What the shared picture tells beyond the summary; each line null where the reply lacks it. */
+export interface ShareCard {
+  /** "Lions won by 12 runs", "Lions won by 3 wickets", "Match tied" */
+  margin: string | null
+  /** the day the game was played, on the phone's calendar: "15 Jan 2026" */
+  day: string | null
+  venue: string | null
+  /** "Top scorer: sam 24 (18)" */
+  topScorer: string | null
+}
+
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : null
+
+export function shareCardOf(reply: GameSummaryReply, timeZone?: string): ShareCard {
+  const ended = parseServerTime(reply.time)
+  return {
+    margin: textOrNull(reply.result),
+    day: Number.isNaN(ended)
+      ? null
+      : new Date(ended).toLocaleDateString('en-GB', {
+          day: 'numeric',
+          month: 'short',
+          year: 'numeric',
+          timeZone,
+        }),
+    venue: textOrNull(reply.venue),
+    topScorer: topScorer([reply.winner, reply.loser]),
+  }
 }

@@ -12,6 +12,8 @@ export interface PlayerEntry {
   isMyTeam?: boolean
   /** the figures with the bat and the ball, where the server sends them */
   balls_faced?: unknown
+  fours?: unknown
+  sixes?: unknown
   balls_bowled?: unknown
   runs_conceded?: unknown
   wickets_taken?: unknown
@@ -23,6 +25,8 @@ export interface TeamScore {
   wickets: number
   players?: PlayerEntry[]
   balls?: number
+  /** a finished game's falls of wickets, where its record has them */
+  fall_of_wickets?: unknown
 }
 
 /** One scorecard row: team A's player at index i and team B's at the same index. */
