@@ -147,7 +147,9 @@ export class Phone {
 
   /** the game states received, parsed, in arrival order */
   states<T = Record<string, unknown>>(): T[] {
-    return this.pushes.filter((p) => p.data.game_info).map((p) => JSON.parse(p.data.game_info!) as T)
+    return this.pushes
+      .filter((p) => p.data.game_info)
+      .map((p) => JSON.parse(p.data.game_info!) as T)
   }
 
   close(): void {
