@@ -65,7 +65,12 @@ beforeAll(async () => {
   for (let n = 1; n <= TABLES + 12; n++)
     await insertTable(
       db,
-      { code: String(n), name: `Table ${String(n).padStart(4, '0')}`, venue: 'Chain', city: 'Here' },
+      {
+        code: String(n),
+        name: `Table ${String(n).padStart(4, '0')}`,
+        venue: 'Chain',
+        city: 'Here',
+      },
       Date.now(),
     )
 }, 240_000)
@@ -73,7 +78,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await db?.close()
   await cluster?.stop()
-  rmSync(dir, { recursive: true, force: true })
+  // the logs of a run that failed stay for a look: the folder is printed
+  if (process.env.WICKORA_KEEP_CLUSTER) console.log(`The cluster's folder: ${dir}`)
+  else rmSync(dir, { recursive: true, force: true })
 }, 60_000)
 
 /** the phones of a table, signed up through the balancer and seated at the table */
@@ -243,9 +250,15 @@ describe('a login limit across instances', () => {
     const clients = cluster.instances.map((i) => clientAt(i.url, '127.0.211.1'))
     const statuses: number[] = []
     for (let n = 0; n <= LIMITS.pair; n++) {
-      const reply = await clients[n % clients.length]!.call('GET', 'api/login', undefined, undefined, {
-        authorization: `Basic ${Buffer.from(`guarded:wrong-${n}`).toString('base64')}`,
-      })
+      const reply = await clients[n % clients.length]!.call(
+        'GET',
+        'api/login',
+        undefined,
+        undefined,
+        {
+          authorization: `Basic ${Buffer.from(`guarded:wrong-${n}`).toString('base64')}`,
+        },
+      )
       statuses.push(reply.status)
     }
     expect(statuses.slice(0, LIMITS.pair)).toEqual(Array(LIMITS.pair).fill(401))

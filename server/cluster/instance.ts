@@ -66,7 +66,8 @@ async function main(): Promise<void> {
     lost: (tableId) => log(`no longer runs table ${tableId}`),
     log: { error: log },
   })
-  await app.listen({ host: settings.host, port: settings.port })
+  // a venue's phones come back all at once after a restart: the queue of connections to accept is long
+  await app.listen({ host: settings.host, port: settings.port, backlog: 4096 })
   await leases.start()
   log(`listening on ${settings.host}:${settings.port}`)
 
