@@ -219,7 +219,7 @@ describe('one table reached through two instances at once', () => {
     const phones = await seat(table, 4)
     const [first, second] = cluster.instances.map((i) => clientAt(i.url, '127.0.200.1'))
     // a spectator on the third instance follows what the other two play
-    const watching: { teams: { score: number }[] | null }[] = []
+    const watching: { table?: { teams: { score: number }[] | null } }[] = []
     const spectator = new WebSocket(
       new URL(`live/table/${table}`, cluster.instances[2]!.url.replace(/^http/, 'ws')),
     )
@@ -243,7 +243,7 @@ describe('one table reached through two instances at once', () => {
     await until('the phones', () => phones.every((p) => p.states().length >= 10))
     for (const phone of phones)
       expect(phone.states<State>().map(ballsOf)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
-    await until('the spectator', () => watching.at(-1)?.teams?.[0]?.score === 15)
+    await until('the spectator', () => watching.at(-1)?.table?.teams?.[0]?.score === 15)
     spectator.close()
     for (const phone of phones) phone.close()
     first!.close()
