@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { startCluster, type Cluster } from '../scripts/cluster.ts'
 import { LIMITS } from '../server/accounts/login-limits.ts'
 import { MIN_PASSWORD_COST } from '../server/accounts/secrets.ts'
@@ -24,7 +25,7 @@ const OVERS = 1
 interface State {
   game_id: number
   game_complete: boolean
-  teams: { balls: number; runs: number; wickets: number }[]
+  teams: { balls: number; score: number; wickets: number }[]
 }
 
 const ballsOf = (state: State) => state.teams[0]!.balls + state.teams[1]!.balls
@@ -78,7 +79,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await db?.close()
   await cluster?.stop()
-  rmSync(dir, { recursive: true, force: true })
+  // the logs of a run that failed stay for a look: the folder is printed
+  if (process.env.WICKORA_KEEP_CLUSTER) console.log(`The cluster's folder: ${dir}`)
+  else rmSync(dir, { recursive: true, force: true })
 }, 60_000)
 
 /** the phones of a table, signed up through the balancer and seated at the table */
@@ -211,10 +214,17 @@ describe('a venue chain on three instances', () => {
 })
 
 describe('one table reached through two instances at once', () => {
-  it('counts two balls sent together through two instances, once each, in order', async () => {
+  it('counts two balls sent together through two instances, once each, in order, and a spectator on a third follows them', async () => {
     const table = TABLES + 1
     const phones = await seat(table, 4)
     const [first, second] = cluster.instances.map((i) => clientAt(i.url, '127.0.200.1'))
+    // a spectator on the third instance follows what the other two play
+    const watching: { table?: { teams: { score: number }[] | null } }[] = []
+    const spectator = new WebSocket(
+      new URL(`live/table/${table}`, cluster.instances[2]!.url.replace(/^http/, 'ws')),
+    )
+    spectator.on('message', (raw: Buffer) => watching.push(JSON.parse(String(raw))))
+    await new Promise((resolve) => spectator.once('message', resolve))
     await first!.ok('POST', `console/api/tables/${table}/lineup`, {
       team_a: { name: 'Reds', players: [phones[0]!.name, phones[1]!.name] },
       team_b: { name: 'Blues', players: [phones[2]!.name, phones[3]!.name] },
@@ -229,10 +239,12 @@ describe('one table reached through two instances at once', () => {
     const { table: view } = await first!.ok('GET', `console/api/tables/${table}`)
     const game = (view as { game: State }).game
     expect(ballsOf(game)).toBe(10)
-    expect(game.teams[0]!.runs).toBe(15)
+    expect(game.teams[0]!.score).toBe(15)
     await until('the phones', () => phones.every((p) => p.states().length >= 10))
     for (const phone of phones)
       expect(phone.states<State>().map(ballsOf)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    await until('the spectator', () => watching.at(-1)?.table?.teams?.[0]?.score === 15)
+    spectator.close()
     for (const phone of phones) phone.close()
     first!.close()
     second!.close()

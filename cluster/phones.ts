@@ -105,30 +105,38 @@ export class Phone {
   private async open(): Promise<void> {
     const url = new URL('api/push', this.base.replace(/^http/, 'ws'))
     const socket = new WebSocket(url, { localAddress: this.localAddress })
-    const key = await new Promise<string>((resolve, reject) => {
-      socket.once('error', reject)
-      socket.once('message', (raw: Buffer) => {
-        const first = JSON.parse(String(raw)) as PushFrame
-        if (first.type === 'registered') resolve(String(first.messaging_key))
-        else reject(new Error(`the socket began with ${first.type}`))
-        socket.on('message', (more: Buffer) => {
-          const frame = JSON.parse(String(more)) as PushFrame
-          if (frame.type === 'push' && frame.data)
-            this.pushes.push({ data: frame.data, arrived: performance.now() })
+    socket.on('error', () => undefined)
+    try {
+      const key = await new Promise<string>((resolve, reject) => {
+        socket.once('error', reject)
+        socket.once('close', () => reject(new Error('the socket closed before its key')))
+        socket.once('message', (raw: Buffer) => {
+          const first = JSON.parse(String(raw)) as PushFrame
+          if (first.type === 'registered') resolve(String(first.messaging_key))
+          else reject(new Error(`the socket began with ${first.type}`))
+          socket.on('message', (more: Buffer) => {
+            const frame = JSON.parse(String(more)) as PushFrame
+            if (frame.type === 'push' && frame.data)
+              this.pushes.push({ data: frame.data, arrived: performance.now() })
+          })
         })
       })
-    })
-    socket.on('error', () => undefined)
-    socket.once('close', () => {
-      if (!this.closed) void this.reopen()
-    })
+      await this.client.ok(
+        'POST',
+        'api/user/setMessagingDetails',
+        { device: 'web', messaging_key: key },
+        this.token,
+      )
+    } catch (err) {
+      // a socket that never got registered is no phone's: it goes, and nothing reopens it
+      socket.terminate()
+      throw err
+    }
     this.socket = socket
-    await this.client.ok(
-      'POST',
-      'api/user/setMessagingDetails',
-      { device: 'web', messaging_key: key },
-      this.token,
-    )
+    // one socket at a time: only the registered one, once it closes, makes the phone reconnect
+    socket.once('close', () => {
+      if (!this.closed && this.socket === socket) void this.reopen()
+    })
   }
 
   private async reopen(): Promise<void> {

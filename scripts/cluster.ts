@@ -87,10 +87,11 @@ async function answers(url: string): Promise<boolean> {
 
 function nginxConf(dir: string, port: number, instancePorts: number[]): string {
   const upstreams = instancePorts
-    .map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`)
+    .map((p) => `    server 127.0.0.1:${p} max_fails=2 fail_timeout=3s;`)
     .join('\n')
   return `# made by scripts/cluster.ts
 worker_processes 2;
+worker_rlimit_nofile 65536;
 pid ${dir}/nginx.pid;
 error_log ${dir}/nginx-error.log warn;
 events { worker_connections 16384; }
@@ -127,7 +128,8 @@ ${upstreams}
       proxy_send_timeout 1h;
       # an instance that is down: the request goes to the next; one that answered is not asked twice
       proxy_next_upstream error timeout;
-      proxy_connect_timeout 1s;
+      # an instance that is down refuses at once; one that is busy gets a few seconds to accept
+      proxy_connect_timeout 3s;
     }
   }
 }

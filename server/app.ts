@@ -55,7 +55,7 @@ export interface AppDeps {
   /** where the login limits count, where they are shared with other servers (default: memory) */
   limitCounters?: LimitCounters
   /** the tables, where other servers play at them too */
-  rooms?: Pick<GameOptions, 'shared' | 'owns'>
+  rooms?: Pick<GameOptions, 'shared' | 'owns' | 'stepped'>
   /** the proxies whose forwarded address is believed (default: none) */
   trustProxy?: FastifyServerOptions['trustProxy']
 }

@@ -14,7 +14,7 @@ import { appSettingsOf, readSettings, SettingsError } from '../settings.ts'
 import { createLeases } from './leases.ts'
 import { createRedisLimitCounters } from './redis-limits.ts'
 import { createRedisHub } from './redis-hub.ts'
-import { shareTableMessages } from './table-feed.ts'
+import { shareTableMessages, stepTold } from './table-feed.ts'
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
@@ -41,19 +41,27 @@ async function main(): Promise<void> {
   const hub = createRedisHub({ db, redis, subscriber, instance, log: { info: log } })
   await hub.ready
   let leases: ReturnType<typeof createLeases> | null = null
+  const owns = (tableId: number) => leases?.owns(tableId) ?? false
   const app = await buildApp({
     db,
     clock: systemClock,
     hub,
     limitCounters: createRedisLimitCounters(redis),
-    rooms: { shared: true, owns: (tableId) => leases?.owns(tableId) ?? false },
+    rooms: { shared: true, owns, stepped: stepTold(redis, instance, log) },
     trustProxy: settings.trustProxy,
     appDirs: settings.appDir ? { consumer: settings.appDir } : undefined,
     logger: settings.log,
     settings: appSettingsOf(settings),
   })
   app.get('/api/health', async () => ({ ok: true, instance, sockets: hub.sockets() }))
-  const stopFeed = shareTableMessages({ rooms: app.tableRooms, redis, subscriber, instance })
+  const stopFeed = shareTableMessages({
+    rooms: app.tableRooms,
+    redis,
+    subscriber,
+    instance,
+    owns,
+    log,
+  })
   leases = createLeases({
     redis,
     instance,
@@ -66,7 +74,8 @@ async function main(): Promise<void> {
     lost: (tableId) => log(`no longer runs table ${tableId}`),
     log: { error: log },
   })
-  await app.listen({ host: settings.host, port: settings.port })
+  // a venue's phones come back all at once after a restart: the queue of connections to accept is long
+  await app.listen({ host: settings.host, port: settings.port, backlog: 4096 })
   await leases.start()
   log(`listening on ${settings.host}:${settings.port}`)
 

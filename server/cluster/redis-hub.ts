@@ -86,10 +86,12 @@ export function createRedisHub({
   db,
   redis,
   subscriber,
-  instance,
+  instance: name,
   log = { info: () => {} },
   now = Date.now,
 }: RedisHubDeps): RedisHub {
+  // the name as a socket's key begins with it: without the dot that ends it there
+  const instance = name.replace(/[^A-Za-z0-9_-]/g, '-')
   /** the sockets open here, by key, with the player each is registered to */
   const sockets = new Map<string, { channel: PushChannel; userId: number | null }>()
   /** the players with a registered socket here, with their sockets' keys */

@@ -16,7 +16,7 @@ declare module 'fastify' {
 }
 
 export type GameOptions = Pick<AppSettings, 'autoPlayMs' | 'seatGraceMs'> &
-  Pick<RoomsDeps, 'shared' | 'owns'>
+  Pick<RoomsDeps, 'shared' | 'owns' | 'stepped'>
 
 export const gamePlugin = fp(async (app: FastifyInstance, options: GameOptions) => {
   const { db } = app
@@ -39,6 +39,7 @@ export const gamePlugin = fp(async (app: FastifyInstance, options: GameOptions) 
     seatGraceMs: options.seatGraceMs,
     ...(options.shared !== undefined ? { shared: options.shared } : {}),
     ...(options.owns ? { owns: options.owns } : {}),
+    ...(options.stepped ? { stepped: options.stepped } : {}),
   })
   app.decorate('tableRooms', rooms)
   const unwatch = rooms.watchSeats()

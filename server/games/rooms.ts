@@ -253,6 +253,11 @@ export interface RoomsDeps {
   shared?: boolean
   /** whether this server keeps the table's timers (auto-play, the seat grace); all of them if not told */
   owns?: (tableId: number) => boolean
+  /**
+   * A step has been taken at the table here (it has committed): where another server keeps the
+   * table's timers, that server is told, so that it goes on from the table as it now is.
+   */
+  stepped?: (tableId: number) => void
 }
 
 /** a seed nobody can know in advance: games that can be wagered on must not repeat */
@@ -273,6 +278,7 @@ export function createTableRooms({
   seedOf = freshSeed,
   shared = false,
   owns = everyTable,
+  stepped = () => {},
 }: RoomsDeps) {
   /** each room as its last committed step left it, as the database keeps it */
   const kept = new Map<number, string>()
@@ -387,6 +393,7 @@ export function createTableRooms({
       async () => {
         kept.set(table.id, state)
         for (const { what, tell } of told) await announce(what, tell)
+        if (!owns(table.id)) stepped(table.id)
       },
     )
   }
