@@ -113,5 +113,6 @@ try {
 } finally {
   for (const phone of phones.flat()) phone.close()
   await cluster.stop()
-  rmSync(dir, { recursive: true, force: true })
+  if (process.env.WICKORA_KEEP_CLUSTER) console.log(`The cluster's folder: ${dir}`)
+  else rmSync(dir, { recursive: true, force: true })
 }
