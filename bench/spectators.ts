@@ -4,7 +4,8 @@
 // of its own; the spectators are this process's sockets, 50 from each of 100 loopback addresses.
 // Then the same through the cluster: the sockets and the table's steps go to the balancer, which
 // spreads the sockets over the instances; a step taken on one instance reaches the spectators of
-// the others through Redis.
+// the others through Redis. Once more with each socket opened straight at an instance in turn,
+// which is the balancer's spread without its hop.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -88,23 +88,31 @@ export function createLeases({
     liveBefore = new Set(live)
     const ids = await tables()
     const free = new Set<number>()
+    /** the tables whose timers start here now: newly held, or held again after a lapse */
+    const starting: number[] = []
+    // every lease held is renewed first, before any table is taken over, which takes a while
     for (const tableId of ids) {
+      const was = held.get(tableId)
+      if (was === undefined) continue
       const key = leaseKey(tableId)
-      if (held.has(tableId)) {
-        // a table whose home has come (back) up goes to it: the tables spread again
-        if (homeOf(tableId, settled) !== instance) {
-          await scripted.wickoraRelease(key, instance)
-          held.delete(tableId)
-          lost(tableId)
-          continue
-        }
-        if ((await scripted.wickoraRenew(key, instance, String(leaseMs))) === 1) {
-          held.set(tableId, until)
-          continue
-        }
+      // a table whose home has come (back) up goes to it: the tables spread again
+      if (homeOf(tableId, settled) !== instance) {
+        await scripted.wickoraRelease(key, instance)
+        held.delete(tableId)
+        lost(tableId)
+      } else if ((await scripted.wickoraRenew(key, instance, String(leaseMs))) === 1) {
+        held.set(tableId, until)
+        // a renewal late enough that this instance stopped counting the table its own: a timer
+        // that came due meanwhile let it be, so its timers start again
+        if (was <= started) starting.push(tableId)
+      } else {
         held.delete(tableId)
         lost(tableId)
       }
+    }
+    for (const tableId of ids) {
+      if (held.has(tableId)) continue
+      const key = leaseKey(tableId)
       const mine = homeOf(tableId, live) === instance
       if (!mine && !freeBefore.has(tableId)) {
         if ((await redis.exists(key)) === 0) free.add(tableId)
@@ -112,14 +120,17 @@ export function createLeases({
       }
       if ((await redis.set(key, instance, 'PX', leaseMs, 'NX')) === 'OK') {
         held.set(tableId, until)
-        try {
-          await gained(tableId)
-        } catch (err) {
-          log.error(`Taking table ${tableId} over failed: ${String(err)}`)
-        }
+        starting.push(tableId)
       } else if ((await redis.exists(key)) === 0) free.add(tableId)
     }
     freeBefore = free
+    for (const tableId of starting) {
+      try {
+        await gained(tableId)
+      } catch (err) {
+        log.error(`Taking table ${tableId} over failed: ${String(err)}`)
+      }
+    }
   }
 
   function schedule(): void {

@@ -28,12 +28,19 @@ const numberKey = (userId: number) => `push:number:${userId}`
 const seenKey = (userId: number) => `push:seen:${userId}`
 
 /**
- * Numbers the message, keeps it in the player's list (the newest QUEUE_MOST_PER_PLAYER, for
+ * Numbers the message (one more than the last, and never less than Redis's clock in µs, so that a
+ * Redis that restarted empty goes on numbering past what the instances have delivered), keeps it
+ * in the player's list (the newest QUEUE_MOST_PER_PLAYER, for
  * QUEUE_KEEP_MS) and publishes it; answers the number and how many instances heard it.
  */
 const SEND = `
-local n = redis.call('INCR', KEYS[2])
-local entry = n .. ' ' .. ARGV[2] .. ' ' .. ARGV[3]
+local now = redis.call('TIME')
+local floor = tonumber(now[1]) * 1000000 + tonumber(now[2])
+local n = tonumber(redis.call('GET', KEYS[2]) or '0') + 1
+if n < floor then n = floor end
+local number = string.format('%.0f', n)
+redis.call('SET', KEYS[2], number)
+local entry = number .. ' ' .. ARGV[2] .. ' ' .. ARGV[3]
 redis.call('RPUSH', KEYS[1], entry)
 redis.call('LTRIM', KEYS[1], -tonumber(ARGV[5]), -1)
 redis.call('PEXPIRE', KEYS[1], ARGV[4])

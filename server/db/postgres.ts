@@ -155,12 +155,20 @@ export async function openPostgres(options: PostgresOptions, migrations: Migrati
   ): Promise<T> {
     const client = await from.connect()
     let broken: Error | undefined
+    // a connection that breaks while in use (the database restarted) fails the work under way,
+    // which sees the error itself; without a listener here it would end the process
+    const onError = (err: Error) => {
+      broken = err
+      options.onError?.(err)
+    }
+    client.on('error', onError)
     try {
       return await work(client)
     } catch (err) {
       if (err instanceof Error && !('severity' in err)) broken = err
       throw err
     } finally {
+      client.off('error', onError)
       client.release(broken)
     }
   }

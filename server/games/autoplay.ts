@@ -2,6 +2,7 @@
 // it. It takes the table's own steps, as the console would, and plays only while a player is here.
 import type { ServerClock } from '../clock.ts'
 import type { Queries } from '../db.ts'
+import { Refusal } from '../refusal.ts'
 import type { PushHub } from '../push/hub.ts'
 import { DEFAULT_OVERS, MAX_TEAM_SIZE, pickBall } from './engine.ts'
 import type { BallRequest, LineupRequest, Room, Step } from './rooms.ts'
@@ -41,6 +42,9 @@ export interface AutoPlayDeps {
   }
 }
 
+/** the wait before a step that failed on the way is tried again */
+const RETRY_MS = 1000
+
 /** what auto-play needs of a room to start its timer */
 type Paced = Pick<Room, 'tableId' | 'paceMs'>
 
@@ -66,10 +70,13 @@ export function createAutoPlay({ clock, hub, log, owns, atTable, steps }: AutoPl
       try {
         await atTable(tableId, autoStep)
       } catch (err) {
-        // a timer has no caller to answer; the table stops playing by itself until started again
-        log.error(
-          `Auto-play stopped at table ${tableId}: ${err instanceof Error ? err.message : String(err)}`,
-        )
+        const message = err instanceof Error ? err.message : String(err)
+        // a step the table refuses stops it until it is started again; one that failed on the way
+        // (the database away for a moment) is tried again, unless a step has started a timer since
+        if (err instanceof Refusal)
+          return log.error(`Auto-play stopped at table ${tableId}: ${message}`)
+        log.error(`Auto-play's step failed at table ${tableId}, to be tried again: ${message}`)
+        if (!timers.has(tableId)) schedule(room, Math.max(ms, RETRY_MS))
       }
     })
     timers.set(tableId, cancelTimer)

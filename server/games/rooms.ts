@@ -12,6 +12,7 @@ import { createSeatGrace, DEFAULT_SEAT_GRACE_MS } from './seat-grace.ts'
 import { fallsOf, saveRecord, startsOf } from './scorecard.ts'
 import type { ServerClock } from '../clock.ts'
 import { Refusal } from '../refusal.ts'
+import { keyLocks } from '../db/key-locks.ts'
 import type { Db, Queries } from '../db.ts'
 import type { PushHub } from '../push/hub.ts'
 import {
@@ -282,6 +283,8 @@ export function createTableRooms({
 }: RoomsDeps) {
   /** each room as its last committed step left it, as the database keeps it */
   const kept = new Map<number, string>()
+  /** another server's messages of one table, told here one after another */
+  const heardInTurn = keyLocks()
   const autoPlay = createAutoPlay({
     clock,
     hub,
@@ -426,10 +429,14 @@ export function createTableRooms({
     data: Readonly<Record<string, string>>,
     heard = false,
   ): Promise<void> {
-    for (const [watcher, wants] of [...watchers]) {
-      if (heard && !wants.heard) continue
-      await announce('Table watcher', () => watcher(code, data))
-    }
+    // each watcher in its own time: the one that passes the message on to other servers does not
+    // wait for the one that writes to this server's spectators; each hears the messages in order,
+    // as the next message's telling begins once this one's has ended
+    await Promise.all(
+      [...watchers]
+        .filter(([, wants]) => !heard || wants.heard)
+        .map(([watcher]) => announce('Table watcher', () => watcher(code, data))),
+    )
   }
 
   async function tellGame(step: Step, room: Room, milestones: string[] = []): Promise<void> {
@@ -862,15 +869,14 @@ export function createTableRooms({
     async heard(code: string, data: Readonly<Record<string, string>>): Promise<void> {
       const table = await findTableByCode(db, code)
       if (!table) return
-      await db.exclusive(
-        table.id,
-        (tx) => stateOf(tx, table.id, true),
-        async (state) => {
-          kept.set(table.id, state)
-          if (owns(table.id)) await announce('Auto-play', () => kick(db, roomFrom(table, state)))
-          await tellWatchers(table.code, data, true)
-        },
-      )
+      // the state is read under the table's lock; the spectators here are told after it, so that
+      // one server's writing to its spectators never holds up another's, and in the order heard
+      await heardInTurn.hold(table.id, async () => {
+        const state = await db.exclusive(table.id, (tx) => stateOf(tx, table.id, true))
+        kept.set(table.id, state)
+        if (owns(table.id)) await announce('Auto-play', () => kick(db, roomFrom(table, state)))
+        await tellWatchers(table.code, data, true)
+      })
     },
 
     /**
