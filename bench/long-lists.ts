@@ -4,6 +4,7 @@
 import { type Page } from 'playwright-core'
 import { PHONE } from '../e2e/harness.ts'
 import { DEMO, phoneBench, signInDemo, type PhoneBench } from './phone-bench.ts'
+import { oneRow } from '../server/db.ts'
 import { team, storeGame } from '../server/games/testing.ts'
 import { ACCEPTED, findWager, insertWager, settleWager } from '../server/wagers/store.ts'
 
@@ -24,46 +25,44 @@ declare global {
 const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 
 /** the demo player's 2,000 games, each with a settled wager against another player */
-function seed(server: PhoneBench['server']): void {
+async function seed(server: PhoneBench['server']): Promise<void> {
   const db = server.app.db
-  const user = (name: string) =>
-    db.prepare('SELECT id, username FROM users WHERE username = ?').get(name) as {
-      id: number
-      username: string
-    }
-  const demo = user(DEMO.name)
-  const rival = db.prepare('SELECT id, username FROM users WHERE id <> ? LIMIT 1').get(demo.id) as {
-    id: number
-    username: string
-  }
-  const table = db.prepare('SELECT id FROM game_tables WHERE code = ?').get('2') as { id: number }
+  type Named = { id: number; username: string }
+  const demo = oneRow(
+    await db.get<Named>('SELECT id, username FROM users WHERE username = ?', [DEMO.name]),
+  )
+  const rival = oneRow(
+    await db.get<Named>('SELECT id, username FROM users WHERE id <> ? LIMIT 1', [demo.id]),
+  )
+  const table = oneRow(
+    await db.get<{ id: number }>('SELECT id FROM game_tables WHERE code = ?', ['2']),
+  )
   const start = Date.now() - ENTRIES * 60_000
-  db.transaction(() => {
-    for (let n = 0; n < ENTRIES; n++) {
-      const endedAt = start + n * 60_000
-      const gameId = storeGame(server.app, {
-        tableCode: '2',
-        lineup: [
-          team('Lions', [{ ...demo, token: '' }, 'Guest1']),
-          team('Tigers', [{ ...rival, token: '' }, 'Guest3']),
-        ],
-        balls: Array.from({ length: 6 }, (_, b) => ({ kind: 'runs', runs: (n + b) % 7 })),
-        endedAt,
-      })
-      const wagerId = insertWager(
-        db,
-        { tableId: table.id, senderId: demo.id, receiverId: rival.id, amount: 10 + (n % 5) * 10 },
-        endedAt - 30_000,
-      )
-      db.prepare('UPDATE wagers SET status = ?, game_id = ? WHERE id = ?').run(
-        ACCEPTED,
-        gameId,
-        wagerId,
-      )
-      const wager = findWager(db, wagerId)
-      if (wager) settleWager(db, wager, n % 2 ? demo.id : rival.id, endedAt)
-    }
-  })()
+  // one after another: a game is stored through the app's own database, outside any transaction
+  for (let n = 0; n < ENTRIES; n++) {
+    const endedAt = start + n * 60_000
+    const gameId = await storeGame(server.app, {
+      tableCode: '2',
+      lineup: [
+        team('Lions', [{ ...demo, token: '' }, 'Guest1']),
+        team('Tigers', [{ ...rival, token: '' }, 'Guest3']),
+      ],
+      balls: Array.from({ length: 6 }, (_, b) => ({ kind: 'runs', runs: (n + b) % 7 })),
+      endedAt,
+    })
+    const wagerId = await insertWager(
+      db,
+      { tableId: table.id, senderId: demo.id, receiverId: rival.id, amount: 10 + (n % 5) * 10 },
+      endedAt - 30_000,
+    )
+    await db.run('UPDATE wagers SET status = ?, game_id = ? WHERE id = ?', [
+      ACCEPTED,
+      gameId,
+      wagerId,
+    ])
+    const wager = await findWager(db, wagerId)
+    if (wager) await settleWager(db, wager, n % 2 ? demo.id : rival.id, endedAt)
+  }
 }
 
 /** scrolls a list screen to its end until every entry has loaded; what it cost */
@@ -100,7 +99,7 @@ async function scrollToEnd(page: Page, entry: string, card: string) {
 export async function run(): Promise<void> {
   // the full build: its menu has My Wagers
   const bench = await phoneBench(PORT, OUT, { full: true })
-  seed(bench.server)
+  await seed(bench.server)
   try {
     const context = await bench.browser.newContext(PHONE)
     const page = await context.newPage()

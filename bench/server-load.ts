@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { WebSocket } from 'ws'
-import { openDb } from '../server/db.ts'
+import { openSqlite } from '../server/db/sqlite.ts'
 import { insertTable } from '../server/games/store.ts'
 import { percentile, runLoad, serverProcess, type LoadPlan } from '../server/load/drive.ts'
 import { MIGRATIONS } from '../server/migrations.ts'
@@ -82,14 +82,14 @@ async function dashboardThroughput(): Promise<void> {
 async function autoPlayTables(tables: number, paceMs: number, seconds: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'wickora-bench-'))
   const dbFile = join(dir, 'wickora.sqlite')
-  const db = openDb(dbFile, MIGRATIONS)
+  const db = openSqlite(dbFile, MIGRATIONS)
   for (let n = 1; n <= tables; n++)
-    insertTable(
+    await insertTable(
       db,
       { code: String(n), name: `Table ${n}`, venue: 'Bench', city: 'Here' },
       Date.now(),
     )
-  db.close()
+  await db.close()
   const server = await serverProcess(dbFile, SERVER)
   const sockets: WebSocket[] = []
   const gaps: number[] = []

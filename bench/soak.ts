@@ -4,6 +4,7 @@
 // and event listeners, DOM nodes and live timers must not have piled up. Exits 1 when they did.
 import { type CDPSession, type Page } from 'playwright-core'
 import { PHONE } from '../e2e/harness.ts'
+import { oneRow } from '../server/db.ts'
 import { DEMO, phoneBench, signInDemo } from './phone-bench.ts'
 
 const PORT = 5804
@@ -103,9 +104,11 @@ export async function run(): Promise<boolean> {
     await page.addInitScript(`localStorage.setItem('WK_feedback_popup_time', String(Date.now()))`)
     await page.addInitScript(COUNT_TIMERS)
     await signInDemo(page, origin)
-    const demo = server.app.db
-      .prepare('SELECT id FROM users WHERE username = ?')
-      .get(DEMO.name) as { id: number }
+    const demo = oneRow(
+      await server.app.db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [
+        DEMO.name,
+      ]),
+    )
     const cdp = await context.newCDPSession(page)
 
     let sent = 0
@@ -122,7 +125,7 @@ export async function run(): Promise<boolean> {
           game_cancel: false,
           game_id: 1 + Math.floor(sent / 300),
         }
-        server.app.hub.send(demo.id, { game_info: JSON.stringify(state) })
+        await server.app.hub.send(demo.id, { game_info: JSON.stringify(state) })
         if (n % 10 === 9) await page.waitForTimeout(100)
       }
     }

@@ -20,7 +20,7 @@ import { chromePath, CHROME_ARGS } from '../e2e/harness.ts'
 import { precompress } from '../scripts/precompress.ts'
 import { buildApp } from '../server/app.ts'
 import { systemClock } from '../server/clock.ts'
-import { openDb } from '../server/db.ts'
+import { openSqlite } from '../server/db/sqlite.ts'
 import { MIGRATIONS } from '../server/migrations.ts'
 import { buildStarter } from './starter.ts'
 
@@ -192,7 +192,7 @@ function logResponses(app: Awaited<ReturnType<typeof buildApp>>) {
 export async function serve(dist: string) {
   precompress(dist)
   const app = await buildApp({
-    db: openDb(':memory:', MIGRATIONS),
+    db: openSqlite(':memory:', MIGRATIONS),
     clock: systemClock,
     appDirs: { consumer: dist },
   })

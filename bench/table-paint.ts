@@ -8,6 +8,7 @@
 import { writeFileSync } from 'node:fs'
 import { PHONE } from '../e2e/harness.ts'
 import { bareTable } from './bare-table.ts'
+import { oneRow } from '../server/db.ts'
 import { DEMO, phoneBench, signInDemo } from './phone-bench.ts'
 
 const PORT = 5803
@@ -133,15 +134,20 @@ export async function run(): Promise<void> {
     await page.waitForURL(/\/app\/table-login\//)
     await page.locator('.wk-table-status', { hasText: 'Waiting for next game to start' }).waitFor()
 
-    const demo = server.app.db
-      .prepare('SELECT id FROM users WHERE username = ?')
-      .get(DEMO.name) as { id: number }
-    // the messages go out only once the page's socket is registered for the player
-    const devices = server.app.db.prepare(
-      `SELECT COUNT(*) AS n FROM messaging_details d JOIN login_tokens t ON t.hash = d.token_hash
-       WHERE t.user_id = ? AND d.messaging_key <> ''`,
+    const { db } = server.app
+    const demo = oneRow(
+      await db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [DEMO.name]),
     )
-    for (let tries = 0; (devices.get(demo.id) as { n: number }).n === 0; tries++) {
+    // the messages go out only once the page's socket is registered for the player
+    const devices = async () =>
+      oneRow(
+        await db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM messaging_details d JOIN login_tokens t ON t.hash = d.token_hash
+           WHERE t.user_id = ? AND d.messaging_key <> ''`,
+          [demo.id],
+        ),
+      ).n
+    for (let tries = 0; (await devices()) === 0; tries++) {
       if (tries > 200) throw new Error('the page never registered for push messages')
       await page.waitForTimeout(50)
     }
@@ -178,7 +184,7 @@ export async function run(): Promise<void> {
         game_cancel: false,
         game_id: 1,
       }
-      server.app.hub.send(demo.id, { game_info: JSON.stringify(gameState) })
+      await server.app.hub.send(demo.id, { game_info: JSON.stringify(gameState) })
       times.push(await page.evaluate(() => window.__painted as Promise<PaintTimes>))
 
       await barePage.evaluate(armPaintWatch(`${score}/2`))

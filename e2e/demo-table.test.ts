@@ -1,6 +1,7 @@
 // The auto-playing demo table as players meet it: one game per join, and the seat of a player who
 // closed the browser freed once their push socket has stayed away for the grace.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { oneRow } from '../server/db.ts'
 import { startSystem, type LoggedPage, type System } from './harness.ts'
 import { DEMO, logIn, shown } from './roads.ts'
 
@@ -47,9 +48,10 @@ async function joinTable(page: LoggedPage, code: string): Promise<void> {
 }
 
 const table = (code: string) => system.app.tableRooms.view(code)
-const seated = (code: string) => table(code).players.map((p) => p.username)
-const userId = (name: string) =>
-  (system.app.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id
+const seated = async (code: string) => (await table(code)).players.map((p) => p.username)
+const userId = async (name: string) =>
+  oneRow(await system.app.db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [name]))
+    .id
 
 describe('the demo table', () => {
   it('plays one game for a player who joins and leaves its summary in view', async () => {
@@ -59,9 +61,9 @@ describe('the demo table', () => {
     // game well within that time
     await expect.poll(() => pathOf(page), { timeout: 30_000 }).toMatch(/^\/app\/my-games\/\d+$/)
     const gameId = Number(pathOf(page).split('/').at(-1))
-    expect(table('1')).toMatchObject({ phase: 'complete', game_id: gameId })
+    expect(await table('1')).toMatchObject({ phase: 'complete', game_id: gameId })
     // from the game's end on (the other road may have played a game at the table before this join)
-    const demo = userId(DEMO.name)
+    const demo = await userId(DEMO.name)
     const toDemo = system.app.hub.sent.filter((p) => p.userId === demo)
     const end = toDemo.findIndex((p) => {
       const info = p.data.game_info
@@ -79,7 +81,8 @@ describe('the demo table', () => {
     const page = await signIn('sam')
     await joinTable(page, '1')
     await expect.poll(() => seated('1')).toContain('sam')
-    await expect.poll(() => system.app.hub.isOnline(userId('sam'))).toBe(true)
+    const sam = await userId('sam')
+    await expect.poll(() => system.app.hub.isOnline(sam)).toBe(true)
     await page.context().close()
     await expect.poll(() => seated('1'), { timeout: 20_000 }).not.toContain('sam')
   })

@@ -2,6 +2,7 @@
 // and a request, the banner and the badge on the other side, the answer, the new friend's
 // statistics; and the player's own lines on the leaderboard.
 import { describe, expect, it } from 'vitest'
+import { oneRow } from '../server/db.ts'
 import type { LoggedPage } from './harness.ts'
 import { DEMO, openFromMenu, pathOf, settled, shown, signInAs, useSystem } from './roads.ts'
 
@@ -60,8 +61,9 @@ describe('friends', () => {
     await request.getByRole('button', { name: 'Reject' }).click()
     await request.getByRole('button', { name: 'Undo' }).click()
     await request.getByRole('button', { name: 'Reject' }).click()
+    const maya = await userId('maya')
     const rejections = () =>
-      system.app.hub.sent.filter((p) => p.data.friend_info && p.userId === userId('maya')).length
+      system.app.hub.sent.filter((p) => p.data.friend_info && p.userId === maya).length
     expect(rejections()).toBe(0)
     await openFromMenu(demo, 'Home')
     await expect.poll(rejections).toBe(1)
@@ -72,8 +74,9 @@ describe('friends', () => {
   })
 })
 
-const userId = (name: string) =>
-  (system.app.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id
+const userId = async (name: string) =>
+  oneRow(await system.app.db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [name]))
+    .id
 
 describe('the leaderboard', () => {
   it("highlights the player's own line in every list they appear in", async () => {

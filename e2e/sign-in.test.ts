@@ -2,6 +2,7 @@
 // local server.
 import { describe, expect, it } from 'vitest'
 import type { LoggedPage } from './harness.ts'
+import { oneRow } from '../server/db.ts'
 import { DEMO, logIn, useSystem } from './roads.ts'
 
 const system = useSystem()
@@ -41,22 +42,24 @@ async function signUp(page: LoggedPage, username: string, password: string): Pro
   await page.locator('form').getByRole('button', { name: 'Sign Up' }).click()
 }
 
-function userId(username: string): number {
-  const row = system.app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
-    { id: number } | undefined
+async function userId(username: string): Promise<number> {
+  const row = await system.app.db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [
+    username,
+  ])
   if (!row) throw new Error(`no user ${username}`)
   return row.id
 }
 
 /** the devices the server would push to for this player now */
-function registeredDevices(id: number): number {
-  const row = system.app.db
-    .prepare(
+async function registeredDevices(id: number): Promise<number> {
+  const row = oneRow(
+    await system.app.db.get<{ n: number | string }>(
       `SELECT COUNT(*) AS n FROM messaging_details d JOIN login_tokens t ON t.hash = d.token_hash
        WHERE t.user_id = ? AND d.messaging_key <> ''`,
-    )
-    .get(id) as { n: number }
-  return row.n
+      [id],
+    ),
+  )
+  return Number(row.n)
 }
 
 /** how far the highlight of the focused field of that label stands off the rule under it, in pixels */
@@ -180,12 +183,13 @@ describe('logout and push messages', () => {
       .toBe(true)
     await sheet.getByRole('button', { name: 'Logout' }).click()
     await expect.poll(() => page.url()).toContain('/auth/walkthrough')
-    expect(registeredDevices(userId(username))).toBe(0)
+    const id = await userId(username)
+    expect(await registeredDevices(id)).toBe(0)
 
     // and in again: the login screen offers nothing typed at sign-up, so the name is typed
     await logIn(page, username, 'a-long-pass')
     await onDashboard(page)
-    await expect.poll(() => registeredDevices(userId(username)), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => registeredDevices(id), { timeout: 10_000 }).toBe(1)
 
     // two messages through the table console's raw push, as a person would try a listener
     const push = (data: Record<string, string>) =>

@@ -1,6 +1,7 @@
 // A game at a table, as a player plays it: joining, the live game, the summary that opens by
 // itself, the scoreboard, "My Games", leaving by logout, and markup from the server.
 import { describe, expect, it } from 'vitest'
+import { oneRow } from '../server/db.ts'
 import type { LoggedPage } from './harness.ts'
 import { DEMO, logIn, shown, useSystem } from './roads.ts'
 
@@ -213,17 +214,14 @@ describe('leaving a table', () => {
     const accountLogout = requests.indexOf('POST /api/user/setMessagingDetails')
     expect(tableLogout).toBeGreaterThanOrEqual(0)
     expect(accountLogout).toBeGreaterThan(tableLogout)
-    const demoId = (
-      system.app.db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO.name) as {
-        id: number
-      }
-    ).id
-    const atTable = system.app.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM table_players tp JOIN game_tables t ON t.id = tp.table_id WHERE tp.user_id = ? AND t.code = ?',
-      )
-      .get(demoId, '2') as { n: number }
-    expect(atTable.n).toBe(0)
+    const atTable = oneRow(
+      await system.app.db.get<{ n: number | string }>(
+        `SELECT COUNT(*) AS n FROM table_players tp JOIN game_tables t ON t.id = tp.table_id
+         JOIN users u ON u.id = tp.user_id WHERE u.username = ? AND t.code = ?`,
+        [DEMO.name, '2'],
+      ),
+    )
+    expect(Number(atTable.n)).toBe(0)
   })
 })
 

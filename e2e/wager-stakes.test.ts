@@ -1,6 +1,7 @@
 // Wager stakes between two phones in the full build: a player with 310 points has no more than
 // 310 at stake, and a change of amount shows on both phones only once the other player accepts.
 import { describe, expect, it } from 'vitest'
+import { oneRow } from '../server/db.ts'
 import type { LoggedPage } from './harness.ts'
 import { joinTable, shown, signInAs, tableStep, useSystem } from './roads.ts'
 
@@ -26,13 +27,13 @@ async function enterAmount(page: LoggedPage, title: string, amount: number, send
 }
 const stake = (page: LoggedPage) => shown(page).locator('.wk-points-wager').textContent()
 const setPoints = (name: string, points: number) =>
-  system.app.db.prepare('UPDATE users SET wager_points = ? WHERE username = ?').run(points, name)
+  system.app.db.run('UPDATE users SET wager_points = ? WHERE username = ?', [points, name])
 
 describe('wager stakes', () => {
   it('stay within 310 points, and a change holds on both phones once accepted', async () => {
-    setPoints('sam', 310)
-    setPoints('priya', 1000)
-    setPoints('BotBowler', 1000)
+    await setPoints('sam', 310)
+    await setPoints('priya', 1000)
+    await setPoints('BotBowler', 1000)
     const sam = await signInAs(system, 'sam', 'full')
     const priya = await signInAs(system, 'priya', 'full')
     await tableStep(system, TABLE, 'autoplay', { on: false })
@@ -63,13 +64,13 @@ describe('wager stakes', () => {
     await answer(sam, 'BotBowler has challenged you to a 200 points wager', 'Yes')
     await dismiss(sam, 'sam has only 110 wager points free to stake')
     await expect.poll(() => stake(sam)).toContain('200 Points Wager')
-    const staked = system.app.db
-      .prepare(
+    const staked = oneRow(
+      await system.app.db.get<{ staked: number | string }>(
         `SELECT coalesce(sum(amount), 0) AS staked FROM wagers JOIN users ON users.id IN (sender_id, receiver_id)
          WHERE users.username = 'sam' AND status = 1 AND settled_at IS NULL`,
-      )
-      .get() as { staked: number }
-    expect(staked.staked).toBeLessThanOrEqual(310)
+      ),
+    )
+    expect(Number(staked.staked)).toBeLessThanOrEqual(310)
 
     // sam asks for 100: both phones keep 200 until priya accepts
     await shown(sam).locator('.wk-points-wager').click()

@@ -2,6 +2,7 @@
 // points-wager button, the game's end and the settled points; a bot's challenge arriving on
 // another screen; and the consumer build's silent rejection.
 import { describe, expect, it } from 'vitest'
+import { oneRow } from '../server/db.ts'
 import type { LoggedPage } from './harness.ts'
 import {
   DEMO,
@@ -84,17 +85,18 @@ async function expectRoundAmounts(page: LoggedPage): Promise<void> {
   }
 }
 
-const wagerPoints = (name: string) =>
-  (
-    system.app.db.prepare('SELECT wager_points FROM users WHERE username = ?').get(name) as {
-      wager_points: number
-    }
+const wagerPoints = async (name: string) =>
+  oneRow(
+    await system.app.db.get<{ wager_points: number }>(
+      'SELECT wager_points FROM users WHERE username = ?',
+      [name],
+    ),
   ).wager_points
 
 describe('wagers in the full build', () => {
   it('challenges a bot, which accepts; the game settles it and the points show in the menu and My Wagers', async () => {
     const page = await signInAs(system, 'sam', 'full')
-    const before = wagerPoints('sam')
+    const before = await wagerPoints('sam')
     await joinWithLineup(page, '2', 'sam')
     // W stands beside the opponents only
     const wButtons = shown(page).locator('.wk-w')
@@ -120,7 +122,7 @@ describe('wagers in the full build', () => {
       .toBe('Game Finished!')
     expect(await pointsWager.count()).toBe(1)
     await expect.poll(() => pathOf(page), { timeout: 15_000 }).toMatch(/^\/app\/my-games\/\d+$/)
-    expect(wagerPoints('sam')).toBe(before + 20)
+    expect(await wagerPoints('sam')).toBe(before + 20)
     await settled(page)
     await noOverlay(page)
     await shown(page).locator('.wk-match-status').click()
@@ -172,11 +174,11 @@ describe('wagers in the full build', () => {
     await docShot(page, 'wager-invitation')
     await invitation.getByRole('button', { name: 'Yes' }).click()
     await dismiss(page, 'Wager request Accepted!')
-    const status = system.app.db
-      .prepare(
+    const status = oneRow(
+      await system.app.db.get<{ status: number }>(
         "SELECT status FROM wagers JOIN users ON users.id = wagers.receiver_id WHERE users.username = 'priya'",
-      )
-      .get() as { status: number }
+      ),
+    )
     expect(status.status).toBe(1)
   })
 })
@@ -198,13 +200,11 @@ describe('wagers in the consumer build', () => {
     await joinWithLineup(page, '42', 'alex')
     expect(await shown(page).locator('.wk-w').count()).toBe(0)
     await tableStep(system, '42', 'wager', { bot: 'BotBowler', player: 'alex', amount: 10 })
-    const status = () =>
+    const status = async () =>
       (
-        system.app.db
-          .prepare(
-            "SELECT status FROM wagers JOIN users ON users.id = wagers.receiver_id WHERE users.username = 'alex'",
-          )
-          .get() as { status: number } | undefined
+        await system.app.db.get<{ status: number }>(
+          "SELECT status FROM wagers JOIN users ON users.id = wagers.receiver_id WHERE users.username = 'alex'",
+        )
       )?.status
     await expect.poll(status).toBe(-1)
     expect(await page.locator('ion-alert').count()).toBe(0)

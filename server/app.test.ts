@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { firstProblem } from './validation.ts'
+import { firstProblem, NUL_REFUSED } from './validation.ts'
 import {
   basicAuth,
   bearer,
@@ -11,8 +11,7 @@ import {
 } from './accounts/testing.ts'
 import { buildApp } from './app.ts'
 import { isAllowedOrigin } from './loopback.ts'
-import { openDb } from './db.ts'
-import { MIGRATIONS } from './migrations.ts'
+import { openTestDb } from './db/testing.ts'
 
 let app: TestApp
 
@@ -78,7 +77,7 @@ describe('the error handler', () => {
   let failing: TestApp
 
   beforeEach(async () => {
-    failing = await buildApp({ db: openDb(':memory:', MIGRATIONS), clock: manualClock() })
+    failing = await buildApp({ db: await openTestDb(), clock: manualClock() })
     failing.get('/api/test/crash', async () => {
       throw new Error('secret internals at /srv/db.ts:12')
     })
@@ -92,6 +91,7 @@ describe('the error handler', () => {
 
   afterEach(async () => {
     await failing.close()
+    await failing.db.close()
   })
 
   it('hides what a crash was about', async () => {
@@ -182,7 +182,7 @@ describe('the request log', () => {
   it('never writes the Authorization header or a login body', async () => {
     const lines: string[] = []
     const logged = await buildApp({
-      db: openDb(':memory:', MIGRATIONS),
+      db: await openTestDb(),
       clock: manualClock(),
       logger: true,
       logStream: { write: (line) => lines.push(line) },
@@ -203,6 +203,7 @@ describe('the request log', () => {
       headers: { authorization: 'Bearer some-token-value' },
     })
     await logged.close()
+    await logged.db.close()
     const text = lines.join('')
     expect(text).toContain('/api/login')
     expect(text).not.toContain('hunter2-secret')
@@ -227,6 +228,27 @@ describe('reading a route input', () => {
     const parsed = schema.safeParse(input)
     expect(parsed.success).toBe(false)
     if (!parsed.success) expect(firstProblem(parsed.error)).toBe(message)
+  })
+})
+
+describe('a NUL character in the input', () => {
+  // PostgreSQL keeps no NUL in a text: on it each of these failed as a crash
+  it.each([
+    ['a path', { url: '/watch/1%00' }, 'The address may not hold a NUL character'],
+    ['a query', { url: '/api/check?x=%00' }, 'The address may not hold a NUL character'],
+    [
+      'a body',
+      {
+        method: 'POST' as const,
+        url: '/api/user/setMessagingDetails',
+        payload: { device: 'web', messaging_key: 'key\u0000' },
+      },
+      NUL_REFUSED,
+    ],
+  ])('in %s is refused with 400', async (_, request, message) => {
+    const reply = await app.inject({ ...request, headers: bearer((await signUp(app)).token) })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ message })
   })
 })
 

@@ -3,18 +3,20 @@ import websocket from '@fastify/websocket'
 import Fastify, {
   LogController,
   type FastifyError,
+  type FastifyServerOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
 import fp from 'fastify-plugin'
+import type { LimitCounters } from './accounts/login-limits.ts'
 import { accountPlugin } from './accounts/plugin.ts'
 import type { ServerClock } from './clock.ts'
 import { consolePlugin } from './console/plugin.ts'
 import type { Db } from './db.ts'
 import { friendRoutes } from './friends/routes.ts'
 import { SEARCH_RATE } from './friends/search.ts'
-import { gamePlugin } from './games/plugin.ts'
+import { gamePlugin, type GameOptions } from './games/plugin.ts'
 import { historicalRoutes } from './historical/routes.ts'
 import { mapRoutes } from './map/routes.ts'
 import { createRateLimit } from './rate-limit.ts'
@@ -48,6 +50,14 @@ export interface AppDeps {
   watch?: WatchOptions
   /** the settings that differ from the defaults */
   settings?: Partial<AppSettings>
+  /** the push hub, where it is shared with other servers (default: this server's own) */
+  hub?: PushHub
+  /** where the login limits count, where they are shared with other servers (default: memory) */
+  limitCounters?: LimitCounters
+  /** the tables, where other servers play at them too */
+  rooms?: Pick<GameOptions, 'shared' | 'owns' | 'stepped'>
+  /** the proxies whose forwarded address is believed (default: none) */
+  trustProxy?: FastifyServerOptions['trustProxy']
 }
 
 /** the largest frame a device may send on the push socket; the server reads none of them */
@@ -73,6 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
         }
       : false,
     bodyLimit: 256 * 1024,
+    ...(deps.trustProxy !== undefined ? { trustProxy: deps.trustProxy } : {}),
     // the router's own refusals (a malformed path, a part of it too long) would quote the path
     frameworkErrors: (error, _request, reply) =>
       (reply as FastifyReply).code(error.statusCode ?? 400).send({
@@ -94,15 +105,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
   })
   app.decorate('db', deps.db)
   app.decorate('clock', deps.clock)
-  app.decorate(
-    'hub',
-    createPushHub(deps.db, app.log, () => deps.clock.now()),
-  )
+  if (deps.hub) app.decorate('hub', deps.hub)
+  else {
+    const hub = await createPushHub(deps.db, app.log, () => deps.clock.now())
+    app.decorate('hub', hub)
+    // the database closes after the app: the hub's work under way ends first
+    app.addHook('onClose', () => hub.close())
+  }
 
   const hosts = settings.allowedHosts
   app.addHook('onRequest', async (request, reply) => {
     if (!isAllowedHost(request.headers.host, hosts))
       return reply.code(403).send({ message: 'This server does not answer to that host name' })
+  })
+  // no path or query of the app holds a NUL character, and PostgreSQL can look none up
+  app.addHook('onRequest', async (request, reply) => {
+    if (/%00|\u0000/i.test(request.url))
+      return reply.code(400).send({ message: 'The address may not hold a NUL character' })
   })
   app.addHook('onRequest', corsHook(deps.allowedOrigins ?? []))
   if (deps.logger) {
@@ -126,9 +145,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance & { hub: 
     facebookStandin: deps.facebookStandin,
     allowedOrigins: deps.allowedOrigins,
     maxSocketsPerAddress: deps.maxSocketsPerAddress,
+    limitCounters: deps.limitCounters,
   })
   // the tables come before whoever follows their games
-  await app.register(gamePlugin, settings)
+  await app.register(gamePlugin, { ...settings, ...deps.rooms })
   await app.register(wagerPlugin, settings)
   // the friend search and the tournament's player search share one rate per player
   const searches = createRateLimit(deps.clock, SEARCH_RATE)

@@ -26,10 +26,10 @@ let placeId: number
 
 beforeAll(async () => {
   ;({ app } = await gameApp())
-  addTable(app, { code: '5' })
+  await addTable(app, { code: '5' })
   ;[sam, priya, eve] = (await players(app, 'sam', 'priya', 'eve')) as [Player, Player, Player]
-  befriend(app, sam, priya)
-  gameId = storeGame(app, {
+  await befriend(app, sam, priya)
+  gameId = await storeGame(app, {
     lineup: [team('Lions', [sam]), team('Tigers', [priya])],
     balls: [],
     endedAt: app.clock.now(),
@@ -136,11 +136,11 @@ describe("another player's records", () => {
       }),
     ],
   ])('%s is refused for eve, and changes nothing', async (_case, request) => {
-    if (request().url.includes('/table/6/')) addTable(app, { code: '6', name: 'Table 0006' })
-    const before = dbSnapshot(app)
+    if (request().url.includes('/table/6/')) await addTable(app, { code: '6', name: 'Table 0006' })
+    const before = await dbSnapshot(app)
     const reply = await app.inject({ ...request(), headers: bearer(eve.token) })
     expect([403, 404]).toContain(reply.statusCode)
     expect(reply.json().message).toEqual(expect.any(String))
-    expect(dbSnapshot(app)).toBe(before)
+    expect(await dbSnapshot(app)).toBe(before)
   })
 })

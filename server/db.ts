@@ -1,12 +1,55 @@
-// SQLite access: one file (or :memory: in tests), schema migrations applied in order at open.
-import Database from 'better-sqlite3'
+// The server's one way to its database: the same queries for the embedded SQLite file and for a
+// shared PostgreSQL, every call asynchronous. The stores write plain SQL with `?` (or `@name`)
+// parameters; each dialect's adapter (`db/sqlite.ts`, `db/postgres.ts`) runs it.
 
-export type Db = Database.Database
+/** what a query's parameter may be; booleans are kept as 1 and 0, as the schema does */
+export type Param = string | number | bigint | boolean | null
+/** positional parameters for `?`, or one object of named parameters for `@name` */
+export type Params = readonly Param[] | Readonly<Record<string, Param>>
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/** What a store asks of the database, inside a transaction or outside one. */
+export interface Queries {
+  readonly dialect: Dialect
+  /** every row the query answers */
+  all<Row>(sql: string, params?: Params): Promise<Row[]>
+  /** the first row the query answers, if any */
+  get<Row>(sql: string, params?: Params): Promise<Row | undefined>
+  /** runs a statement; answers how many rows it changed */
+  run(sql: string, params?: Params): Promise<{ changes: number }>
+  /**
+   * Runs the work as one transaction: all of its writes or none. Inside another transaction it is
+   * a savepoint of that one, undone alone when its work fails.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>
+}
+
+export interface Db extends Queries {
+  /**
+   * Runs the work in a transaction that holds the key's lock: whoever else asks for the same key,
+   * in this process or another on the same database, waits until the work has ended. `after`
+   * runs once the transaction has committed, still holding the lock, so what it tells others
+   * goes out in the order the work was done.
+   */
+  exclusive<T>(
+    key: number,
+    work: (tx: Queries) => Promise<T>,
+    after?: (value: T) => Promise<void> | void,
+  ): Promise<T>
+  /**
+   * A mark that moves with every committed change to the data, or null where the database cannot
+   * tell one cheaply (then nothing may be kept against it).
+   */
+  changeMark(): Promise<string | null>
+  close(): Promise<void>
+}
 
 export interface Migration {
   /** unique and stable: applied migrations are recorded by id */
   id: string
-  sql: string
+  sqlite: string
+  postgres: string
 }
 
 /** the row of a query that always answers one (an aggregate's); none is the database's fault */
@@ -15,73 +58,29 @@ export function oneRow<T>(row: T | undefined): T {
   return row
 }
 
-/** the most compiled statements one database keeps for use again */
-export const STATEMENTS_KEPT = 500
-
-export function openDb(file: string, migrations: Migration[]): Db {
-  const db = new Database(file)
-  keepStatements(db)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  )
-  const applied = new Set(
-    db
-      .prepare<[], { id: string }>('SELECT id FROM migrations')
-      .all()
-      .map((row) => row.id),
-  )
-  const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)')
-  for (const migration of migrations) {
-    if (applied.has(migration.id)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.id, Date.now())
-    })()
-  }
-  return db
-}
-
 /**
- * Compiling a query costs more than running it; the stores ask for their statements by text on
- * every call, so each text is compiled once and its statement used again. Statements are used
- * whole (no iterate, pluck or raw), which is what makes one safe to share.
+ * A value worked out from the data, kept per key until the database next changes (by
+ * `changeMark`), so a kept value is never older than the rows it was worked out from. At most
+ * `size` keys are kept; the least recently asked for goes first. A database without a mark keeps
+ * nothing.
  */
-function keepStatements(db: Db): void {
-  const compile = db.prepare.bind(db)
-  const kept = new Map<string, Database.Statement>()
-  db.prepare = ((source: string) => {
-    let statement = kept.get(source)
-    if (statement) return statement
-    statement = compile(source)
-    kept.set(source, statement)
-    // texts built with changing parts would grow the map without end; the oldest go first
-    if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
-    return statement
-  }) as Db['prepare']
-}
-
-/**
- * A value worked out from the data, kept per key until the database next changes. The mark it is
- * kept against moves with every row this connection writes (`total_changes()`) and with every
- * commit of another connection to the same file (`data_version`), so a kept value is never older
- * than the rows it was worked out from. At most `size` keys are kept; the least recently asked
- * for goes first.
- */
-export function keptUntilChange<K, V>(db: Db, compute: (key: K) => V, size = 1000): (key: K) => V {
-  const markQuery = 'SELECT total_changes() AS own, data_version AS other FROM pragma_data_version'
-  const kept = new Map<K, { own: number; other: number; value: V }>()
-  return (key) => {
-    const { own, other } = oneRow(db.prepare<[], { own: number; other: number }>(markQuery).get())
+export function keptUntilChange<K, V>(
+  db: Db,
+  compute: (key: K) => Promise<V>,
+  size = 1000,
+): (key: K) => Promise<V> {
+  const kept = new Map<K, { mark: string; value: V }>()
+  return async (key) => {
+    const mark = await db.changeMark()
+    if (mark === null) return compute(key)
     const entry = kept.get(key)
     kept.delete(key)
-    if (entry && entry.own === own && entry.other === other) {
+    if (entry && entry.mark === mark) {
       kept.set(key, entry)
       return entry.value
     }
-    const value = compute(key)
-    kept.set(key, { own, other, value })
+    const value = await compute(key)
+    kept.set(key, { mark, value })
     if (kept.size > size) kept.delete(kept.keys().next().value as K)
     return value
   }

@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDb } from './db.ts'
 import { TEST_SETTINGS } from './accounts/testing.ts'
+import { openSqlite } from './db/sqlite.ts'
+import { TEST_DIALECT } from './db/testing.ts'
 import { serverProcess } from './load/drive.ts'
 import { MIGRATIONS } from './migrations.ts'
 
@@ -19,7 +20,8 @@ afterAll(() => {
 })
 
 describe('a server killed during writes', () => {
-  it(
+  // what is held here is the SQLite file's: PostgreSQL keeps its own
+  it.skipIf(TEST_DIALECT === 'postgres')(
     'opens clean afterwards, and keeps every sign-up it acknowledged',
     { timeout: 120_000 },
     async () => {
@@ -50,19 +52,19 @@ describe('a server killed during writes', () => {
       stop = true
       await Promise.all(signUps)
 
-      const db = openDb(dbFile, MIGRATIONS)
+      const db = openSqlite(dbFile, MIGRATIONS)
       try {
-        expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+        expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' })
         const stored = new Set(
           (
-            db.prepare("SELECT username FROM users WHERE username LIKE 'kill_%'").all() as Array<{
-              username: string
-            }>
+            await db.all<{ username: string }>(
+              "SELECT username FROM users WHERE username LIKE 'kill_%'",
+            )
           ).map((row) => row.username),
         )
         expect(acknowledged.filter((name) => !stored.has(name))).toEqual([])
       } finally {
-        db.close()
+        await db.close()
       }
     },
   )

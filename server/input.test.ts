@@ -10,7 +10,7 @@ let player: Player
 
 beforeAll(async () => {
   ;({ app } = await gameApp())
-  addTable(app, { code: '5' })
+  await addTable(app, { code: '5' })
   ;[player] = (await players(app, 'fuzz')) as [Player]
   await app.inject({ url: '/api/user/table/5/login', headers: bearer(player.token) })
 })
@@ -88,7 +88,7 @@ describe('every route and input it cannot use', () => {
         const bodies = route.method === 'GET' ? BAD_BODIES.slice(0, 1) : BAD_BODIES
         for (const url of urls) {
           for (const [label, payload] of bodies) {
-            const before = dbSnapshot(app)
+            const before = await dbSnapshot(app)
             const reply = await app.inject({
               method: route.method as 'GET',
               url,
@@ -112,7 +112,7 @@ describe('every route and input it cannot use', () => {
                 faults.push(`${where} without a message`)
               if (reply.body.length > REFUSAL_MAX)
                 faults.push(`${where} answers ${reply.body.length} characters`)
-              if (dbSnapshot(app) !== before) faults.push(`${where} changed the database`)
+              if ((await dbSnapshot(app)) !== before) faults.push(`${where} changed the database`)
             }
           }
         }

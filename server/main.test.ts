@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { basicAuth, TEST_SETTINGS } from './accounts/testing.ts'
-import { openDb } from './db.ts'
+import pg from 'pg'
+import { openTestDb, TEST_DATABASE_URL } from './db/testing.ts'
 import { startServer } from './main.ts'
-import { MIGRATIONS } from './migrations.ts'
 import { DEMO_PLAYERS, seedDemo } from './seed.ts'
 
 let dir: string
@@ -73,9 +73,9 @@ describe('startServer', () => {
     })
     try {
       expect((await login(second.url, 'kept_player', 'pw-at-least-8')).status).toBe(200)
-      const demos = second.app.db
-        .prepare("SELECT COUNT(*) AS n FROM users WHERE username = 'demo'")
-        .get()
+      const demos = await second.app.db.get(
+        "SELECT COUNT(*) AS n FROM users WHERE username = 'demo'",
+      )
       expect(demos).toEqual({ n: 1 })
     } finally {
       await second.close()
@@ -181,9 +181,60 @@ describe('the demo seed', () => {
   })
 
   it('leaves a database with players alone', async () => {
-    const db = openDb(':memory:', MIGRATIONS)
-    db.prepare("INSERT INTO users (username, created_at) VALUES ('someone', 0)").run()
-    expect(await seedDemo(db, 0)).toBe(false)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+    const db = await openTestDb()
+    try {
+      await db.run("INSERT INTO users (username, created_at) VALUES ('someone', 0)")
+      expect(await seedDemo(db, 0)).toBe(false)
+      expect(await db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 })
+    } finally {
+      await db.close()
+    }
   })
+})
+
+describe('a server on PostgreSQL', () => {
+  /** a database of its own on the tests' PostgreSQL server, dropped at the end */
+  async function withDatabase(use: (url: string) => Promise<void>): Promise<void> {
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL as string })
+    await admin.connect()
+    const name = `wickora_main_${process.pid}_${Date.now()}`
+    await admin.query(`CREATE DATABASE ${name}`)
+    try {
+      const url = new URL(TEST_DATABASE_URL as string)
+      url.pathname = `/${name}`
+      await use(url.href)
+    } finally {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await admin.end()
+    }
+  }
+
+  it.skipIf(!TEST_DATABASE_URL)(
+    'keeps its data there, and servers that start together seed it once',
+    async () => {
+      await withDatabase(async (databaseUrl) => {
+        const start = () =>
+          startServer({
+            dbFile: join(dir, 'unused.sqlite'),
+            databaseUrl,
+            host: '127.0.0.1',
+            port: 0,
+            seed: true,
+            settings: TEST_SETTINGS,
+          })
+        const servers = await Promise.all([start(), start()])
+        try {
+          for (const server of servers)
+            expect((await login(server.url, 'demo', 'wickora-demo')).status).toBe(200)
+          const demos = await servers[0]?.app.db.get(
+            "SELECT COUNT(*) AS n FROM users WHERE username = 'demo'",
+          )
+          expect(demos).toEqual({ n: 1 })
+          expect(existsSync(join(dir, 'unused.sqlite'))).toBe(false)
+        } finally {
+          for (const server of servers) await server.close()
+        }
+      })
+    },
+  )
 })

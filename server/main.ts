@@ -1,10 +1,13 @@
-// Starts the local game server on a database file: what `npm start` and the browser tests run.
+// Starts the local game server on a database file, or on a shared PostgreSQL database: what
+// `npm start` and the browser tests run.
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildApp, type AppDeps } from './app.ts'
 import type { AppSettings } from './settings.ts'
 import { systemClock, type ServerClock } from './clock.ts'
-import { openDb } from './db.ts'
+import type { Db } from './db.ts'
+import { openPostgres } from './db/postgres.ts'
+import { openSqlite } from './db/sqlite.ts'
 import { isLoopbackAddress } from './loopback.ts'
 import { MIGRATIONS } from './migrations.ts'
 import { seedDemo } from './seed.ts'
@@ -12,6 +15,8 @@ import { seedDemo } from './seed.ts'
 export interface StartOptions {
   /** a file path, or ":memory:" */
   dbFile: string
+  /** postgres://…: the server keeps its data there instead of in the file */
+  databaseUrl?: string
   port: number
   host: string
   appDirs?: AppDeps['appDirs']
@@ -36,12 +41,31 @@ export type StartedServer = {
 /** SQLite's files of one database: the file itself and its write-ahead log */
 const dbFiles = (dbFile: string) => [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]
 
+async function openDatabase(options: StartOptions): Promise<Db> {
+  if (options.databaseUrl)
+    return openPostgres(
+      {
+        url: options.databaseUrl,
+        // the pool opens a new connection; the one that broke is only worth a line
+        onError: (err) => console.error(`A database connection failed: ${err.message}`),
+      },
+      MIGRATIONS,
+    )
+  return openSqlite(options.dbFile, MIGRATIONS)
+}
+
 export async function startServer(options: StartOptions): Promise<StartedServer> {
-  const onDisk = options.dbFile !== ':memory:'
+  const onDisk = !options.databaseUrl && options.dbFile !== ':memory:'
   if (onDisk) mkdirSync(dirname(options.dbFile), { recursive: true })
-  // a start that fails leaves no database behind that it made itself
+  // a start that fails leaves no database file behind that it made itself
   const isNewDb = onDisk && !existsSync(options.dbFile)
-  const db = openDb(options.dbFile, MIGRATIONS)
+  let db: Db
+  try {
+    db = await openDatabase(options)
+  } catch (err) {
+    if (isNewDb) for (const file of dbFiles(options.dbFile)) rmSync(file, { force: true })
+    throw err
+  }
   const clock = options.clock ?? systemClock
   try {
     if (options.seed)
@@ -79,11 +103,11 @@ export async function startServer(options: StartOptions): Promise<StartedServer>
         if (closed) return
         closed = true
         await app.close()
-        db.close()
+        await db.close()
       },
     }
   } catch (err) {
-    db.close()
+    await db.close()
     if (isNewDb) for (const file of dbFiles(options.dbFile)) rmSync(file, { force: true })
     throw err
   }

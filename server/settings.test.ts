@@ -9,7 +9,9 @@ describe('readSettings', () => {
       const settings = readSettings(env)
       expect(settings).toMatchObject({ ...DEFAULT_APP_SETTINGS, host: '127.0.0.1', port: 5001 })
       expect(settings.log).toBe(true)
+      expect(settings.seed).toBe(true)
       expect(settings.dbFile).toBeUndefined()
+      expect(settings.databaseUrl).toBeUndefined()
       expect(settings.publicUrl).toBeUndefined()
     }
   })
@@ -44,6 +46,26 @@ describe('readSettings', () => {
     ],
     [{ WICKORA_PUBLIC_URL: 'https://cricket.example/' }, { publicUrl: 'https://cricket.example/' }],
     [{ WICKORA_DEMO_PASSWORD: 'venue pass' }, { demoPassword: 'venue pass' }],
+    [
+      { DATABASE_URL: 'postgres://wickora:pw@db.lan:5432/wickora' },
+      { databaseUrl: 'postgres://wickora:pw@db.lan:5432/wickora' },
+    ],
+    [
+      {
+        WICKORA_REDIS_URL: 'redis://db.lan:6379',
+        WICKORA_INSTANCE: 'game-2',
+        WICKORA_SEED: '0',
+        WICKORA_TRUST_PROXY: '10.0.0.1',
+        WICKORA_APP_DIR: '/srv/app',
+      },
+      {
+        redisUrl: 'redis://db.lan:6379',
+        instance: 'game-2',
+        seed: false,
+        trustProxy: '10.0.0.1',
+        appDir: '/srv/app',
+      },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })
@@ -67,8 +89,20 @@ describe('readSettings', () => {
     ['WICKORA_TOKEN_DAYS', 'forever', 'WICKORA_TOKEN_DAYS must be a whole number from 1 to 3650'],
     ['WICKORA_BOT_CHALLENGES', 'no', 'WICKORA_BOT_CHALLENGES must be 0 (off) or 1 (on)'],
     ['WICKORA_PUBLIC_URL', 'cricket.example', 'WICKORA_PUBLIC_URL must be an http(s) address'],
+    ['WICKORA_INSTANCE', 'a b', 'WICKORA_INSTANCE must be up to 64 letters, digits'],
+    ['WICKORA_SEED', 'yes', 'WICKORA_SEED must be 0 (off) or 1 (on)'],
   ])('refuses %s=%s, naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message)
+  })
+
+  it('refuses a database address that is none, without quoting its password', () => {
+    expect(() => readSettings({ DATABASE_URL: 'mysql://root:hunter2@db' })).toThrow(
+      'DATABASE_URL must be a postgres:// address',
+    )
+    expect(() => readSettings({ DATABASE_URL: 'mysql://root:hunter2@db' })).not.toThrow(/hunter2/)
+    expect(() => readSettings({ WICKORA_REDIS_URL: 'http://:hunter2@db' })).toThrow(
+      /^WICKORA_REDIS_URL must be a redis:\/\/ address$/,
+    )
   })
 
   it('names every bad setting at once', () => {

@@ -44,6 +44,18 @@ export interface Settings extends AppSettings {
   port: number
   /** the database file (WICKORA_DB); none for the start's own default */
   dbFile?: string
+  /** a shared PostgreSQL database (DATABASE_URL) instead of the file; none for the file */
+  databaseUrl?: string
+  /** a cluster instance's Redis, for what the instances share (WICKORA_REDIS_URL) */
+  redisUrl?: string
+  /** a cluster instance's name, unique in the cluster (WICKORA_INSTANCE) */
+  instance?: string
+  /** seeds the demo data into a database without players (WICKORA_SEED) */
+  seed: boolean
+  /** the proxies whose forwarded address is believed (WICKORA_TRUST_PROXY); none by default */
+  trustProxy?: string
+  /** the built app a cluster instance serves (WICKORA_APP_DIR) */
+  appDir?: string
   /** the demo players' password, applied when the database is first seeded */
   demoPassword?: string
   /** the one-line request log (WICKORA_LOG) */
@@ -87,6 +99,26 @@ const EnvSchema = z.object({
   HOST: text.transform((raw) => raw ?? '127.0.0.1'),
   PORT: whole('PORT', 5001, 0, 65535),
   WICKORA_DB: text,
+  // the address holds the database's password: a bad one is named, never quoted
+  DATABASE_URL: text.transform((raw, ctx) => {
+    if (raw === undefined || /^postgres(ql)?:\/\/[^\s]+$/i.test(raw)) return raw
+    ctx.addIssue({ code: 'custom', message: 'DATABASE_URL must be a postgres:// address' })
+    return z.NEVER
+  }),
+  // the address may hold Redis's password too
+  WICKORA_REDIS_URL: text.transform((raw, ctx) => {
+    if (raw === undefined || /^rediss?:\/\/[^\s]+$/i.test(raw)) return raw
+    ctx.addIssue({ code: 'custom', message: 'WICKORA_REDIS_URL must be a redis:// address' })
+    return z.NEVER
+  }),
+  WICKORA_INSTANCE: text.transform((raw, ctx) =>
+    raw === undefined || /^[A-Za-z0-9._-]{1,64}$/.test(raw)
+      ? raw
+      : refuse(ctx, 'WICKORA_INSTANCE', 'up to 64 letters, digits, ".", "_" or "-"', raw),
+  ),
+  WICKORA_SEED: onOff('WICKORA_SEED', true),
+  WICKORA_TRUST_PROXY: text,
+  WICKORA_APP_DIR: text,
   WICKORA_DEMO_PASSWORD: z.string().optional(),
   WICKORA_LOG: onOff('WICKORA_LOG', true),
   WICKORA_AUTOPLAY_MS: whole(
@@ -155,6 +187,12 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     host: e.HOST,
     port: e.PORT,
     ...(e.WICKORA_DB ? { dbFile: e.WICKORA_DB } : {}),
+    ...(e.DATABASE_URL ? { databaseUrl: e.DATABASE_URL } : {}),
+    ...(e.WICKORA_REDIS_URL ? { redisUrl: e.WICKORA_REDIS_URL } : {}),
+    ...(e.WICKORA_INSTANCE ? { instance: e.WICKORA_INSTANCE } : {}),
+    seed: e.WICKORA_SEED,
+    ...(e.WICKORA_TRUST_PROXY ? { trustProxy: e.WICKORA_TRUST_PROXY } : {}),
+    ...(e.WICKORA_APP_DIR ? { appDir: e.WICKORA_APP_DIR } : {}),
     ...(e.WICKORA_DEMO_PASSWORD ? { demoPassword: e.WICKORA_DEMO_PASSWORD } : {}),
     log: e.WICKORA_LOG,
     ...(e.VITE_SERVER_URL ? { serverUrl: e.VITE_SERVER_URL } : {}),

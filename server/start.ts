@@ -77,6 +77,16 @@ const logStream = {
   },
 }
 
+/** where a PostgreSQL address points, without its user and password */
+function postgresPlace(url: string): string {
+  try {
+    const { host, pathname } = new URL(url)
+    return `PostgreSQL on ${host}${pathname}`
+  } catch {
+    return 'PostgreSQL'
+  }
+}
+
 function settingsOrExit(): Settings {
   try {
     return readSettings(process.env)
@@ -115,10 +125,11 @@ async function main(): Promise<void> {
   const demoPassword = settings.demoPassword
   const server = await startServer({
     dbFile,
+    ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
     host,
     port,
     appDirs: { consumer: join(ROOT, 'dist'), full: join(ROOT, 'dist-full') },
-    seed: true,
+    seed: settings.seed,
     demoPassword,
     logger: settings.log,
     logStream,
@@ -127,7 +138,9 @@ async function main(): Promise<void> {
 
   const base = server.url.replace(/\/$/, '')
   console.log(`
-Wickora local game server is running (database ${dbFile})
+Wickora local game server is running (database ${
+    settings.databaseUrl ? postgresPlace(settings.databaseUrl) : dbFile
+  })
   App, consumer build:  ${base}/
   App, full build:      ${base}/full/
   API:                  ${base}/api/

@@ -24,14 +24,37 @@ export interface ZodTypeProvider extends FastifyTypeProvider {
   serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown
 }
 
+export const NUL_REFUSED = 'No field may hold a NUL character'
+
+/**
+ * Whether a text anywhere in the input holds a NUL character: no field of the app has a use for
+ * one, and PostgreSQL can keep none in a text. Walked without recursion, as a body may nest deep.
+ */
+export function holdsNul(input: unknown): boolean {
+  const pending: unknown[] = [input]
+  while (pending.length > 0) {
+    const value = pending.pop()
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return true
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) {
+        if (key.includes('\u0000')) return true
+        pending.push(inner)
+      }
+    }
+  }
+  return false
+}
+
 /** checks a part of a request by its zod schema: the parsed value, or a 400 with the first problem */
 export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> =
   ({ schema }) =>
   (data) => {
     const parsed = schema.safeParse(data)
-    return parsed.success
-      ? { value: parsed.data }
-      : { error: new Refusal(400, firstProblem(parsed.error)) }
+    if (!parsed.success) return { error: new Refusal(400, firstProblem(parsed.error)) }
+    // a schema's own rule about such characters speaks first
+    if (holdsNul(data)) return { error: new Refusal(400, NUL_REFUSED) }
+    return { value: parsed.data }
   }
 
 /** a body schema that reads no body (or a JSON null) as an empty one, so each field says it is missing */

@@ -32,7 +32,7 @@ describe('the stand-in answers this machine only', () => {
       expect(reply.statusCode).toBe(403)
       expect(reply.json().message).toBe('The Facebook stand-in answers this machine only')
     }
-    expect(app.db.prepare('SELECT count(*) AS n FROM fb_tokens').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT count(*) AS n FROM fb_tokens')).toEqual({ n: 0 })
   })
 })
 
@@ -115,15 +115,16 @@ describe('POST fb-standin/token', () => {
     expect(b.userId).toBe(a.userId)
     expect(c.userId).not.toBe(a.userId)
     expect(b.accessToken).not.toBe(a.accessToken)
-    expect(identityForToken(app.db, a.accessToken)).toEqual({ fbId: a.userId, name: 'Priya Shah' })
-    expect(identityForToken(app.db, b.accessToken)?.fbId).toBe(a.userId)
+    expect(await identityForToken(app.db, a.accessToken)).toEqual({
+      fbId: a.userId,
+      name: 'Priya Shah',
+    })
+    expect((await identityForToken(app.db, b.accessToken))?.fbId).toBe(a.userId)
   })
 
   it('keeps only hashes of the tokens it issued', async () => {
     const { accessToken } = (await token({ name: 'Hash Check' })).json() as { accessToken: string }
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM fb_tokens').all())).not.toContain(
-      accessToken,
-    )
+    expect(JSON.stringify(await app.db.all('SELECT * FROM fb_tokens'))).not.toContain(accessToken)
   })
 
   it.each([
@@ -148,8 +149,8 @@ describe('usernameFromProfile', () => {
     ['李小龍', 'fb_user'],
     ['Guest Star', 'guest_Star'],
     ['Alexandria Montgomery-Smythe', 'Alexandria_Montgomer'],
-  ])('%j gives %j', (profile, username) => {
-    const name = usernameFromProfile(app.db, profile)
+  ])('%j gives %j', async (profile, username) => {
+    const name = await usernameFromProfile(app.db, profile)
     expect(name).toBe(username)
     expect(name).toMatch(/^[A-Za-z][A-Za-z0-9_-]{2,19}$/)
   })
@@ -157,6 +158,8 @@ describe('usernameFromProfile', () => {
   it('numbers a taken name, staying within 20 characters', async () => {
     await signUp(app, { username: 'Alexandria_Montgomer' })
     await signUp(app, { username: 'Alexandria_Montgome2' })
-    expect(usernameFromProfile(app.db, 'Alexandria Montgomery-Smythe')).toBe('Alexandria_Montgome3')
+    expect(await usernameFromProfile(app.db, 'Alexandria Montgomery-Smythe')).toBe(
+      'Alexandria_Montgome3',
+    )
   })
 })

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { z } from 'zod'
-import type { Db } from '../db.ts'
+import type { Queries } from '../db.ts'
 import { issueFacebookToken } from './facebook-store.ts'
 import { isUsernameTaken } from './store.ts'
 
@@ -25,7 +25,7 @@ const USERNAME_MAX = 20
  * "Demo_Facebook_User", then "Demo_Facebook_User2"... when taken. "Guest" marks guest players at
  * tables, so it never appears in a real player's name.
  */
-export function usernameFromProfile(db: Db, profileName: string): string {
+export async function usernameFromProfile(db: Queries, profileName: string): Promise<string> {
   let base = profileName
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -37,11 +37,11 @@ export function usernameFromProfile(db: Db, profileName: string): string {
   if (base.length < 3) base = `fb_${base}`.padEnd(3, '0')
   base = base.slice(0, USERNAME_MAX).replace(/[_-]+$/, '')
   if (base.length < 3) base = 'fb_user'
-  if (!isUsernameTaken(db, base)) return base
+  if (!(await isUsernameTaken(db, base))) return base
   for (let n = 2; ; n++) {
     const suffix = String(n)
     const candidate = base.slice(0, USERNAME_MAX - suffix.length) + suffix
-    if (!isUsernameTaken(db, candidate)) return candidate
+    if (!(await isUsernameTaken(db, candidate))) return candidate
   }
 }
 

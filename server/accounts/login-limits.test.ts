@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLoginLimits, LIMITS, WINDOW_MS, type LoginAttempt } from './login-limits.ts'
+import {
+  createLoginLimits,
+  LIMITS,
+  memoryCounters,
+  WINDOW_MS,
+  type LoginAttempt,
+} from './login-limits.ts'
 import { hashPassword, MIN_PASSWORD_COST, verifyPassword } from './secrets.ts'
 import { basicAuth, manualClock, signUp, testApp, type TestApp } from './testing.ts'
 
@@ -42,7 +48,7 @@ describe('password guesses', () => {
     expect(refused.statusCode).toBe(429)
     expect(refused.json().message).toMatch(/Try again in \d+ seconds/)
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
-    clock.advance(WINDOW_MS)
+    await clock.advance(WINDOW_MS)
     expect((await login('sam', 'right-pass')).statusCode).toBe(200)
   })
 
@@ -72,36 +78,58 @@ describe('password guesses', () => {
 })
 
 describe('the login limits', () => {
-  const begin = (limits: ReturnType<typeof createLoginLimits>, account: string, address: string) =>
-    limits.begin(account, address) as LoginAttempt
+  const begin = async (
+    limits: ReturnType<typeof createLoginLimits>,
+    account: string,
+    address: string,
+  ) => (await limits.begin(account, address)) as LoginAttempt
+  const waits = async (
+    limits: ReturnType<typeof createLoginLimits>,
+    account: string,
+    address: string,
+  ) => 'wait' in (await limits.begin(account, address))
 
-  it('across many names from one address limit that address only', () => {
+  it('across many names from one address limit that address only', async () => {
     const limits = createLoginLimits(clock)
-    for (let i = 0; i < LIMITS.address; i++) begin(limits, `name${i}`, '10.9.9.9').failed()
-    expect(limits.begin('sam', '10.9.9.9')).toEqual({ wait: WINDOW_MS })
-    expect('wait' in limits.begin('sam', '10.0.0.2')).toBe(false)
-    clock.advance(WINDOW_MS)
-    expect('wait' in limits.begin('sam', '10.9.9.9')).toBe(false)
+    for (let i = 0; i < LIMITS.address; i++)
+      await (await begin(limits, `name${i}`, '10.9.9.9')).failed()
+    expect(await limits.begin('sam', '10.9.9.9')).toEqual({ wait: WINDOW_MS })
+    expect(await waits(limits, 'sam', '10.0.0.2')).toBe(false)
+    await clock.advance(WINDOW_MS)
+    expect(await waits(limits, 'sam', '10.9.9.9')).toBe(false)
   })
 
   it.each([
     ['succeeded', (attempt: LoginAttempt) => attempt.succeeded()],
     ['was never checked', (attempt: LoginAttempt) => attempt.withdrawn()],
-  ])('forget an attempt that %s, however many there are', (_, settle) => {
+  ])('forget an attempt that %s, however many there are', async (_, settle) => {
     const limits = createLoginLimits(clock)
-    for (let i = 0; i < 3 * LIMITS.address; i++) settle(begin(limits, 'sam', '10.0.0.1'))
-    expect('wait' in limits.begin('sam', '10.0.0.1')).toBe(false)
+    for (let i = 0; i < 3 * LIMITS.address; i++)
+      await settle(await begin(limits, 'sam', '10.0.0.1'))
+    expect(await waits(limits, 'sam', '10.0.0.1')).toBe(false)
   })
 
-  it('forget the failures of a pair once its login succeeds, not those of the address', () => {
+  it('forget the failures of a pair once its login succeeds, not those of the address', async () => {
     const limits = createLoginLimits(clock)
-    for (let i = 0; i < LIMITS.pair - 1; i++) begin(limits, 'sam', '10.0.0.1').failed()
-    begin(limits, 'sam', '10.0.0.1').succeeded()
-    for (let i = 0; i < LIMITS.pair - 1; i++) begin(limits, 'sam', '10.0.0.1').failed()
-    expect('wait' in limits.begin('sam', '10.0.0.1')).toBe(false)
+    for (let i = 0; i < LIMITS.pair - 1; i++)
+      await (await begin(limits, 'sam', '10.0.0.1')).failed()
+    await (await begin(limits, 'sam', '10.0.0.1')).succeeded()
+    for (let i = 0; i < LIMITS.pair - 1; i++)
+      await (await begin(limits, 'sam', '10.0.0.1')).failed()
+    expect(await waits(limits, 'sam', '10.0.0.1')).toBe(false)
     for (let i = 0; i < LIMITS.address - 2 * (LIMITS.pair - 1) - 1; i++)
-      begin(limits, `other${i}`, '10.0.0.1').failed()
-    expect('wait' in limits.begin('x', '10.0.0.1')).toBe(true)
+      await (await begin(limits, `other${i}`, '10.0.0.1')).failed()
+    expect(await waits(limits, 'x', '10.0.0.1')).toBe(true)
+  })
+
+  it('of servers that share their counters are one limit', async () => {
+    const shared = memoryCounters()
+    const [one, two] = [createLoginLimits(clock, shared), createLoginLimits(clock, shared)]
+    for (let i = 0; i < LIMITS.pair; i++)
+      await (await begin(i % 2 ? one : two, 'sam', '10.0.0.1')).failed()
+    expect(await waits(one, 'sam', '10.0.0.1')).toBe(true)
+    expect(await waits(two, 'sam', '10.0.0.1')).toBe(true)
+    expect(await waits(createLoginLimits(clock), 'sam', '10.0.0.1')).toBe(false)
   })
 })
 

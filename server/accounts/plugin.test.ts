@@ -70,7 +70,7 @@ describe('GET login with a password', () => {
     const { auth_token } = (await login(basicAuth('sam_k', 'pa:ss wörd'))).json() as {
       auth_token: string
     }
-    const rows = app.db.prepare('SELECT hash FROM login_tokens').all() as { hash: string }[]
+    const rows = (await app.db.all('SELECT hash FROM login_tokens')) as { hash: string }[]
     expect(rows.map((r) => r.hash)).toContain(tokenHash(auth_token))
     expect(JSON.stringify(rows)).not.toContain(auth_token)
   })
@@ -91,44 +91,42 @@ describe('GET login with a password', () => {
   })
 
   it('refuses a bot account, which has no password', async () => {
-    app.db
-      .prepare("INSERT INTO users (username, is_bot, created_at) VALUES ('RoboRavi', 1, 0)")
-      .run()
+    await app.db.run("INSERT INTO users (username, is_bot, created_at) VALUES ('RoboRavi', 1, 0)")
     expect((await login(basicAuth('RoboRavi', ''))).statusCode).toBe(401)
   })
 
   it('stores a salted scrypt hash, never the password', async () => {
     await signUp(app, { username: 'twin_a', password: 'same-password' })
     await signUp(app, { username: 'twin_b', password: 'same-password' })
-    const hashes = app.db
-      .prepare("SELECT password_hash FROM users WHERE username IN ('twin_a', 'twin_b')")
-      .all() as { password_hash: string }[]
+    const hashes = (await app.db.all(
+      "SELECT password_hash FROM users WHERE username IN ('twin_a', 'twin_b')",
+    )) as { password_hash: string }[]
     expect(hashes[0]?.password_hash).toMatch(/^scrypt\$/)
     expect(hashes[0]?.password_hash).not.toBe(hashes[1]?.password_hash)
     expect(JSON.stringify(hashes)).not.toContain('same-password')
   })
 
   it("makes a hash of a lower cost anew at the next login, and keeps one of today's cost", async () => {
-    const cost = () =>
+    const cost = async () =>
       Number(
         (
-          app.db.prepare("SELECT password_hash FROM users WHERE username = 'old'").get() as {
+          (await app.db.get("SELECT password_hash FROM users WHERE username = 'old'")) as {
             password_hash: string
           }
         ).password_hash.split('$')[1],
       )
     // made when new hashes cost 2^14 (the tests' setting); the server started again asks for 2^15
     await signUp(app, { username: 'old', password: 'old-password' })
-    expect(cost()).toBe(MIN_PASSWORD_COST)
+    expect(await cost()).toBe(MIN_PASSWORD_COST)
     await app.close()
     app = await testApp({ db: app.db, settings: { passwordCost: 2 ** 15 } })
     expect((await login(basicAuth('old', 'wrong-password'))).statusCode).toBe(401)
-    expect(cost()).toBe(MIN_PASSWORD_COST)
+    expect(await cost()).toBe(MIN_PASSWORD_COST)
     expect((await login(basicAuth('old', 'old-password'))).statusCode).toBe(200)
-    expect(cost()).toBe(2 ** 15)
-    const upgraded = app.db.prepare("SELECT password_hash FROM users WHERE username = 'old'").get()
+    expect(await cost()).toBe(2 ** 15)
+    const upgraded = await app.db.get("SELECT password_hash FROM users WHERE username = 'old'")
     expect((await login(basicAuth('old', 'old-password'))).statusCode).toBe(200)
-    expect(app.db.prepare("SELECT password_hash FROM users WHERE username = 'old'").get()).toEqual(
+    expect(await app.db.get("SELECT password_hash FROM users WHERE username = 'old'")).toEqual(
       upgraded,
     )
   })
@@ -136,7 +134,7 @@ describe('GET login with a password', () => {
 
 describe('GET login with a Facebook identity', () => {
   it('creates an account for a new identity, then logs the same account in', async () => {
-    const { accessToken, userId } = issueFacebookToken(
+    const { accessToken, userId } = await issueFacebookToken(
       app.db,
       'Demo Facebook User',
       app.clock.now(),
@@ -145,49 +143,49 @@ describe('GET login with a Facebook identity', () => {
     expect(first.statusCode).toBe(200)
     expect(first.json()).toMatchObject({ fb_connected: true })
 
-    const again = issueFacebookToken(app.db, 'Demo Facebook User', app.clock.now())
+    const again = await issueFacebookToken(app.db, 'Demo Facebook User', app.clock.now())
     expect(again.userId).toBe(userId)
     expect((await login(basicAuth(userId, again.accessToken))).statusCode).toBe(200)
 
-    const users = app.db.prepare('SELECT username, fb_id FROM users').all()
+    const users = await app.db.all('SELECT username, fb_id FROM users')
     expect(users).toEqual([{ username: 'Demo_Facebook_User', fb_id: userId }])
   })
 
   it('gives a new Facebook account a free user name', async () => {
     await signUp(app, { username: 'Demo_Facebook_User' })
-    const { accessToken, userId } = issueFacebookToken(
+    const { accessToken, userId } = await issueFacebookToken(
       app.db,
       'Demo Facebook User',
       app.clock.now(),
     )
     await login(basicAuth(userId, accessToken))
-    const row = app.db.prepare('SELECT username FROM users WHERE fb_id = ?').get(userId)
+    const row = await app.db.get('SELECT username FROM users WHERE fb_id = ?', [userId])
     expect(row).toEqual({ username: 'Demo_Facebook_User2' })
   })
 
   it('logs in the account the identity was linked to', async () => {
     const player = await signUp(app, { username: 'linked_one' })
-    const { accessToken, userId } = issueFacebookToken(app.db, 'Linked One', app.clock.now())
+    const { accessToken, userId } = await issueFacebookToken(app.db, 'Linked One', app.clock.now())
     await app.inject({
       method: 'POST',
       url: '/api/user/connect-fb',
       headers: bearer(player.token),
       payload: { token: accessToken },
     })
-    const fresh = issueFacebookToken(app.db, 'Linked One', app.clock.now())
+    const fresh = await issueFacebookToken(app.db, 'Linked One', app.clock.now())
     const response = await login(basicAuth(userId, fresh.accessToken))
     expect(response.json()).toMatchObject({ fb_connected: true })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 })
   })
 
   it('takes a token once, and only while it is fresh', async () => {
-    const once = issueFacebookToken(app.db, 'Once Only', app.clock.now())
+    const once = await issueFacebookToken(app.db, 'Once Only', app.clock.now())
     expect((await login(basicAuth(once.userId, once.accessToken))).statusCode).toBe(200)
     expect((await login(basicAuth(once.userId, once.accessToken))).statusCode).toBe(401)
-    const stale = issueFacebookToken(app.db, 'Once Only', app.clock.now())
-    advance(FACEBOOK_TOKEN_FRESH_MS)
+    const stale = await issueFacebookToken(app.db, 'Once Only', app.clock.now())
+    await advance(FACEBOOK_TOKEN_FRESH_MS)
     expect((await login(basicAuth(stale.userId, stale.accessToken))).statusCode).toBe(401)
-    const fresh = issueFacebookToken(app.db, 'Once Only', app.clock.now())
+    const fresh = await issueFacebookToken(app.db, 'Once Only', app.clock.now())
     expect((await login(basicAuth(fresh.userId, fresh.accessToken))).statusCode).toBe(200)
   })
 
@@ -195,22 +193,25 @@ describe('GET login with a Facebook identity', () => {
     ['a forged token', (id: string) => basicAuth(id, 'forged-token')],
     [
       "another identity's token",
-      (id: string) =>
-        basicAuth(id, issueFacebookToken(app.db, 'Somebody Else', app.clock.now()).accessToken),
+      async (id: string) =>
+        basicAuth(
+          id,
+          (await issueFacebookToken(app.db, 'Somebody Else', app.clock.now())).accessToken,
+        ),
     ],
     [
       'a token under a made-up id',
-      () =>
+      async () =>
         basicAuth(
           '100000000000001',
-          issueFacebookToken(app.db, 'Third', app.clock.now()).accessToken,
+          (await issueFacebookToken(app.db, 'Third', app.clock.now())).accessToken,
         ),
     ],
   ])('refuses %s and creates nobody', async (_, header) => {
-    const { userId } = issueFacebookToken(app.db, 'Demo Facebook User', app.clock.now())
-    const response = await login(header(userId))
+    const { userId } = await issueFacebookToken(app.db, 'Demo Facebook User', app.clock.now())
+    const response = await login(await header(userId))
     expect(response.statusCode).toBe(401)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 })
   })
 })
 
@@ -237,7 +238,7 @@ describe('POST user/create', () => {
   ])('accepts an e-mail that is %s, stored as none', async (_, email) => {
     const response = await createUser(account({ email }))
     expect(response.statusCode).toBe(200)
-    expect(app.db.prepare('SELECT email FROM users').get()).toEqual({ email: null })
+    expect(await app.db.get('SELECT email FROM users')).toEqual({ email: null })
   })
 
   it('lets two players sign up without an e-mail', async () => {
@@ -280,7 +281,7 @@ describe('POST user/create', () => {
     const response = await createUser(account(overrides))
     expect(response.statusCode).toBe(400)
     expect(response.json()).toEqual({ message })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 })
   })
 
   it.each([
@@ -327,7 +328,7 @@ describe('POST user/create', () => {
     expect(refused.json().message).toMatch(/Try again in \d+ seconds\.$/)
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
     expect((await from('10.2.2.2', 0)).statusCode).toBe(200)
-    advance(SIGN_UP_RATE.windowMs)
+    await advance(SIGN_UP_RATE.windowMs)
     expect((await from('10.1.1.1', SIGN_UP_RATE.limit + 1)).statusCode).toBe(200)
   })
 
@@ -363,11 +364,11 @@ describe('POST user/setMessagingDetails', () => {
         payload: { device, messaging_key: key },
       })
     expect((await set('android', 'fcm-key')).statusCode).toBe(200)
-    expect(app.db.prepare('SELECT device, messaging_key FROM messaging_details').all()).toEqual([
+    expect(await app.db.all('SELECT device, messaging_key FROM messaging_details')).toEqual([
       { device: 'android', messaging_key: 'fcm-key' },
     ])
     expect((await set('', '')).json()).toEqual({})
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM messaging_details')).toEqual({ n: 0 })
   })
 
   it.each([
@@ -407,19 +408,19 @@ describe('the end of a login', () => {
     await app.close()
     app = await testApp({ clock })
     const player = await signUp(app, { username: 'idle', password: 'pw-at-least-8' })
-    const rows = () =>
-      (app.db.prepare('SELECT count(*) AS n FROM login_tokens').get() as { n: number }).n
-    clock.advance(TOKEN_IDLE_MS - 60_000)
+    const rows = async () =>
+      ((await app.db.get('SELECT count(*) AS n FROM login_tokens')) as { n: number }).n
+    await clock.advance(TOKEN_IDLE_MS - 60_000)
     expect(await isAccepted(player.token)).toBe(true)
     // used a minute before its end: it runs for the whole idle time from now
-    clock.advance(TOKEN_IDLE_MS - 60_000)
+    await clock.advance(TOKEN_IDLE_MS - 60_000)
     expect(await isAccepted(player.token)).toBe(true)
-    clock.advance(TOKEN_IDLE_MS)
+    await clock.advance(TOKEN_IDLE_MS)
     expect(await isAccepted(player.token)).toBe(false)
-    expect(rows()).toBe(1)
+    expect(await rows()).toBe(1)
     // the next login purges the ended one
     expect((await login(basicAuth('idle', 'pw-at-least-8'))).statusCode).toBe(200)
-    expect(rows()).toBe(1)
+    expect(await rows()).toBe(1)
     expect(await isAccepted(player.token)).toBe(false)
   })
 })
@@ -429,22 +430,22 @@ describe('the lifetime of a login', () => {
     const player = await signUp(app, { username: 'steady', password: 'pw-at-least-8' })
     const step = 20 * 24 * 60 * 60 * 1000
     for (let used = step; used < TOKEN_LIFETIME_MS_DEFAULT; used += step) {
-      advance(step)
+      await advance(step)
       expect(await isAccepted(player.token)).toBe(true)
     }
-    advance(TOKEN_LIFETIME_MS_DEFAULT % step || step)
+    await advance(TOKEN_LIFETIME_MS_DEFAULT % step || step)
     expect(await isAccepted(player.token)).toBe(false)
     expect((await login(basicAuth('steady', 'pw-at-least-8'))).statusCode).toBe(200)
-    expect(app.db.prepare('SELECT count(*) AS n FROM login_tokens').get()).toEqual({ n: 1 })
+    expect(await app.db.get('SELECT count(*) AS n FROM login_tokens')).toEqual({ n: 1 })
   })
 
   it('is the lifetime the server was given', async () => {
     await app.close()
     app = await testApp({ settings: { tokenLifetimeMs: 60 * 60_000 } })
     const player = await signUp(app)
-    advance(60 * 60_000 - 1)
+    await advance(60 * 60_000 - 1)
     expect(await isAccepted(player.token)).toBe(true)
-    advance(1)
+    await advance(1)
     expect(await isAccepted(player.token)).toBe(false)
   })
 })
@@ -460,7 +461,7 @@ describe('POST user/connect-fb', () => {
 
   it('links the account, after which the login reports it and the identity logs it in', async () => {
     const player = await signUp(app, { username: 'to_link', password: 'pw-at-least-8' })
-    const fb = issueFacebookToken(app.db, 'To Link', app.clock.now())
+    const fb = await issueFacebookToken(app.db, 'To Link', app.clock.now())
     const response = await connect(player.token, fb.accessToken)
     expect(response.statusCode).toBe(200)
     expect((await login(basicAuth('to_link', 'pw-at-least-8'))).json()).toMatchObject({
@@ -471,17 +472,17 @@ describe('POST user/connect-fb', () => {
       (
         await connect(
           player.token,
-          issueFacebookToken(app.db, 'To Link', app.clock.now()).accessToken,
+          (await issueFacebookToken(app.db, 'To Link', app.clock.now())).accessToken,
         )
       ).statusCode,
     ).toBe(200)
   })
 
   it('confirms the link with the token the sign-in used, then and at a later start, as the app does', async () => {
-    const fb = issueFacebookToken(app.db, 'Comes Back', app.clock.now())
+    const fb = await issueFacebookToken(app.db, 'Comes Back', app.clock.now())
     const signedIn = (await login(basicAuth(fb.userId, fb.accessToken))).json().auth_token
     expect((await connect(signedIn, fb.accessToken)).statusCode).toBe(200)
-    advance(7 * 24 * 60 * 60 * 1000)
+    await advance(7 * 24 * 60 * 60 * 1000)
     expect((await connect(signedIn, fb.accessToken)).statusCode).toBe(200)
   })
 
@@ -492,13 +493,13 @@ describe('POST user/connect-fb', () => {
     ],
     ['gone stale', () => advance(FACEBOOK_TOKEN_FRESH_MS)],
   ])('refuses a token %s for a new link, and links nothing', async (_, spend) => {
-    const fb = issueFacebookToken(app.db, 'Some Face', app.clock.now())
+    const fb = await issueFacebookToken(app.db, 'Some Face', app.clock.now())
     await spend(fb.accessToken)
     const player = await signUp(app)
     const response = await connect(player.token, fb.accessToken)
     expect(response.statusCode).toBe(400)
     expect(response.json()).toEqual({ message: MESSAGES.badFacebookToken })
-    expect(app.db.prepare('SELECT fb_id FROM users').get()).toEqual({ fb_id: null })
+    expect(await app.db.get('SELECT fb_id FROM users')).toEqual({ fb_id: null })
   })
 
   it('refuses a forged token and links nothing', async () => {
@@ -506,13 +507,13 @@ describe('POST user/connect-fb', () => {
     const response = await connect(player.token, 'forged')
     expect(response.statusCode).toBe(400)
     expect(response.json()).toEqual({ message: MESSAGES.badFacebookToken })
-    expect(app.db.prepare('SELECT fb_id FROM users').get()).toEqual({ fb_id: null })
+    expect(await app.db.get('SELECT fb_id FROM users')).toEqual({ fb_id: null })
   })
 
   it('refuses an identity that belongs to another account with 409', async () => {
     const owner = await signUp(app, { username: 'owner' })
     const other = await signUp(app, { username: 'other' })
-    const fb = issueFacebookToken(app.db, 'Shared Name', app.clock.now())
+    const fb = await issueFacebookToken(app.db, 'Shared Name', app.clock.now())
     await connect(owner.token, fb.accessToken)
     const response = await connect(other.token, fb.accessToken)
     expect(response.statusCode).toBe(409)
@@ -523,11 +524,11 @@ describe('POST user/connect-fb', () => {
     const player = await signUp(app)
     await connect(
       player.token,
-      issueFacebookToken(app.db, 'First Face', app.clock.now()).accessToken,
+      (await issueFacebookToken(app.db, 'First Face', app.clock.now())).accessToken,
     )
     const response = await connect(
       player.token,
-      issueFacebookToken(app.db, 'Second Face', app.clock.now()).accessToken,
+      (await issueFacebookToken(app.db, 'Second Face', app.clock.now())).accessToken,
     )
     expect(response.statusCode).toBe(409)
     expect(response.json()).toEqual({ message: MESSAGES.facebookDifferent })

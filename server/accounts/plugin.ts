@@ -5,7 +5,7 @@ import { Refusal } from '../refusal.ts'
 import type { ZodTypeProvider } from '../validation.ts'
 import type { AppSettings } from '../settings.ts'
 import { createHashQueue } from './hash-queue.ts'
-import { createLoginLimits } from './login-limits.ts'
+import { createLoginLimits, type LimitCounters } from './login-limits.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSocketPlugin, type PushSocketOptions } from '../push/socket.ts'
@@ -52,6 +52,8 @@ export function bearerToken(header: string | undefined): string | null {
 export interface AccountOptions extends PushSocketOptions {
   facebookStandin?: boolean
   settings: Pick<AppSettings, 'passwordCost' | 'hashQueue' | 'tokenLifetimeMs'>
+  /** where the login limits count (default: this server's memory) */
+  limitCounters?: LimitCounters
 }
 
 /** accounts one address may open: a venue's phones each have their own, a script has one */
@@ -59,17 +61,17 @@ export const SIGN_UP_RATE: Rate = { limit: 200, windowMs: 60 * 60_000 }
 
 export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOptions) => {
   const { db } = app
-  const limits = createLoginLimits(app.clock)
+  const limits = createLoginLimits(app.clock, options.limitCounters)
   const { passwordCost: cost, tokenLifetimeMs: lifetime } = options.settings
   const hashing = createHashQueue(options.settings.hashQueue)
   const signUps = createRateLimit(app.clock, SIGN_UP_RATE)
-  purgeExpiredTokens(db, app.clock.now(), lifetime)
+  await purgeExpiredTokens(db, app.clock.now(), lifetime)
 
   // every signed-in route runs authenticate first, which sets it; null is only the slot's start value
   app.decorateRequest('user', null as unknown as SignedInUser)
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization)
-    const user = token ? userForToken(db, token, app.clock.now(), lifetime) : undefined
+    const user = token ? await userForToken(db, token, app.clock.now(), lifetime) : undefined
     if (!user) throw new Refusal(401, MESSAGES.notSignedIn)
     request.user = user
   })
@@ -84,24 +86,24 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     const now = app.clock.now()
 
     if (FACEBOOK_ID.test(credentials.id)) {
-      const identity = takeFacebookToken(db, credentials.secret, now)
+      const identity = await takeFacebookToken(db, credentials.secret, now)
       if (!identity || identity.fbId !== credentials.id) throw new Refusal(401, MESSAGES.badLogin)
-      const userId = db.transaction(() => {
-        const known = findUserByFacebook(db, identity.fbId)
+      const userId = await db.transaction(async (tx) => {
+        const known = await findUserByFacebook(tx, identity.fbId)
         if (known) return known.id
         return insertUser(
-          db,
-          { username: usernameFromProfile(db, identity.name), fbId: identity.fbId },
+          tx,
+          { username: await usernameFromProfile(tx, identity.name), fbId: identity.fbId },
           now,
         )
-      })()
-      return { auth_token: issueLoginToken(db, userId, now, lifetime), fb_connected: true }
+      })
+      return { auth_token: await issueLoginToken(db, userId, now, lifetime), fb_connected: true }
     }
 
     const address = request.ip
-    const user = findUserByLogin(db, credentials.id)
+    const user = await findUserByLogin(db, credentials.id)
     // a name and an e-mail of one account are one account to the limits
-    const attempt = limits.begin(
+    const attempt = await limits.begin(
       user ? `#${user.id}` : credentials.id.trim().toLowerCase(),
       address,
     )
@@ -114,25 +116,25 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     // a check the queue had no place for was no guess
     const verified = await hashing
       .run(address, () => verifyPassword(credentials.secret, stored, cost))
-      .catch((err: unknown) => {
-        attempt.withdrawn()
+      .catch(async (err: unknown) => {
+        await attempt.withdrawn()
         throw err
       })
     if (!user || !verified) {
-      attempt.failed()
+      await attempt.failed()
       throw new Refusal(401, MESSAGES.badLogin)
     }
-    attempt.succeeded()
+    await attempt.succeeded()
     // a hash of a lower cost than today's is made anew, now that the password is known; when the
     // server is busy it waits for a later login
     if (stored !== null && needsRehash(stored, cost)) {
       const rehashed = await hashing
         .run(address, () => hashPassword(credentials.secret, cost))
         .catch(() => null)
-      if (rehashed) setPasswordHash(db, user.id, rehashed)
+      if (rehashed) await setPasswordHash(db, user.id, rehashed)
     }
     return {
-      auth_token: issueLoginToken(db, user.id, now, lifetime),
+      auth_token: await issueLoginToken(db, user.id, now, lifetime),
       fb_connected: user.fb_id !== null,
     }
   })
@@ -141,13 +143,13 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     const { body } = request
     const { username, email, password } = body
     // answer a taken name before the slow hash, then check again: another sign-up may land meanwhile
-    const taken = () =>
-      isUsernameTaken(db, username)
+    const taken = async () =>
+      (await isUsernameTaken(db, username))
         ? MESSAGES.usernameTaken
-        : email !== null && isEmailTaken(db, email)
+        : email !== null && (await isEmailTaken(db, email))
           ? MESSAGES.emailTaken
           : null
-    const early = taken()
+    const early = await taken()
     if (early) throw new Refusal(400, early)
     takeOrRefuse(
       signUps,
@@ -155,11 +157,11 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
       (seconds) => `Too many accounts from this address. Try again in ${seconds} seconds.`,
     )
     const passwordHash = await hashing.run(request.ip, () => hashPassword(password, cost))
-    const late = taken()
+    const late = await taken()
     if (late) throw new Refusal(400, late)
     const now = app.clock.now()
-    const userId = insertUser(db, { username, email, passwordHash }, now)
-    return { auth_token: issueLoginToken(db, userId, now, lifetime) }
+    const userId = await insertUser(db, { username, email, passwordHash }, now)
+    return { auth_token: await issueLoginToken(db, userId, now, lifetime) }
   })
 
   api.post(
@@ -169,11 +171,11 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
       const { body } = request
       // authenticate has accepted this very token
       const token = bearerToken(request.headers.authorization) as string
-      setMessagingDetails(db, token, body.device, body.messaging_key, app.clock.now())
+      await setMessagingDetails(db, token, body.device, body.messaging_key, app.clock.now())
       // the device is back: what waited for the player goes to it now
-      if (body.device !== '' && body.messaging_key !== '') app.hub.registered(request.user.id)
+      if (body.device !== '' && body.messaging_key !== '') await app.hub.registered(request.user.id)
       // blank details are the app's logout: the login ends here too, not only on the phone
-      if (body.device === '' && body.messaging_key === '') revokeLoginToken(db, token)
+      if (body.device === '' && body.messaging_key === '') await revokeLoginToken(db, token)
       return {}
     },
   )
@@ -183,19 +185,19 @@ export const accountPlugin = fp(async (app: FastifyInstance, options: AccountOpt
     { preValidation: app.authenticate, schema: { body: ConnectFacebookBody } },
     async (request) => {
       const { body } = request
-      const identity = identityForToken(db, body.token)
+      const identity = await identityForToken(db, body.token)
       if (!identity) throw new Refusal(400, MESSAGES.badFacebookToken)
-      const owner = findUserByFacebook(db, identity.fbId)
+      const owner = await findUserByFacebook(db, identity.fbId)
       if (owner && owner.id !== request.user.id) throw new Refusal(409, MESSAGES.facebookElsewhere)
-      const me = findUserById(db, request.user.id)
+      const me = await findUserById(db, request.user.id)
       if (me?.fb_id && me.fb_id !== identity.fbId)
         throw new Refusal(409, MESSAGES.facebookDifferent)
       // the app confirms the link at every start with the token it kept: that grants nothing new
       if (me?.fb_id) return {}
       // a new link takes a fresh token, once, as a sign-in with it would
-      if (!takeFacebookToken(db, body.token, app.clock.now()))
+      if (!(await takeFacebookToken(db, body.token, app.clock.now())))
         throw new Refusal(400, MESSAGES.badFacebookToken)
-      linkFacebook(db, request.user.id, identity.fbId)
+      await linkFacebook(db, request.user.id, identity.fbId)
       return {}
     },
   )

@@ -1,6 +1,6 @@
 // The demo players of a first start. Every human demo player logs in with the demo password, so a
 // second browser can play the opponent; bots have no password and never log in.
-import type { Db } from '../db.ts'
+import type { Queries } from '../db.ts'
 import { hashPassword } from './secrets.ts'
 import { issueFacebookToken } from './facebook-store.ts'
 import { insertUser, linkFacebook } from './store.ts'
@@ -61,8 +61,12 @@ export const FACEBOOK_LINKED: Readonly<Record<string, string>> = {
 }
 
 /** adds the demo players that are not there yet */
-export async function seedAccounts(db: Db, now: number, options: SeedOptions = {}): Promise<void> {
-  insertDemoPlayers(db, now, await demoPasswordHash(options))
+export async function seedAccounts(
+  db: Queries,
+  now: number,
+  options: SeedOptions = {},
+): Promise<void> {
+  await insertDemoPlayers(db, now, await demoPasswordHash(options))
 }
 
 export interface SeedOptions {
@@ -75,14 +79,17 @@ export function demoPasswordHash({ demoPassword, passwordCost }: SeedOptions): P
   return hashPassword(demoPassword || DEMO_PASSWORD_DEFAULT, passwordCost)
 }
 
-/** the synchronous half, so a caller can seed players and their games in one transaction */
-export function insertDemoPlayers(db: Db, now: number, passwordHash: string): void {
-  const exists = db.prepare('SELECT 1 FROM users WHERE username = ?')
-  db.transaction(() => {
-    DEMO_PLAYERS.forEach((demo, index) => {
-      if (exists.get(demo.username)) return
-      const userId = insertUser(
-        db,
+/** the half after the slow hash, so a caller can seed players and their games in one transaction */
+export async function insertDemoPlayers(
+  db: Queries,
+  now: number,
+  passwordHash: string,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const [index, demo] of DEMO_PLAYERS.entries()) {
+      if (await tx.get('SELECT 1 FROM users WHERE username = ?', [demo.username])) continue
+      const userId = await insertUser(
+        tx,
         {
           username: demo.username,
           email: demo.email,
@@ -96,7 +103,8 @@ export function insertDemoPlayers(db: Db, now: number, passwordHash: string): vo
         now - (DEMO_PLAYERS.length - index) * 86_400_000,
       )
       const profile = FACEBOOK_LINKED[demo.username]
-      if (profile) linkFacebook(db, userId, issueFacebookToken(db, profile, now).userId)
-    })
-  })()
+      if (profile)
+        await linkFacebook(tx, userId, (await issueFacebookToken(tx, profile, now)).userId)
+    }
+  })
 }

@@ -1,5 +1,5 @@
 // The account queries, by name, so the routes read as steps.
-import type { Db } from '../db.ts'
+import { oneRow, type Queries } from '../db.ts'
 import type { SignedInUser } from '../types.ts'
 import { newToken, tokenHash } from './secrets.ts'
 
@@ -26,39 +26,34 @@ export interface NewUser {
 const USER_COLUMNS = 'id, username, email, password_hash, fb_id, is_bot'
 
 /** by user name or e-mail, either in any letter case */
-export function findUserByLogin(db: Db, login: string): UserRow | undefined {
-  return db
-    .prepare<[string, string], UserRow>(
-      `SELECT ${USER_COLUMNS} FROM users WHERE username = ? OR email = ? LIMIT 1`,
-    )
-    .get(login, login)
+export function findUserByLogin(db: Queries, login: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(
+    `SELECT ${USER_COLUMNS} FROM users WHERE username = ? OR email = ? LIMIT 1`,
+    [login, login],
+  )
 }
 
-export function findUserByFacebook(db: Db, fbId: string): UserRow | undefined {
-  return db
-    .prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE fb_id = ?`)
-    .get(fbId)
+export function findUserByFacebook(db: Queries, fbId: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE fb_id = ?`, [fbId])
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id)
+export function findUserById(db: Queries, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id])
 }
 
-export function isUsernameTaken(db: Db, username: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined
+export async function isUsernameTaken(db: Queries, username: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM users WHERE username = ?', [username])) !== undefined
 }
 
-export function isEmailTaken(db: Db, email: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined
+export async function isEmailTaken(db: Queries, email: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM users WHERE email = ?', [email])) !== undefined
 }
 
-export function insertUser(db: Db, user: NewUser, now: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (username, email, password_hash, fb_id, is_bot, level, points, wager_points, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+export async function insertUser(db: Queries, user: NewUser, now: number): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO users (username, email, password_hash, fb_id, is_bot, level, points, wager_points, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       user.username,
       user.email ?? null,
       user.passwordHash ?? null,
@@ -68,16 +63,21 @@ export function insertUser(db: Db, user: NewUser, now: number): number {
       user.points ?? 0,
       user.wagerPoints ?? 100,
       now,
-    )
-  return Number(result.lastInsertRowid)
+    ],
+  )
+  return oneRow(row).id
 }
 
-export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+export async function setPasswordHash(
+  db: Queries,
+  userId: number,
+  passwordHash: string,
+): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId])
 }
 
-export function linkFacebook(db: Db, userId: number, fbId: string): void {
-  db.prepare('UPDATE users SET fb_id = ? WHERE id = ?').run(fbId, userId)
+export async function linkFacebook(db: Queries, userId: number, fbId: string): Promise<void> {
+  await db.run('UPDATE users SET fb_id = ? WHERE id = ?', [fbId, userId])
 }
 
 /** a login that has not been used for this long has ended: the player signs in again */
@@ -89,87 +89,89 @@ export const TOKEN_LIFETIME_MS_DEFAULT = 180 * 24 * 60 * 60 * 1000
 const USE_STEP_MS = 60 * 1000
 
 /** starts a login: the token goes to the player, only its hash stays here */
-export function issueLoginToken(
-  db: Db,
+export async function issueLoginToken(
+  db: Queries,
   userId: number,
   now: number,
   lifetimeMs = TOKEN_LIFETIME_MS_DEFAULT,
-): string {
+): Promise<string> {
   const token = newToken()
-  purgeExpiredTokens(db, now, lifetimeMs)
-  db.prepare(
+  await purgeExpiredTokens(db, now, lifetimeMs)
+  await db.run(
     'INSERT INTO login_tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash(token), userId, now, now)
+    [tokenHash(token), userId, now, now],
+  )
   return token
 }
 
 /** the player of a login still in use, and the login's use recorded; undefined once it has ended */
-export function userForToken(
-  db: Db,
+export async function userForToken(
+  db: Queries,
   token: string,
   now: number,
   lifetimeMs = TOKEN_LIFETIME_MS_DEFAULT,
-): SignedInUser | undefined {
+): Promise<SignedInUser | undefined> {
   const hash = tokenHash(token)
-  const row = db
-    .prepare(
-      `SELECT users.id AS id, users.username AS username, login_tokens.last_used_at AS used
-       FROM login_tokens JOIN users ON users.id = login_tokens.user_id
-       WHERE login_tokens.hash = ? AND login_tokens.last_used_at > ?
-         AND login_tokens.created_at > ?`,
-    )
-    .get(hash, now - TOKEN_IDLE_MS, now - lifetimeMs) as
-    (SignedInUser & { used: number }) | undefined
+  const row = await db.get<SignedInUser & { used: number }>(
+    `SELECT users.id AS id, users.username AS username, login_tokens.last_used_at AS used
+     FROM login_tokens JOIN users ON users.id = login_tokens.user_id
+     WHERE login_tokens.hash = ? AND login_tokens.last_used_at > ?
+       AND login_tokens.created_at > ?`,
+    [hash, now - TOKEN_IDLE_MS, now - lifetimeMs],
+  )
   if (!row) return undefined
   if (now - row.used >= USE_STEP_MS)
-    db.prepare('UPDATE login_tokens SET last_used_at = ? WHERE hash = ?').run(now, hash)
+    await db.run('UPDATE login_tokens SET last_used_at = ? WHERE hash = ?', [now, hash])
   return { id: row.id, username: row.username }
 }
 
 /** ends a login: its token is refused from now on, and its pushes stop */
-export function revokeLoginToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM login_tokens WHERE hash = ?').run(tokenHash(token))
+export async function revokeLoginToken(db: Queries, token: string): Promise<void> {
+  await db.run('DELETE FROM login_tokens WHERE hash = ?', [tokenHash(token)])
 }
 
 /** drops the logins that have ended, and the stand-in's tokens as old as the longest login */
-export function purgeExpiredTokens(
-  db: Db,
+export async function purgeExpiredTokens(
+  db: Queries,
   now: number,
   lifetimeMs = TOKEN_LIFETIME_MS_DEFAULT,
-): number {
-  db.prepare('DELETE FROM fb_tokens WHERE created_at <= ?').run(now - lifetimeMs)
-  return db
-    .prepare('DELETE FROM login_tokens WHERE last_used_at <= ? OR created_at <= ?')
-    .run(now - TOKEN_IDLE_MS, now - lifetimeMs).changes
+): Promise<number> {
+  await db.run('DELETE FROM fb_tokens WHERE created_at <= ?', [now - lifetimeMs])
+  const purged = await db.run(
+    'DELETE FROM login_tokens WHERE last_used_at <= ? OR created_at <= ?',
+    [now - TOKEN_IDLE_MS, now - lifetimeMs],
+  )
+  return purged.changes
 }
 
 /**
  * Sets where this login's pushes go. A device carries one login at a time, so the same key is taken
  * away from every other login first; blank details remove the record.
  */
-export function setMessagingDetails(
-  db: Db,
+export async function setMessagingDetails(
+  db: Queries,
   token: string,
   device: string,
   key: string,
   now: number,
-): void {
+): Promise<void> {
   const hash = tokenHash(token)
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     if (key === '' || device === '') {
-      db.prepare('DELETE FROM messaging_details WHERE token_hash = ?').run(hash)
+      await tx.run('DELETE FROM messaging_details WHERE token_hash = ?', [hash])
       return
     }
-    db.prepare('DELETE FROM messaging_details WHERE messaging_key = ? AND token_hash != ?').run(
+    await tx.run('DELETE FROM messaging_details WHERE messaging_key = ? AND token_hash != ?', [
       key,
       hash,
-    )
-    db.prepare(
+    ])
+    await tx.run(
       `INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (token_hash) DO UPDATE SET device = excluded.device,
          messaging_key = excluded.messaging_key, updated_at = excluded.updated_at`,
-    ).run(hash, device, key, now)
-  })()
+      [hash, device, key, now],
+    )
+  })
 }
 
 export interface DeviceRow {
@@ -178,47 +180,47 @@ export interface DeviceRow {
 }
 
 /** every device the player's logins have registered for pushes */
-export function devicesOf(db: Db, userId: number): DeviceRow[] {
-  return db
-    .prepare<[number], DeviceRow>(
-      `SELECT DISTINCT messaging_details.device AS device, messaging_details.messaging_key AS key
-       FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
-       WHERE login_tokens.user_id = ?`,
-    )
-    .all(userId)
-}
-
-/** the player whose login registered this device's key, if any */
-export function ownerOfKey(db: Db, device: string, key: string): number | undefined {
-  const row = db
-    .prepare<[string, string], { id: number }>(
-      `SELECT login_tokens.user_id AS id
-       FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
-       WHERE messaging_details.device = ? AND messaging_details.messaging_key = ?`,
-    )
-    .get(device, key)
-  return row?.id
-}
-
-export function dropMessagingKey(db: Db, device: string, key: string): void {
-  db.prepare('DELETE FROM messaging_details WHERE messaging_key = ? AND device = ?').run(
-    key,
-    device,
+export function devicesOf(db: Queries, userId: number): Promise<DeviceRow[]> {
+  return db.all<DeviceRow>(
+    `SELECT DISTINCT messaging_details.device AS device, messaging_details.messaging_key AS key
+     FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
+     WHERE login_tokens.user_id = ?`,
+    [userId],
   )
 }
 
-/** forgets every key of one kind of device (the sockets' keys, which no restart keeps open) */
-/** forgets every key of the kind; answers the players who had one */
-export function dropDeviceKeys(db: Db, device: string): number[] {
-  return db.transaction(() => {
-    const owners = db
-      .prepare<[string], { id: number }>(
-        `SELECT DISTINCT login_tokens.user_id AS id FROM messaging_details
-         JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
-         WHERE messaging_details.device = ?`,
-      )
-      .all(device)
-    db.prepare('DELETE FROM messaging_details WHERE device = ?').run(device)
+/** the player whose login registered this device's key, if any */
+export async function ownerOfKey(
+  db: Queries,
+  device: string,
+  key: string,
+): Promise<number | undefined> {
+  const row = await db.get<{ id: number }>(
+    `SELECT login_tokens.user_id AS id
+     FROM messaging_details JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
+     WHERE messaging_details.device = ? AND messaging_details.messaging_key = ?`,
+    [device, key],
+  )
+  return row?.id
+}
+
+export async function dropMessagingKey(db: Queries, device: string, key: string): Promise<void> {
+  await db.run('DELETE FROM messaging_details WHERE messaging_key = ? AND device = ?', [
+    key,
+    device,
+  ])
+}
+
+/** forgets every key of one kind of device (the sockets' keys, which no restart keeps open); answers the players who had one */
+export function dropDeviceKeys(db: Queries, device: string): Promise<number[]> {
+  return db.transaction(async (tx) => {
+    const owners = await tx.all<{ id: number }>(
+      `SELECT DISTINCT login_tokens.user_id AS id FROM messaging_details
+       JOIN login_tokens ON login_tokens.hash = messaging_details.token_hash
+       WHERE messaging_details.device = ?`,
+      [device],
+    )
+    await tx.run('DELETE FROM messaging_details WHERE device = ?', [device])
     return owners.map((o) => o.id)
-  })()
+  })
 }

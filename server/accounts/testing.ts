@@ -3,20 +3,20 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppDeps } from '../app.ts'
 import type { ServerClock } from '../clock.ts'
-import { openDb } from '../db.ts'
-import { MIGRATIONS } from '../migrations.ts'
+import { oneRow, type Db } from '../db.ts'
+import { openTestDb } from '../db/testing.ts'
 import type { PushHub } from '../push/hub.ts'
 import type { AppSettings } from '../settings.ts'
 import { MIN_PASSWORD_COST } from './secrets.ts'
 
 export type TestApp = FastifyInstance & { hub: PushHub }
 
-/** a clock that stands still until advanced; timers run in due order */
+/** a clock that stands still until advanced; timers run in due order, each awaited before the next */
 export function manualClock(
   start = Date.UTC(2026, 0, 15, 12, 0, 0),
-): ServerClock & { advance(ms: number): void } {
+): ServerClock & { advance(ms: number): Promise<void> } {
   let now = start
-  let timers: { at: number; step: () => void; id: number }[] = []
+  let timers: { at: number; step: () => void | Promise<void>; id: number }[] = []
   let nextId = 0
   return {
     now: () => now,
@@ -27,7 +27,7 @@ export function manualClock(
         timers = timers.filter((t) => t.id !== id)
       }
     },
-    advance(ms) {
+    async advance(ms) {
       const until = now + ms
       for (;;) {
         const due = timers
@@ -36,7 +36,7 @@ export function manualClock(
         if (!due) break
         timers = timers.filter((t) => t !== due)
         now = due.at
-        due.step()
+        await due.step()
       }
       now = until
     },
@@ -46,13 +46,42 @@ export function manualClock(
 /** the tests' settings: passwords hashed at the lowest cost there is, so that sign-ups run fast */
 export const TEST_SETTINGS: Partial<AppSettings> = { passwordCost: MIN_PASSWORD_COST }
 
+/**
+ * The databases the test apps opened, each with how many of its apps are still open. A test that
+ * restarts the server hands the closed app's database to the next one, so a database is closed
+ * only once a test has ended with none of its apps open (or at the end of the file).
+ */
+const testDbs = new Map<Db, number>()
+
+async function closeTestDbs(all: boolean): Promise<void> {
+  for (const [db, open] of [...testDbs]) {
+    if (open > 0 && !all) continue
+    testDbs.delete(db)
+    await db.close()
+  }
+}
+// the benches reuse these helpers outside the test runner; there the process's end closes all
+if (process.env.VITEST) {
+  const { afterAll, afterEach } = await import('vitest')
+  afterEach(() => closeTestDbs(false))
+  afterAll(() => closeTestDbs(true))
+}
+
 export async function testApp(overrides: Partial<AppDeps> = {}): Promise<TestApp> {
+  const db = overrides.db ?? (await openTestDb())
+  const open = testDbs.get(db)
+  if (open !== undefined) testDbs.set(db, open + 1)
+  else if (!overrides.db) testDbs.set(db, 1)
   const app = await buildApp({
-    db: openDb(':memory:', MIGRATIONS),
+    db,
     clock: manualClock(),
     ...overrides,
     settings: { ...TEST_SETTINGS, ...overrides.settings },
   })
+  if (testDbs.has(db))
+    app.addHook('onClose', async () => {
+      testDbs.set(db, (testDbs.get(db) ?? 1) - 1)
+    })
   await app.ready()
   return app
 }
@@ -88,8 +117,8 @@ export async function signUp(
   })
   if (response.statusCode !== 200) throw new Error(`sign-up failed: ${response.body}`)
   const token = (response.json() as { auth_token: string }).auth_token
-  const row = app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as {
-    id: number
-  }
+  const row = oneRow(
+    await app.db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [username]),
+  )
   return { token, id: row.id, username }
 }

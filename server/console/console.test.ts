@@ -19,7 +19,7 @@ let pushes: ReturnType<typeof recordPushes>
 
 beforeEach(async () => {
   ;({ app, clock } = await gameApp())
-  addTable(app, { code: '5', name: 'Table 0005' })
+  await addTable(app, { code: '5', name: 'Table 0005' })
   ;[sam, priya, kiran] = (await players(app, 'sam', 'priya', 'kiran')) as [Player, Player, Player]
   for (const player of [sam, priya]) {
     await app.inject({ url: '/api/user/table/5/login', headers: bearer(player.token) })
@@ -148,7 +148,7 @@ describe('a whole game at the table', () => {
   it('lists the game first on page 1 of each player history, with the player outcome', async () => {
     const earlier = await playWholeGame()
     await post('tables/5/play-again')
-    clock.advance(60_000)
+    await clock.advance(60_000)
     const latest = await playWholeGame()
 
     const samPage = (await get('user/game/pages/1', sam)).json()
@@ -214,8 +214,8 @@ describe('a whole game at the table', () => {
   })
 
   it('raises a level for every 500 points', async () => {
-    app.db.prepare('UPDATE users SET points = 460, level = 1 WHERE id = ?').run(priya.id)
-    app.db.prepare('UPDATE users SET points = 990, level = 2 WHERE id = ?').run(sam.id)
+    await app.db.run('UPDATE users SET points = 460, level = 1 WHERE id = ?', [priya.id])
+    await app.db.run('UPDATE users SET points = 990, level = 2 WHERE id = ?', [sam.id])
     await playWholeGame()
     expect((await get('user', priya)).json()).toMatchObject({ points: 550, level: 2 })
     // sam: 10 runs and the loss
@@ -405,9 +405,10 @@ describe('table steps', () => {
   })
 
   it('takes a bot into the line-up by its account', async () => {
-    app.db
-      .prepare('INSERT INTO users (username, is_bot, created_at) VALUES (?, 1, ?)')
-      .run('RoboRavi', clock.now())
+    await app.db.run('INSERT INTO users (username, is_bot, created_at) VALUES (?, 1, ?)', [
+      'RoboRavi',
+      clock.now(),
+    ])
     const reply = await post('tables/5/lineup', {
       ...LINEUP,
       team_b: { name: 'Tigers', players: ['roboravi', 'priya'] },
@@ -509,7 +510,7 @@ describe("a table's QR code", () => {
 
     const venue = await testApp({ settings: { publicUrl: 'https://cricket.example/' } })
     try {
-      addTable(venue, { code: 'A-7', name: 'Table A7' })
+      await addTable(venue, { code: 'A-7', name: 'Table A7' })
       const reply = await venue.inject({ url: '/console/api/tables/A-7/qr' })
       expect(reply.json().link).toBe('https://cricket.example/join/A-7')
       expect(reply.json().watch_link).toBe('https://cricket.example/watch/A-7')

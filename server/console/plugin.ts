@@ -181,7 +181,7 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
     /** runs a table step and answers the table as it then stands */
     function step<T extends z.ZodType>(
       schema: T | null,
-      action: (code: string, body: z.output<T>) => TableView,
+      action: (code: string, body: z.output<T>) => Promise<TableView>,
     ) {
       return {
         schema: schema
@@ -189,12 +189,15 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
           : { params: TableParams },
         // the schema above has parsed both: the code and the step's own body
         handler: async (request: FastifyRequest) => ({
-          table: action((request.params as { code: string }).code, request.body as z.output<T>),
+          table: await action(
+            (request.params as { code: string }).code,
+            request.body as z.output<T>,
+          ),
         }),
       }
     }
 
-    api.get('/console/api/tables', async () => ({ tables: rooms.views() }))
+    api.get('/console/api/tables', async () => ({ tables: await rooms.views() }))
     api.get(
       '/console/api/tables/:code',
       step(null, (code) => rooms.view(code)),
@@ -205,7 +208,7 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       { schema: { params: TableParams } },
       async (request) => {
         const { params } = request
-        const table = rooms.view(params.code)
+        const table = await rooms.view(params.code)
         const base = options.publicUrl ?? `${request.protocol}://${request.headers.host ?? ''}`
         const link = joinLinkOf(base, table.code)
         const watchLink = watchLinkOf(base, table.code)
@@ -279,7 +282,9 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
     )
 
     // the tournaments with games to play, and the next game a table would start for each
-    api.get('/console/api/tournaments', async () => ({ tournaments: app.tournaments.toPlay() }))
+    api.get('/console/api/tournaments', async () => ({
+      tournaments: await app.tournaments.toPlay(),
+    }))
 
     // the tournament's next game goes to the table, with the tournament's line-up and overs
     api.post(
@@ -297,7 +302,12 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       { schema: { params: TableParams, body: bodyOrEmpty(BotWagerBody) } },
       async (request) => {
         const { params, body } = request
-        const wager = app.wagers.botChallenge(params.code, body.bot, body.player, body.amount ?? 10)
+        const wager = await app.wagers.botChallenge(
+          params.code,
+          body.bot,
+          body.player,
+          body.amount ?? 10,
+        )
         return {
           wager_id: wager.id,
           sender: wager.sender,
@@ -313,22 +323,22 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       { schema: { body: bodyOrEmpty(FriendRequestBody) } },
       async (request) => {
         const { body } = request
-        const from = findUserByName(app.db, body.from)
-        const to = findUserByName(app.db, body.to)
+        const from = await findUserByName(app.db, body.from)
+        const to = await findUserByName(app.db, body.to)
         if (!from || !to) {
           const missing = from ? body.to : body.from
           throw new Refusal(404, `No player named ${missing}`)
         }
         if (from.id === to.id || from.is_bot || to.is_bot)
           throw new Refusal(400, 'Choose two different players who are not bots')
-        const existing = friendshipOf(app.db, from.id, to.id)
+        const existing = await friendshipOf(app.db, from.id, to.id)
         if (existing && existing.status !== 'rejected') {
           const already =
             existing.status === 'accepted' ? 'are friends already' : 'have a request open'
           throw new Refusal(409, `${from.username} and ${to.username} ${already}`)
         }
-        sendRequest(app.db, from.id, to.id, app.clock.now())
-        app.hub.send(to.id, { friend_info: 'true' })
+        await sendRequest(app.db, from.id, to.id, app.clock.now())
+        await app.hub.send(to.id, { friend_info: 'true' })
         return { from: from.username, to: to.username }
       },
     )
@@ -339,9 +349,9 @@ export const consolePlugin = fp(async (app: FastifyInstance, options: ConsoleOpt
       if (Buffer.byteLength(JSON.stringify(data)) > MAX_PUSH_BYTES) {
         throw new Refusal(400, 'The message is too large')
       }
-      const user = findUserByName(app.db, body.username)
+      const user = await findUserByName(app.db, body.username)
       if (!user) throw new Refusal(404, `No player named ${body.username}`)
-      return { username: user.username, devices: app.hub.send(user.id, data), data }
+      return { username: user.username, devices: await app.hub.send(user.id, data), data }
     })
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
 import { SEARCH_RATE } from './search.ts'
-import { insertFriendship, type NewFriendship } from './store.ts'
+import { insertFriendship, sendRequest, type NewFriendship } from './store.ts'
 import {
   befriend,
   bearer,
@@ -29,12 +29,12 @@ beforeEach(async () => {
 
 afterEach(() => app.close())
 
-function friendship(
+async function friendship(
   requester: Player,
   addressee: Player,
   overrides: Partial<NewFriendship> = {},
-): void {
-  insertFriendship(
+): Promise<void> {
+  await insertFriendship(
     app.db,
     { requesterId: requester.id, addresseeId: addressee.id, status: 'pending', ...overrides },
     0,
@@ -53,22 +53,22 @@ const deleteFriend = (player: Player, body: unknown) =>
 
 describe('friend badge', () => {
   it('counts the requests awaiting an answer, and in the badge only those not yet seen', async () => {
-    friendship(sam, me)
-    friendship(priya, me, { requestSeen: true })
+    await friendship(sam, me)
+    await friendship(priya, me, { requestSeen: true })
     expect(await badge(me)).toEqual({ badgeCount: 1, friendRequest: 2 })
   })
 
   it('adds the answers to my own requests that I have not seen', async () => {
-    friendship(me, sam, { status: 'accepted' })
-    friendship(me, priya, { status: 'rejected' })
-    friendship(me, alex, { status: 'accepted', answerSeen: true })
-    friendship(maya, me)
+    await friendship(me, sam, { status: 'accepted' })
+    await friendship(me, priya, { status: 'rejected' })
+    await friendship(me, alex, { status: 'accepted', answerSeen: true })
+    await friendship(maya, me)
     expect(await badge(me)).toEqual({ badgeCount: 3, friendRequest: 1 })
   })
 
   it('does not count my requests still waiting, nor friends of long standing', async () => {
-    friendship(me, sam)
-    befriend(app, priya, me)
+    await friendship(me, sam)
+    await befriend(app, priya, me)
     expect(await badge(me)).toEqual({ badgeCount: 0, friendRequest: 0 })
     // the one asked sees it
     expect(await badge(sam)).toEqual({ badgeCount: 1, friendRequest: 1 })
@@ -86,8 +86,8 @@ describe('deleting a friend', () => {
   ])(
     'ends the friendship both ways when %s, and tells the former friend',
     async (_case, iAsked, asSent) => {
-      if (iAsked) befriend(app, me, sam)
-      else befriend(app, sam, me)
+      if (iAsked) await befriend(app, me, sam)
+      else await befriend(app, sam, me)
       const pushes = recordPushes(app)
       const reply = await deleteFriend(me, { friend_id: asSent(sam.id) })
       expect(reply.statusCode).toBe(200)
@@ -106,8 +106,8 @@ describe('deleting a friend', () => {
   )
 
   it('leaves other friendships alone', async () => {
-    befriend(app, me, sam)
-    befriend(app, me, priya)
+    await befriend(app, me, sam)
+    await befriend(app, me, priya)
     await deleteFriend(me, { friend_id: sam.id })
     expect(
       (await app.inject({ url: `/api/user/${priya.id}`, headers: bearer(me.token) })).statusCode,
@@ -115,7 +115,7 @@ describe('deleting a friend', () => {
   })
 
   it('answers 404 when the two are not friends, a pending request included', async () => {
-    friendship(sam, me)
+    await friendship(sam, me)
     const pushes = recordPushes(app)
     for (const id of [sam.id, priya.id, 99999]) {
       const reply = await deleteFriend(me, { friend_id: id })
@@ -204,10 +204,19 @@ describe('friend requests', () => {
     await ask(me, 'friend/add', { user_id: sam.id })
     await ask(me, 'friend/add', { user_id: sam.id })
     expect((await lists(sam)).pending_response).toEqual([entry(me)])
-    befriend(app, me, priya)
+    await befriend(app, me, priya)
     const again = await ask(me, 'friend/add', { user_id: priya.id })
     expect(again.statusCode).toBe(409)
     expect(again.json().message).toEqual(expect.any(String))
+  })
+
+  it('a request that meets one between the two, landed meanwhile, makes none and fails nothing', async () => {
+    await ask(me, 'friend/add', { user_id: sam.id })
+    // what a second add finds when another call's request lands between its look and its write
+    expect(await sendRequest(app.db, me.id, sam.id, 1)).toBe(false)
+    expect(await sendRequest(app.db, sam.id, me.id, 1)).toBe(false)
+    expect(await lists(sam)).toEqual({ friends: [], pending_response: [entry(me)] })
+    expect(await lists(me)).toEqual({ friends: [], pending_response: [] })
   })
 
   it("nobody else can answer or reject a player's request", async () => {
@@ -248,7 +257,7 @@ describe('user search', () => {
   })
 
   it('leaves out friends and those asked already, but lists who asked the searcher', async () => {
-    befriend(app, me, sam)
+    await befriend(app, me, sam)
     await ask(me, 'friend/add', { user_id: priya.id })
     await ask(alex, 'friend/add', { user_id: me.id })
     const reply = await ask(me, 'friend/search', { email_or_username: 'a' })
@@ -273,7 +282,7 @@ describe('user search', () => {
     expect(refused.json().message).toMatch(/^Too many searches\. Try again in \d+ seconds\.$/)
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
     expect((await search(priya)).statusCode).toBe(200)
-    clock.advance(SEARCH_RATE.windowMs)
+    await clock.advance(SEARCH_RATE.windowMs)
     expect((await search(me)).statusCode).toBe(200)
   })
 

@@ -21,8 +21,8 @@ const STEP_MS = DEFAULT_AUTOPLAY_MS
 
 beforeEach(async () => {
   ;({ app, clock } = await gameApp())
-  addTable(app, { code: '1', name: 'Table 0001', autoPlay: true })
-  addTable(app, { code: '2', name: 'Table 0002' })
+  await addTable(app, { code: '1', name: 'Table 0001', autoPlay: true })
+  await addTable(app, { code: '2', name: 'Table 0002' })
   ;[sam] = (await players(app, 'sam')) as [Player]
   pushes = recordPushes(app)
 })
@@ -54,7 +54,7 @@ function statesTo(player: Player): State[] {
 }
 
 /** steps the clock until the player has had a push with this key, at most a few hundred steps */
-function stepUntil(player: Player, key: string): void {
+async function stepUntil(player: Player, key: string): Promise<void> {
   for (let step = 0; step < 300; step++) {
     if (
       pushes
@@ -62,7 +62,7 @@ function stepUntil(player: Player, key: string): void {
         .some((data) => data[key] && (key !== 'game_info' || JSON.parse(data[key]).game_complete))
     )
       return
-    clock.advance(STEP_MS)
+    await clock.advance(STEP_MS)
   }
   throw new Error(`no ${key} arrived`)
 }
@@ -71,16 +71,16 @@ describe('auto-play', () => {
   it('plays one whole game once a player joins, and then waits', async () => {
     await join(sam)
     expect(pushes.to(sam.id)).toEqual([])
-    clock.advance(STEP_MS)
+    await clock.advance(STEP_MS)
 
     const lineup = JSON.parse(pushes.to(sam.id)[0]?.input_page_info as string)
     expect(lineup.TeamA.Players).toEqual(['sam', 'Guest1'])
     expect(lineup.TeamB.Players).toEqual(['Guest2', 'Guest3'])
     expect(lineup.TeamA.Name).not.toBe(lineup.TeamB.Name)
 
-    clock.advance(STEP_MS)
+    await clock.advance(STEP_MS)
     expect(statesTo(sam)).toHaveLength(1)
-    stepUntil(sam, 'game_info')
+    await stepUntil(sam, 'game_info')
     const states = statesTo(sam)
     const final = states.at(-1) as State
     expect(final.game_complete).toBe(true)
@@ -109,7 +109,7 @@ describe('auto-play', () => {
 
     // the summary the player reads stays: no next game comes by itself
     const before = pushes.to(sam.id).length
-    clock.advance(STEP_MS * 100)
+    await clock.advance(STEP_MS * 100)
     expect(pushes.to(sam.id)).toHaveLength(before)
     expect((await tableView()).phase).toBe('complete')
   })
@@ -122,23 +122,23 @@ describe('auto-play', () => {
     ],
   ])('starts the next game on %s', async (_name, again) => {
     await join(sam)
-    stepUntil(sam, 'game_info')
+    await stepUntil(sam, 'game_info')
     const firstGame = (await tableView()).game_id
     const before = pushes.to(sam.id).length
     expect((await again()).statusCode).toBe(200)
     expect(pushes.to(sam.id).slice(before)).toEqual([{ play_again: 'true' }])
-    clock.advance(STEP_MS)
+    await clock.advance(STEP_MS)
     expect(Object.keys(pushes.to(sam.id).at(-1) ?? {})).toEqual(['input_page_info'])
-    clock.advance(STEP_MS)
+    await clock.advance(STEP_MS)
     expect((await tableView()).game_id).not.toBe(firstGame)
   })
 
   it('fills the other side with bots when there are some', async () => {
     for (const name of ['RoboRavi', 'SpinBot']) {
-      app.db.prepare('INSERT INTO users (username, is_bot, created_at) VALUES (?, 1, 0)').run(name)
+      await app.db.run('INSERT INTO users (username, is_bot, created_at) VALUES (?, 1, 0)', [name])
     }
     await join(sam)
-    clock.advance(STEP_MS)
+    await clock.advance(STEP_MS)
     const lineup = JSON.parse(pushes.to(sam.id)[0]?.input_page_info as string)
     expect(lineup.TeamB.Players).toEqual(['RoboRavi', 'SpinBot'])
   })
@@ -147,7 +147,7 @@ describe('auto-play', () => {
     const [priya] = (await players(app, 'priya')) as [Player]
     await join(sam)
     await join(priya)
-    clock.advance(STEP_MS)
+    await clock.advance(STEP_MS)
     const lineup = JSON.parse(pushes.to(priya.id)[0]?.input_page_info as string)
     expect(lineup.TeamA.Players).toEqual(['sam', 'priya'])
     expect(pushes.to(sam.id)).toEqual(pushes.to(priya.id))
@@ -155,30 +155,30 @@ describe('auto-play', () => {
 
   it('stops, and calls the game off, when the last player leaves', async () => {
     await join(sam)
-    clock.advance(STEP_MS * 3)
+    await clock.advance(STEP_MS * 3)
     const gameId = (await tableView()).game_id
     await leave(sam)
-    clock.advance(STEP_MS * 50)
+    await clock.advance(STEP_MS * 50)
     const view = await tableView()
     expect(view).toMatchObject({ phase: 'canceled', game_id: gameId, players: [] })
-    const row = app.db.prepare('SELECT status FROM games WHERE id = ?').get(gameId) as {
-      status: string
-    }
-    expect(row.status).toBe('canceled')
+    const row = await app.db.get<{ status: string }>('SELECT status FROM games WHERE id = ?', [
+      gameId,
+    ])
+    expect(row?.status).toBe('canceled')
   })
 
   it('gives the next player a line-up of their own when the table emptied before the first ball', async () => {
     const [priya] = (await players(app, 'priya')) as [Player]
     await join(sam)
-    clock.advance(STEP_MS)
+    await clock.advance(STEP_MS)
     expect((await tableView()).phase).toBe('lineup')
     await leave(sam)
 
     await join(priya)
-    clock.advance(STEP_MS)
+    await clock.advance(STEP_MS)
     const lineup = JSON.parse(pushes.to(priya.id)[0]?.input_page_info as string)
     expect(lineup.TeamA.Players).toEqual(['priya', 'Guest1'])
-    stepUntil(priya, 'game_info')
+    await stepUntil(priya, 'game_info')
     const final = statesTo(priya).at(-1) as State
     const names = final.teams.flatMap((t) => t.players.map((p) => p.username))
     expect(names).toContain('priya')
@@ -191,17 +191,17 @@ describe('auto-play', () => {
 
   it('stops when the player moves to another table', async () => {
     await join(sam)
-    clock.advance(STEP_MS * 3)
+    await clock.advance(STEP_MS * 3)
     await join(sam, '2')
     const count = pushes.to(sam.id).length
-    clock.advance(STEP_MS * 50)
+    await clock.advance(STEP_MS * 50)
     expect(pushes.to(sam.id)).toHaveLength(count)
     expect((await tableView()).phase).toBe('canceled')
   })
 
   it('leaves a table without auto-play to the console', async () => {
     await join(sam, '2')
-    clock.advance(STEP_MS * 50)
+    await clock.advance(STEP_MS * 50)
     expect(pushes.to(sam.id)).toEqual([])
   })
 
@@ -213,9 +213,9 @@ describe('auto-play', () => {
       payload: { on: true, pace_ms: 100 },
     })
     expect(on.json().table).toMatchObject({ auto_play: true, pace_ms: 100 })
-    clock.advance(100)
+    await clock.advance(100)
     expect(Object.keys(pushes.to(sam.id)[0] ?? {})).toEqual(['input_page_info'])
-    clock.advance(100)
+    await clock.advance(100)
     expect(statesTo(sam)).toHaveLength(1)
 
     await app.inject({
@@ -223,7 +223,7 @@ describe('auto-play', () => {
       url: '/console/api/tables/2/autoplay',
       payload: { on: false },
     })
-    clock.advance(10_000)
+    await clock.advance(10_000)
     expect(statesTo(sam)).toHaveLength(1)
     // the console carries the game on by hand
     const ball = await app.inject({
@@ -249,23 +249,23 @@ describe('auto-play', () => {
 
   it('after a restart calls off the game it cut short, and plays the next one for a new join', async () => {
     await join(sam)
-    clock.advance(STEP_MS * 3)
+    await clock.advance(STEP_MS * 3)
     const before = (await tableView()).game_id
     await app.close()
 
     const restartClock = manualClock(clock.now())
     app = await testApp({ db: app.db, clock: restartClock })
     pushes = recordPushes(app)
-    const row = app.db.prepare('SELECT status FROM games WHERE id = ?').get(before) as {
-      status: string
-    }
-    expect(row.status).toBe('canceled')
+    const row = await app.db.get<{ status: string }>('SELECT status FROM games WHERE id = ?', [
+      before,
+    ])
+    expect(row?.status).toBe('canceled')
     // one game per join: the called-off game was it
-    restartClock.advance(STEP_MS * 5)
+    await restartClock.advance(STEP_MS * 5)
     expect((await tableView()).phase).toBe('canceled')
     expect(pushes.to(sam.id).filter((data) => data.input_page_info)).toEqual([])
     await join(sam)
-    restartClock.advance(STEP_MS)
+    await restartClock.advance(STEP_MS)
     expect(pushes.keysTo(sam.id)).toEqual([['play_again'], ['input_page_info']])
   })
 
@@ -278,7 +278,7 @@ describe('auto-play', () => {
       const completed = () => statesTo(sam).filter((state) => state.game_complete).length
       for (let game = 1; game <= 4; game++) {
         await join(sam)
-        for (let step = 0; step < 300 && completed() < game; step++) clock.advance(STEP_MS)
+        for (let step = 0; step < 300 && completed() < game; step++) await clock.advance(STEP_MS)
         expect(completed()).toBe(game)
       }
       return statesTo(sam).map((state) => state.teams.map((t) => `${t.name} ${t.score}`).join('-'))
@@ -286,7 +286,7 @@ describe('auto-play', () => {
     const first = await firstGame()
     await app.close()
     ;({ app, clock } = await gameApp())
-    addTable(app, { code: '1', name: 'Table 0001', autoPlay: true })
+    await addTable(app, { code: '1', name: 'Table 0001', autoPlay: true })
     ;[sam] = (await players(app, 'sam')) as [Player]
     pushes = recordPushes(app)
     const second = await firstGame()
@@ -313,16 +313,16 @@ describe('auto-play', () => {
     }
     await samsDevice()
     await join(sam)
-    clock.advance(STEP_MS * 3)
+    await clock.advance(STEP_MS * 3)
     const cut = (await tableView()).game_id
     await app.close()
 
     const restartClock = manualClock(clock.now())
     app = await testApp({ db: app.db, clock: restartClock })
     // sam's device is not back yet: no new game, and the news waits for it
-    restartClock.advance(STEP_MS * 5)
+    await restartClock.advance(STEP_MS * 5)
     expect((await tableView()).phase).toBe('canceled')
-    const waiting = app.hub.waiting(sam.id)
+    const waiting = await app.hub.waiting(sam.id)
     expect(waiting).toHaveLength(1)
     expect(JSON.parse(waiting[0]?.game_info ?? '{}')).toMatchObject({
       game_id: cut,
@@ -332,10 +332,10 @@ describe('auto-play', () => {
     // back: the called-off game, and no next game over it until sam joins again
     const frames = await samsDevice()
     expect(Object.keys(frames[0] ?? {})).toEqual(['game_info'])
-    restartClock.advance(STEP_MS * 5)
+    await restartClock.advance(STEP_MS * 5)
     expect(frames).toHaveLength(1)
     await join(sam)
-    restartClock.advance(STEP_MS)
+    await restartClock.advance(STEP_MS)
     expect(frames.slice(1).map((data) => Object.keys(data))).toEqual([
       ['play_again'],
       ['input_page_info'],
@@ -344,10 +344,10 @@ describe('auto-play', () => {
 
   it('plays no further game for a player who comes back to a table whose game is still on', async () => {
     await join(sam)
-    clock.advance(STEP_MS * 3)
+    await clock.advance(STEP_MS * 3)
     const gameId = (await tableView()).game_id
     await join(sam)
-    clock.advance(STEP_MS)
+    await clock.advance(STEP_MS)
     expect((await tableView()).game_id).toBe(gameId)
     expect(pushes.to(sam.id).filter((data) => data.play_again)).toEqual([])
   })
@@ -355,7 +355,7 @@ describe('auto-play', () => {
   it('stops its timers when the server closes', async () => {
     await join(sam)
     await app.close()
-    clock.advance(STEP_MS * 10)
+    await clock.advance(STEP_MS * 10)
     expect(pushes.to(sam.id)).toEqual([])
   })
 })
@@ -376,27 +376,27 @@ describe('a seat whose player has gone', () => {
   it('is freed once the socket has been closed for the grace, and the table stops', async () => {
     const socket = await openSocket(sam)
     await join(sam)
-    clock.advance(STEP_MS * 3)
+    await clock.advance(STEP_MS * 3)
     // the tab is closed mid-game
-    socket.disconnect()
-    clock.advance(DEFAULT_SEAT_GRACE_MS - 1)
+    await socket.disconnect()
+    await clock.advance(DEFAULT_SEAT_GRACE_MS - 1)
     expect((await tableView()).players.map((p: { username: string }) => p.username)).toEqual([
       'sam',
     ])
-    clock.advance(1)
+    await clock.advance(1)
     expect((await tableView()).players).toEqual([])
     const count = pushes.to(sam.id).length
-    clock.advance(STEP_MS * 50)
+    await clock.advance(STEP_MS * 50)
     expect(pushes.to(sam.id)).toHaveLength(count)
   })
 
   it('stays when the socket is back within the grace (a reload)', async () => {
     const first = await openSocket(sam)
     await join(sam)
-    first.disconnect()
-    clock.advance(DEFAULT_SEAT_GRACE_MS / 2)
+    await first.disconnect()
+    await clock.advance(DEFAULT_SEAT_GRACE_MS / 2)
     await openSocket(sam)
-    clock.advance(DEFAULT_SEAT_GRACE_MS)
+    await clock.advance(DEFAULT_SEAT_GRACE_MS)
     expect((await tableView()).players.map((p: { username: string }) => p.username)).toEqual([
       'sam',
     ])
@@ -404,7 +404,7 @@ describe('a seat whose player has gone', () => {
 
   it('is never freed for a player who opened no socket at all', async () => {
     await join(sam, '2')
-    clock.advance(DEFAULT_SEAT_GRACE_MS * 3)
+    await clock.advance(DEFAULT_SEAT_GRACE_MS * 3)
     expect((await tableView('2')).players).toHaveLength(1)
   })
 
@@ -413,7 +413,7 @@ describe('a seat whose player has gone', () => {
     await app.close()
     const restartClock = manualClock(clock.now())
     app = await testApp({ db: app.db, clock: restartClock })
-    restartClock.advance(DEFAULT_SEAT_GRACE_MS)
+    await restartClock.advance(DEFAULT_SEAT_GRACE_MS)
     expect((await tableView('2')).players).toEqual([])
   })
 })

@@ -293,6 +293,13 @@ describe('automatic play', () => {
     expect(balls(7)).not.toEqual(balls(8))
   })
 
+  it('goes on from its state with the numbers it would have given', () => {
+    const random = seededRandom(7)
+    for (let i = 0; i < 5; i++) random()
+    const resumed = seededRandom(random.state)
+    expect(Array.from({ length: 10 }, resumed)).toEqual(Array.from({ length: 10 }, random))
+  })
+
   it('plays any seeded game to its end within the overs', () => {
     for (let seed = 1; seed <= 50; seed++) {
       const random = seededRandom(seed)

@@ -401,16 +401,24 @@ export function lineupInfo(lineup: Lineup): LineupInfo {
 
 // ---- automatic play ----
 
+/** a seeded generator: each call the next number in [0, 1); `state` resumes it where it is */
+export interface SeededRandom {
+  (): number
+  /** the generator's state: `seededRandom(state)` goes on with the very numbers this one would */
+  readonly state: number
+}
+
 /** a small seeded generator (mulberry32), so an auto-played game can be replayed */
-export function seededRandom(seed: number): () => number {
+export function seededRandom(seed: number): SeededRandom {
   let state = seed >>> 0
-  return () => {
+  const next = () => {
     state = (state + 0x6d2b79f5) >>> 0
     let t = state
     t = Math.imul(t ^ (t >>> 15), t | 1)
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
+  return Object.defineProperty(next, 'state', { get: () => state }) as SeededRandom
 }
 
 // how often each ball comes up when a table plays by itself

@@ -48,16 +48,18 @@ export function gameRoutes(app: FastifyInstance): void {
     { ...signedIn, schema: { params: PageParams } },
     async (request) => {
       const { params } = request
-      const games = historyPage(db, request.user.id, params.page).map((game) => ({
-        id: game.id,
-        outcome: outcomeWord(game.team, game.winner),
-        time: formatGameTime(game.ended_at),
-        teams: teamsOf(db, game.id).map((t) => ({
-          name: t.name,
-          score: t.runs,
-          wickets: t.wickets,
-        })),
-      }))
+      const games = []
+      for (const game of await historyPage(db, request.user.id, params.page))
+        games.push({
+          id: game.id,
+          outcome: outcomeWord(game.team, game.winner),
+          time: formatGameTime(game.ended_at),
+          teams: (await teamsOf(db, game.id)).map((t) => ({
+            name: t.name,
+            score: t.runs,
+            wickets: t.wickets,
+          })),
+        })
       return { games }
     },
   )
@@ -65,23 +67,23 @@ export function gameRoutes(app: FastifyInstance): void {
   const withId = { ...signedIn, schema: { params: IdParams } }
 
   /** the finished game of this id, or a 404 */
-  function finishedGame(id: number): GameRow {
-    const game = findGame(db, id)
+  async function finishedGame(id: number): Promise<GameRow> {
+    const game = await findGame(db, id)
     if (game && game.status === 'complete') return game
     throw new Refusal(404, 'No such game')
   }
 
   api.get('/api/user/game/:id', withId, async (request) => {
-    const game = finishedGame(request.params.id)
-    const lines = playersOf(db, game.id)
+    const game = await finishedGame(request.params.id)
+    const lines = await playersOf(db, game.id)
     const mine = lines.find((line) => line.user_id === request.user.id)
     if (!mine) throw new Refusal(403, 'You did not play in this game')
-    const [a, b] = teamsOf(db, game.id) as [TeamResultRow, TeamResultRow]
+    const [a, b] = (await teamsOf(db, game.id)) as [TeamResultRow, TeamResultRow]
     const winner = game.winner === 1 ? b : a
     const loser = winner === a ? b : a
-    const falls = fallsOfGame(db, game.id)
+    const falls = await fallsOfGame(db, game.id)
     const card = (t: TeamResultRow) => ({ ...teamResult(t), ...teamCard(t, lines, falls) })
-    const table = findTableById(db, game.table_id)
+    const table = await findTableById(db, game.table_id)
     return {
       winner: card(winner),
       loser: card(loser),
@@ -91,7 +93,7 @@ export function gameRoutes(app: FastifyInstance): void {
       score: mine.runs,
       ballsFaced: mine.balls_faced,
       // the result with its margin, the day and the place, for the picture the player shares
-      result: resultOfGame(db, game.id, [a, b], lines),
+      result: await resultOfGame(db, game.id, [a, b], lines),
       time: game.ended_at === null ? null : formatGameTime(game.ended_at),
       table_name: table?.name ?? '',
       venue: table?.venue ?? '',
@@ -99,17 +101,20 @@ export function gameRoutes(app: FastifyInstance): void {
   })
 
   api.get('/api/game/:id', withId, async (request) => {
-    const game = finishedGame(request.params.id)
+    const game = await finishedGame(request.params.id)
     // a scoreboard is for the players of the game and their friends
-    if (!isGameOfPlayerOrFriend(db, game.id, request.user.id)) {
+    if (!(await isGameOfPlayerOrFriend(db, game.id, request.user.id))) {
       throw new Refusal(403, 'Only its players and their friends can see this game')
     }
-    const table = findTableById(db, game.table_id)
-    const lines = playersOf(db, game.id)
-    const falls = fallsOfGame(db, game.id)
+    const table = await findTableById(db, game.table_id)
+    const lines = await playersOf(db, game.id)
+    const falls = await fallsOfGame(db, game.id)
     return {
       table_name: table?.name ?? '',
-      teams: teamsOf(db, game.id).map((t) => ({ ...teamResult(t), ...teamCard(t, lines, falls) })),
+      teams: (await teamsOf(db, game.id)).map((t) => ({
+        ...teamResult(t),
+        ...teamCard(t, lines, falls),
+      })),
     }
   })
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { AppSettings } from '../settings.ts'
 import { gameRoutes } from './game-routes.ts'
-import { createTableRooms, type TableRooms } from './rooms.ts'
+import { createTableRooms, type RoomsDeps, type TableRooms } from './rooms.ts'
 import { cancelUnfinishedGames, playersAt, storedGameInfo } from './store.ts'
 import { tableRoutes } from './table-routes.ts'
 
@@ -15,17 +15,20 @@ declare module 'fastify' {
   }
 }
 
-export type GameOptions = Pick<AppSettings, 'autoPlayMs' | 'seatGraceMs'>
+export type GameOptions = Pick<AppSettings, 'autoPlayMs' | 'seatGraceMs'> &
+  Pick<RoomsDeps, 'shared' | 'owns' | 'stepped'>
 
 export const gamePlugin = fp(async (app: FastifyInstance, options: GameOptions) => {
   const { db } = app
-  // the players still seated hear that their game was called off, once their devices are back
-  const calledOff = cancelUnfinishedGames(db, app.clock.now())
+  // a game left running by this server's last run can't go on; the players still seated hear that
+  // it was called off, once their devices are back. Where other servers play too, the games
+  // running are theirs.
+  const calledOff = options.shared ? [] : await cancelUnfinishedGames(db, app.clock.now())
   for (const game of calledOff) {
-    const info = storedGameInfo(db, game.id)
+    const info = await storedGameInfo(db, game.id)
     if (!info) continue
-    for (const player of playersAt(db, game.table_id))
-      app.hub.send(player.id, { game_info: JSON.stringify(info) })
+    for (const player of await playersAt(db, game.table_id))
+      await app.hub.send(player.id, { game_info: JSON.stringify(info) })
   }
   const rooms = createTableRooms({
     db,
@@ -34,6 +37,9 @@ export const gamePlugin = fp(async (app: FastifyInstance, options: GameOptions) 
     log: { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
     autoPlayMs: options.autoPlayMs,
     seatGraceMs: options.seatGraceMs,
+    ...(options.shared !== undefined ? { shared: options.shared } : {}),
+    ...(options.owns ? { owns: options.owns } : {}),
+    ...(options.stepped ? { stepped: options.stepped } : {}),
   })
   app.decorate('tableRooms', rooms)
   const unwatch = rooms.watchSeats()

@@ -1,13 +1,19 @@
 // What goes on at each table: who has joined, the line-up and the running game, step by step (auto-play
 // and the seat grace are modules of their own). Every step sends the push messages the app follows a
 // game by, to every player who has joined the table.
+//
+// A step holds the table's lock for its whole run (`db.exclusive`), on this server and on every
+// other server of the same database: it does its work and writes the room's state in one
+// transaction, and tells the phones, the watchers and the listeners once that has committed, still
+// holding the lock, so what the table says goes out in the order its steps were done.
 import { randomInt } from 'node:crypto'
 import { createAutoPlay, DEFAULT_AUTOPLAY_MS } from './autoplay.ts'
 import { createSeatGrace, DEFAULT_SEAT_GRACE_MS } from './seat-grace.ts'
 import { fallsOf, saveRecord, startsOf } from './scorecard.ts'
 import type { ServerClock } from '../clock.ts'
 import { Refusal } from '../refusal.ts'
-import type { Db } from '../db.ts'
+import { keyLocks } from '../db/key-locks.ts'
+import type { Db, Queries } from '../db.ts'
 import type { PushHub } from '../push/hub.ts'
 import {
   BALLS_PER_OVER,
@@ -32,6 +38,7 @@ import {
   type Lineup,
   type LineupInfo,
   type LineupPlayer,
+  type SeededRandom,
 } from './engine.ts'
 import {
   audienceAt,
@@ -42,8 +49,10 @@ import {
   joinTable,
   leaveTable,
   listTables,
+  loadRoomState,
   playersAt,
   saveGame,
+  saveRoomState,
   setAutoPlay,
   tableOfPlayer,
   type TableRow,
@@ -86,8 +95,14 @@ export interface WatchState {
   balls: BallRecord[]
 }
 
-/** hears every message a table sends its players, once the table's state has changed */
-export type TableWatcher = (code: string, data: Readonly<Record<string, string>>) => void
+/**
+ * hears every message a table sends its players, once the table's state has changed; with `heard`,
+ * also those that another server's tables sent (see `heard`)
+ */
+export type TableWatcher = (
+  code: string,
+  data: Readonly<Record<string, string>>,
+) => void | Promise<void>
 
 export interface BallRequest {
   ball: Ball
@@ -129,8 +144,7 @@ export interface Room {
   gameId: number | null
   overs: number
   paceMs: number
-  cancelTimer: (() => void) | null
-  random: () => number
+  random: SeededRandom
   /** a historical chase: team B bats on for the match's team 2 until it passes the total */
   chase: Chase | null
   /** the game states carry the balls, overs and innings (off: the plain state, as older tables) */
@@ -194,11 +208,33 @@ export function recentBalls(balls: readonly BallRecord[], innings: 1 | 2): BallR
 /** What the tables tell whoever keeps accounts of their games (the wagers). */
 export interface TableEvents {
   /** a line-up has been sent to the table with this code */
-  lineupSet?(code: string): void
+  lineupSet?(code: string): void | Promise<void>
   /** the game's first ball has been played, or the game was called off before it */
-  gameStarted?(tableId: number, gameId: number): void
+  gameStarted?(tableId: number, gameId: number): void | Promise<void>
   /** the game is complete, or called off */
-  gameOver?(tableId: number, gameId: number, completed: boolean): void
+  gameOver?(tableId: number, gameId: number, completed: boolean): void | Promise<void>
+}
+
+/** One step at a table: its transaction, and what it tells once that has committed. */
+export interface Step {
+  tx: Queries
+  /** keeps something to tell for when the step's writes have committed, in order */
+  later(what: string, tell: () => unknown): void
+}
+
+/** a room as the database keeps it, between steps */
+interface RoomState {
+  phase: Phase
+  lineup: Lineup | null
+  game: Game | null
+  gameId: number | null
+  overs: number
+  paceMs: number
+  chase: Chase | null
+  extras: boolean
+  balls: BallRecord[]
+  /** the random generator's state, to go on with */
+  random: number
 }
 
 export interface RoomsDeps {
@@ -211,10 +247,24 @@ export interface RoomsDeps {
   events?: TableEvents
   /** the seed of a table's auto-played games; a fresh random one each time the server starts */
   seedOf?: (tableId: number) => number
+  /**
+   * Other servers play at the same tables: each step starts from the room as the database has it,
+   * not from this server's copy. Off, this server's copy is the room (it is written all the same).
+   */
+  shared?: boolean
+  /** whether this server keeps the table's timers (auto-play, the seat grace); all of them if not told */
+  owns?: (tableId: number) => boolean
+  /**
+   * A step has been taken at the table here (it has committed): where another server keeps the
+   * table's timers, that server is told, so that it goes on from the table as it now is.
+   */
+  stepped?: (tableId: number) => void
 }
 
 /** a seed nobody can know in advance: games that can be wagered on must not repeat */
 const freshSeed = () => randomInt(1, 2 ** 31)
+
+const everyTable = () => true
 
 export type TableRooms = ReturnType<typeof createTableRooms>
 
@@ -227,63 +277,169 @@ export function createTableRooms({
   seatGraceMs = DEFAULT_SEAT_GRACE_MS,
   events = {},
   seedOf = freshSeed,
+  shared = false,
+  owns = everyTable,
+  stepped = () => {},
 }: RoomsDeps) {
-  const rooms = new Map<number, Room>()
+  /** each room as its last committed step left it, as the database keeps it */
+  const kept = new Map<number, string>()
+  /** another server's messages of one table, told here one after another */
+  const heardInTurn = keyLocks()
   const autoPlay = createAutoPlay({
-    db,
     clock,
     hub,
     log,
+    owns,
+    atTable: (tableId, work) => atTableId(tableId, work),
     steps: { setLineup, playOneBall, cancel, playAgain },
   })
-  const { isAutoPlay, stopTimer, kick, replay } = autoPlay
+  const { isAutoPlay, stopTimer, hasTimer, kick, replay } = autoPlay
   const seats = createSeatGrace({
     db,
     clock,
     hub,
     log,
     graceMs: seatGraceMs,
-    freed: (table) => afterLeaving(roomOf(table)),
+    owns,
+    free: (tableId, userId, why) =>
+      atTableId(tableId, async (step, room) => {
+        const name =
+          (await playersAt(step.tx, tableId)).find((p) => p.id === userId)?.username ?? `#${userId}`
+        if (!(await leaveTable(step.tx, userId, tableId))) return
+        log.info(`${name} left table ${room.code}: ${why}`)
+        await afterLeaving(step, room)
+      }),
   })
   /** whoever keeps accounts of the tables' games: the wagers, the tournaments */
   const listeners: TableEvents[] = [events]
-  const watchers = new Set<TableWatcher>()
+  const watchers = new Map<TableWatcher, { heard: boolean }>()
 
-  function roomOf(table: TableRow): Room {
-    let room = rooms.get(table.id)
-    if (!room) {
-      room = {
-        tableId: table.id,
-        code: table.code,
-        phase: 'lobby',
-        lineup: null,
-        game: null,
-        gameId: null,
-        overs: DEFAULT_OVERS,
-        paceMs: autoPlayMs,
-        cancelTimer: null,
-        random: seededRandom(seedOf(table.id)),
-        chase: null,
-        extras: true,
-        balls: [],
-      }
-      rooms.set(table.id, room)
+  // ---- the rooms' state ----
+
+  function freshState(tableId: number): string {
+    const state: RoomState = {
+      phase: 'lobby',
+      lineup: null,
+      game: null,
+      gameId: null,
+      overs: DEFAULT_OVERS,
+      paceMs: autoPlayMs,
+      chase: null,
+      extras: true,
+      balls: [],
+      random: seededRandom(seedOf(tableId)).state,
     }
-    return room
+    return JSON.stringify(state)
   }
 
-  function tableByCode(code: string): TableRow {
-    const table = findTableByCode(db, code)
+  /** this server's copy of the room; a table it has not seen yet starts in the lobby */
+  function keptState(tableId: number): string {
+    let state = kept.get(tableId)
+    if (state === undefined) kept.set(tableId, (state = freshState(tableId)))
+    return state
+  }
+
+  /** the room as the last committed step left it: the database's when other servers play too */
+  async function stateOf(q: Queries, tableId: number, fromDb = shared): Promise<string> {
+    return (fromDb ? await loadRoomState(q, tableId) : undefined) ?? keptState(tableId)
+  }
+
+  function roomFrom(table: Pick<TableRow, 'id' | 'code'>, text: string): Room {
+    const { random, ...state } = JSON.parse(text) as RoomState
+    return { tableId: table.id, code: table.code, ...state, random: seededRandom(random) }
+  }
+
+  function stateText(room: Room): string {
+    const state: RoomState = {
+      phase: room.phase,
+      lineup: room.lineup,
+      game: room.game,
+      gameId: room.gameId,
+      overs: room.overs,
+      paceMs: room.paceMs,
+      chase: room.chase,
+      extras: room.extras,
+      balls: room.balls,
+      random: room.random.state,
+    }
+    return JSON.stringify(state)
+  }
+
+  async function currentRoom(q: Queries, table: TableRow): Promise<Room> {
+    return roomFrom(table, await stateOf(q, table.id))
+  }
+
+  /**
+   * Runs a step on the table's room under the table's lock: the room as the last step left it, the
+   * work and the room's new state in one transaction; what the work tells goes out once that has
+   * committed. A step that fails changes nothing and tells nothing.
+   */
+  async function atTable<T>(
+    table: TableRow,
+    work: (step: Step, room: Room) => Promise<T>,
+    { reload = shared } = {},
+  ): Promise<T> {
+    const told: { what: string; tell: () => unknown }[] = []
+    let state = ''
+    return db.exclusive(
+      table.id,
+      async (tx) => {
+        told.length = 0
+        const before = await stateOf(tx, table.id, reload)
+        const room = roomFrom(table, before)
+        const value = await work({ tx, later: (what, tell) => told.push({ what, tell }) }, room)
+        state = stateText(room)
+        // a step that left the room as it was (a refused leave) writes nothing
+        if (state !== before) await saveRoomState(tx, table.id, state, clock.now())
+        return value
+      },
+      async () => {
+        kept.set(table.id, state)
+        for (const { what, tell } of told) await announce(what, tell)
+        if (!owns(table.id)) stepped(table.id)
+      },
+    )
+  }
+
+  async function atTableId(
+    tableId: number,
+    work: (step: Step, room: Room) => Promise<void>,
+    options?: { reload?: boolean },
+  ): Promise<void> {
+    const table = await findTableById(db, tableId)
+    if (table) await atTable(table, work, options)
+  }
+
+  async function tableByCode(code: string): Promise<TableRow> {
+    const table = await findTableByCode(db, code)
     if (!table) throw new Refusal(404, `No table with the code ${code}`)
     return table
   }
 
-  function tell(room: Room, data: Record<string, string>): void {
-    hub.sendAll(audienceAt(db, room.tableId), data)
-    for (const watcher of watchers) announce('Table watcher', () => watcher(room.code, data))
+  // ---- what the table tells ----
+
+  async function tell(step: Step, room: Room, data: Record<string, string>): Promise<void> {
+    const audience = await audienceAt(step.tx, room.tableId)
+    step.later('Table message', () => hub.sendAll(audience, data))
+    step.later('Table watchers', () => tellWatchers(room.code, data))
   }
 
-  function tellGame(room: Room, milestones: string[] = []): void {
+  async function tellWatchers(
+    code: string,
+    data: Readonly<Record<string, string>>,
+    heard = false,
+  ): Promise<void> {
+    // each watcher in its own time: the one that passes the message on to other servers does not
+    // wait for the one that writes to this server's spectators; each hears the messages in order,
+    // as the next message's telling begins once this one's has ended
+    await Promise.all(
+      [...watchers]
+        .filter(([, wants]) => !heard || wants.heard)
+        .map(([watcher]) => announce('Table watcher', () => watcher(code, data))),
+    )
+  }
+
+  async function tellGame(step: Step, room: Room, milestones: string[] = []): Promise<void> {
     if (!room.game || room.gameId === null) return
     const info = gameInfo(room.game, room.gameId, room.extras)
     const data: Record<string, string> = {
@@ -292,18 +448,19 @@ export function createTableRooms({
       ),
     }
     if (milestones.length > 0) data.milestone_info = milestones.join(' ')
-    tell(room, data)
+    await tell(step, room, data)
   }
 
-  /** tells every listener; a failure is logged, the table goes on and no other listener misses it */
-  function tellListeners(what: string, call: (listener: TableEvents) => void): void {
-    for (const listener of listeners) announce(what, () => call(listener))
+  /** tells every listener once the step is done; a failure is logged and no other listener misses it */
+  function tellListeners(step: Step, what: string, call: (listener: TableEvents) => unknown): void {
+    // the listeners of the moment: one that stops listening meanwhile is still told of this step
+    for (const listener of [...listeners]) step.later(what, () => call(listener))
   }
 
   /** tells the listener; its failure is logged and the table goes on */
-  function announce(what: string, step: () => void): void {
+  async function announce(what: string, tell: () => unknown): Promise<void> {
     try {
-      step()
+      await tell()
     } catch (err) {
       log.error(`${what} failed: ${err instanceof Error ? err.message : String(err)}`)
     }
@@ -319,21 +476,25 @@ export function createTableRooms({
   }
 
   /** the line-up's names as players: joined players and bots by their accounts, guests by name */
-  function resolvePlayers(room: Room, names: string[]): LineupPlayer[] {
-    const joined = playersAt(db, room.tableId)
-    return names.map((raw) => {
+  async function resolvePlayers(q: Queries, room: Room, names: string[]): Promise<LineupPlayer[]> {
+    const joined = await playersAt(q, room.tableId)
+    const resolved: LineupPlayer[] = []
+    for (const raw of names) {
       const name = raw.trim()
       const here = joined.find((p) => p.username.toLowerCase() === name.toLowerCase())
-      if (here) return { username: here.username, userId: here.id }
-      const user = findUserByName(db, name)
-      if (user?.is_bot) return { username: user.username, userId: user.id }
-      if (isGuestName(name)) return { username: name, userId: null }
-      throw new Refusal(400, `${name} has not joined this table`)
-    })
+      if (here) {
+        resolved.push({ username: here.username, userId: here.id })
+        continue
+      }
+      const user = await findUserByName(q, name)
+      if (user?.is_bot) resolved.push({ username: user.username, userId: user.id })
+      else if (isGuestName(name)) resolved.push({ username: name, userId: null })
+      else throw new Refusal(400, `${name} has not joined this table`)
+    }
+    return resolved
   }
 
-  function view(table: TableRow): TableView {
-    const room = roomOf(table)
+  async function view(q: Queries, table: TableRow, room: Room): Promise<TableView> {
     const live = room.game?.status === 'playing' ? room.game : null
     return {
       code: table.code,
@@ -345,7 +506,7 @@ export function createTableRooms({
       auto_play: table.auto_play === 1,
       pace_ms: room.paceMs,
       phase: room.phase,
-      players: playersAt(db, table.id),
+      players: await playersAt(q, table.id),
       lineup: room.lineup ? lineupInfo(room.lineup) : null,
       overs: room.overs,
       game_id: room.gameId,
@@ -361,48 +522,69 @@ export function createTableRooms({
 
   // ---- the steps of a game ----
 
-  function setLineup(room: Room, request: LineupRequest, chase: Chase | null = null): void {
+  async function setLineup(
+    step: Step,
+    room: Room,
+    request: LineupRequest,
+    chase: Chase | null = null,
+  ): Promise<void> {
     if (room.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
     const lineup: Lineup = [
-      { name: request.teams[0].name, players: resolvePlayers(room, request.teams[0].players) },
-      { name: request.teams[1].name, players: resolvePlayers(room, request.teams[1].players) },
+      {
+        name: request.teams[0].name,
+        players: await resolvePlayers(step.tx, room, request.teams[0].players),
+      },
+      {
+        name: request.teams[1].name,
+        players: await resolvePlayers(step.tx, room, request.teams[1].players),
+      },
     ]
-    useLineup(room, lineup, request.overs ?? room.overs, chase)
+    await useLineup(step, room, lineup, request.overs ?? room.overs, chase)
     room.extras = request.extras ?? true
   }
 
   /** a line-up whose players are known: accounts by their ids, everyone else without one */
-  function useLineup(room: Room, lineup: Lineup, overs: number, chase: Chase | null): void {
+  async function useLineup(
+    step: Step,
+    room: Room,
+    lineup: Lineup,
+    overs: number,
+    chase: Chase | null,
+  ): Promise<void> {
     if (room.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
     // a chase is team B's innings alone: it bats first, and the game ends once it is decided
     const game = rules(() => startGame(lineup, overs, chase ? 1 : 0))
     Object.assign(room, { phase: 'lineup', lineup, game, gameId: null, overs, chase, balls: [] })
-    tell(room, { input_page_info: JSON.stringify(lineupInfo(lineup)) })
-    const code = findTableById(db, room.tableId)?.code
-    if (code !== undefined) tellListeners('Line-up listener', (l) => l.lineupSet?.(code))
+    await tell(step, room, { input_page_info: JSON.stringify(lineupInfo(lineup)) })
+    const code = room.code
+    tellListeners(step, 'Line-up listener', (l) => l.lineupSet?.(code))
   }
 
-  function ensureGameRow(room: Room, game: Game): number {
+  async function ensureGameRow(step: Step, room: Room, game: Game): Promise<number> {
     if (room.gameId === null) {
-      const gameId = insertGame(db, room.tableId, game, clock.now())
+      const gameId = await insertGame(step.tx, room.tableId, game, clock.now())
       room.gameId = gameId
-      tellListeners('Game start listener', (l) => l.gameStarted?.(room.tableId, gameId))
+      const tableId = room.tableId
+      tellListeners(step, 'Game start listener', (l) => l.gameStarted?.(tableId, gameId))
     }
     return room.gameId
   }
 
   /** writes the game's figures; a chase as the match stands, with the table's part added */
-  function save(room: Room, gameId: number, game: Game): void {
-    saveGame(db, gameId, room.chase ? chaseRecord(game, room.chase) : game, clock.now())
-    if (game.status === 'complete')
-      saveRecord(db, gameId, fallsOf(room.balls, startsOf(room.chase)), room.chase !== null)
+  async function save(step: Step, room: Room, gameId: number, game: Game): Promise<void> {
+    await saveGame(step.tx, gameId, room.chase ? chaseRecord(game, room.chase) : game, clock.now())
+    if (game.status === 'complete') {
+      const falls = fallsOf(room.balls, startsOf(room.chase))
+      await saveRecord(step.tx, gameId, falls, room.chase !== null)
+    }
   }
 
-  function gameOver(room: Room, gameId: number, completed: boolean): void {
-    tellListeners('Game end listener', (l) => l.gameOver?.(room.tableId, gameId, completed))
+  function gameOver(step: Step, room: Room, gameId: number, completed: boolean): void {
+    const tableId = room.tableId
+    tellListeners(step, 'Game end listener', (l) => l.gameOver?.(tableId, gameId, completed))
   }
 
-  function playOneBall(room: Room, request: BallRequest): void {
+  async function playOneBall(step: Step, room: Room, request: BallRequest): Promise<void> {
     if (room.phase !== 'lineup' && room.phase !== 'playing') {
       throw new Refusal(409, 'Send a line-up before the first ball')
     }
@@ -411,21 +593,21 @@ export function createTableRooms({
     if (request.bowler) game = rules(() => chooseBowler(game, request.bowler as string))
     const outcome = rules(() => playBall(game, request.ball))
     room.balls.push(ballRecord(game, request.ball))
-    const gameId = ensureGameRow(room, game)
+    const gameId = await ensureGameRow(step, room, game)
     if (chaseDecided(room, outcome.game)) {
       // the phones see the deciding ball's figures first, then the game's end
       room.game = outcome.game
       room.phase = 'playing'
-      save(room, gameId, outcome.game)
-      tellGame(room, outcome.milestones)
-      complete(room)
+      await save(step, room, gameId, outcome.game)
+      await tellGame(step, room, outcome.milestones)
+      await complete(step, room)
       return
     }
     room.game = outcome.game
     room.phase = outcome.game.status === 'complete' ? 'complete' : 'playing'
-    save(room, gameId, outcome.game)
-    if (room.phase === 'complete') gameOver(room, gameId, true)
-    tellGame(room, outcome.milestones)
+    await save(step, room, gameId, outcome.game)
+    if (room.phase === 'complete') gameOver(step, room, gameId, true)
+    await tellGame(step, room, outcome.milestones)
   }
 
   /** the chase has passed its total, lost its tenth wicket, or run out of balls */
@@ -439,60 +621,79 @@ export function createTableRooms({
     )
   }
 
-  function complete(room: Room): void {
+  async function complete(step: Step, room: Room): Promise<void> {
     if (room.phase !== 'playing' || !room.game || room.gameId === null) {
       throw new Refusal(409, 'No game is in progress at this table')
     }
     room.game = completeGame(room.game)
     room.phase = 'complete'
-    save(room, room.gameId, room.game)
-    gameOver(room, room.gameId, true)
-    tellGame(room)
+    await save(step, room, room.gameId, room.game)
+    gameOver(step, room, room.gameId, true)
+    await tellGame(step, room)
   }
 
-  function cancel(room: Room): void {
+  async function cancel(step: Step, room: Room): Promise<void> {
     if ((room.phase !== 'playing' && room.phase !== 'lineup') || !room.game) {
       throw new Refusal(409, 'No game is in progress at this table')
     }
-    const gameId = ensureGameRow(room, room.game)
+    const gameId = await ensureGameRow(step, room, room.game)
     room.game = cancelGame(room.game)
     room.phase = 'canceled'
-    save(room, gameId, room.game)
-    gameOver(room, gameId, false)
-    tellGame(room)
+    await save(step, room, gameId, room.game)
+    gameOver(step, room, gameId, false)
+    await tellGame(step, room)
   }
 
-  function playAgain(room: Room): void {
+  async function playAgain(step: Step, room: Room): Promise<void> {
     if (room.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
     // the line-up stays, so the console can send it again as it was
     Object.assign(room, { phase: 'lobby', game: null, gameId: null, chase: null, balls: [] })
-    tell(room, { play_again: 'true' })
+    await tell(step, room, { play_again: 'true' })
   }
 
-  function logOut(room: Room, players: UserRef[]): void {
+  async function logOut(step: Step, room: Room, players: UserRef[]): Promise<void> {
     for (const player of players) {
-      hub.send(player.id, { logout_from_table: 'true' })
-      leaveTable(db, player.id, room.tableId)
+      step.later('Table message', () => hub.send(player.id, { logout_from_table: 'true' }))
+      await leaveTable(step.tx, player.id, room.tableId)
     }
-    afterLeaving(room)
+    await afterLeaving(step, room)
   }
 
-  function afterLeaving(room: Room): void {
-    if (playersAt(db, room.tableId).length > 0 || !room.cancelTimer) return
+  async function afterLeaving(step: Step, room: Room): Promise<void> {
+    if (!hasTimer(room) || (await playersAt(step.tx, room.tableId)).length > 0) return
     stopTimer(room)
-    if (!isAutoPlay(room)) return
-    if (room.phase === 'playing') cancel(room)
+    if (!(await isAutoPlay(step.tx, room.tableId))) return
+    if (room.phase === 'playing') await cancel(step, room)
     // a line-up of players who have all gone is no game for whoever joins next
     else if (room.phase === 'lineup')
       Object.assign(room, { phase: 'lobby', game: null, gameId: null })
   }
 
+  /** the table the player left for another, as a step of its own */
+  async function leftFor(tableId: number | null): Promise<void> {
+    if (tableId !== null) await atTableId(tableId, afterLeaving)
+  }
+
+  /** a timer of the table's own: the seat waits of players who are away, and auto-play */
+  async function startTimers(table: TableRow, room: Room): Promise<void> {
+    for (const player of await playersAt(db, table.id)) {
+      if (!(await hub.isOnline(player.id))) await seats.awaitReturn(player.id)
+    }
+    if (table.auto_play === 1) await kick(db, room)
+  }
+
   // ---- what the routes and the console call ----
 
-  function onTable<T>(code: string, step: (room: Room, table: TableRow) => T): TableView {
-    const table = tableByCode(code)
-    step(roomOf(table), table)
-    return view(tableByCode(code))
+  /** runs the step on the table of this code; answers the table as the step left it */
+  async function onTable(
+    code: string,
+    work: (step: Step, room: Room, table: TableRow) => Promise<void>,
+  ): Promise<TableView> {
+    const table = await tableByCode(code)
+    return atTable(table, async (step, room) => {
+      await work(step, room, table)
+      return view(step.tx, (await findTableById(step.tx, table.id)) ?? table, room)
+    })
   }
 
   return {
@@ -506,37 +707,39 @@ export function createTableRooms({
     },
 
     /** the table the player is seated at, if any: a phone that lost its game finds it here */
-    seatOf(userId: number): TableRow | null {
-      const tableId = tableOfPlayer(db, userId)
-      return tableId === null ? null : (findTableById(db, tableId) ?? null)
+    async seatOf(userId: number): Promise<TableRow | null> {
+      const tableId = await tableOfPlayer(db, userId)
+      return tableId === null ? null : ((await findTableById(db, tableId)) ?? null)
     },
 
     /** the player joins the table, leaving any other; answers the table */
-    join(user: UserRef, code: string): TableRow {
-      const table = tableByCode(code)
-      const left = joinTable(db, user.id, table.id, clock.now())
-      if (left !== null) {
-        const before = findTableById(db, left)
-        if (before) afterLeaving(roomOf(before))
-      }
-      log.info(`${user.username} joined table ${table.code}`)
-      replay(roomOf(table))
+    async join(user: UserRef, code: string): Promise<TableRow> {
+      const table = await tableByCode(code)
+      const left = await atTable(table, async (step, room) => {
+        const left = await joinTable(step.tx, user.id, table.id, clock.now())
+        log.info(`${user.username} joined table ${table.code}`)
+        await replay(step, room)
+        return left
+      })
+      await leftFor(left)
       return table
     },
 
     /** the player leaves the table; false (and nothing happens) when they were not at it */
-    leave(user: UserRef, code: string): boolean {
-      const table = tableByCode(code)
-      if (!leaveTable(db, user.id, table.id)) return false
-      log.info(`${user.username} left table ${table.code}`)
-      afterLeaving(roomOf(table))
-      return true
+    async leave(user: UserRef, code: string): Promise<boolean> {
+      const table = await tableByCode(code)
+      return atTable(table, async (step, room) => {
+        if (!(await leaveTable(step.tx, user.id, table.id))) return false
+        log.info(`${user.username} left table ${table.code}`)
+        await afterLeaving(step, room)
+        return true
+      })
     },
 
     /** what anyone may see of the table's game; unknown codes are refused as everywhere */
-    watchState(code: string): WatchState {
-      const table = tableByCode(code)
-      const room = roomOf(table)
+    async watchState(code: string): Promise<WatchState> {
+      const table = await tableByCode(code)
+      const room = await currentRoom(db, table)
       return {
         code: table.code,
         name: table.name,
@@ -544,81 +747,92 @@ export function createTableRooms({
         phase: room.phase,
         lineup: room.lineup ? lineupInfo(room.lineup) : null,
         game: room.game && room.gameId !== null ? gameInfo(room.game, room.gameId) : null,
-        balls: room.balls.map((ball) => ({ ...ball })),
+        balls: room.balls,
       }
     },
 
-    /** hears the tables' changes, read-only; answers the way to stop */
-    watch(watcher: TableWatcher): () => void {
-      watchers.add(watcher)
+    /**
+     * Hears the tables' changes, read-only; answers the way to stop. `heard`: also those another
+     * server's tables sent (off by default, so that whoever passes this server's messages on to the
+     * others does not send theirs back).
+     */
+    watch(watcher: TableWatcher, { heard = false } = {}): () => void {
+      watchers.set(watcher, { heard })
       return () => void watchers.delete(watcher)
     },
 
-    views(): TableView[] {
-      return listTables(db).map(view)
+    async views(): Promise<TableView[]> {
+      const views: TableView[] = []
+      for (const table of await listTables(db))
+        views.push(await view(db, table, await currentRoom(db, table)))
+      return views
     },
 
-    view(code: string): TableView {
-      return view(tableByCode(code))
+    async view(code: string): Promise<TableView> {
+      const table = await tableByCode(code)
+      return view(db, table, await currentRoom(db, table))
     },
 
     setLineup: (code: string, request: LineupRequest) =>
-      onTable(code, (room) => setLineup(room, request)),
+      onTable(code, (step, room) => setLineup(step, room, request)),
     /** a historical chase at the table: the player joins it and team B bats on for the match */
-    startChase: (code: string, player: UserRef, request: LineupRequest, chase: Chase) =>
-      onTable(code, (room, table) => {
-        const left = joinTable(db, player.id, table.id, clock.now())
-        if (left !== null) {
-          const before = findTableById(db, left)
-          if (before) afterLeaving(roomOf(before))
-        }
+    async startChase(
+      code: string,
+      player: UserRef,
+      request: LineupRequest,
+      chase: Chase,
+    ): Promise<TableView> {
+      let left: number | null = null
+      const table = await onTable(code, async (step, room, table) => {
+        left = await joinTable(step.tx, player.id, table.id, clock.now())
         if (room.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
-        if (room.phase !== 'lobby') playAgain(room)
-        setLineup(room, request, chase)
-        kick(room)
-      }),
+        if (room.phase !== 'lobby') await playAgain(step, room)
+        await setLineup(step, room, request, chase)
+        await kick(step.tx, room)
+      })
+      await leftFor(left)
+      return table
+    },
     /**
      * A line-up made elsewhere (a tournament's game), whose players need not have joined: the table
      * starts afresh for it, and auto-play plays it when it is on.
      */
     startLineup: (code: string, lineup: Lineup, overs: number) =>
-      onTable(code, (room) => {
+      onTable(code, async (step, room) => {
         if (room.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
-        if (room.phase !== 'lobby') playAgain(room)
-        useLineup(room, lineup, overs, null)
+        if (room.phase !== 'lobby') await playAgain(step, room)
+        await useLineup(step, room, lineup, overs, null)
         room.extras = true
-        kick(room)
+        await kick(step.tx, room)
       }),
     ball: (code: string, request: BallRequest) =>
-      onTable(code, (room) => playOneBall(room, request)),
+      onTable(code, (step, room) => playOneBall(step, room, request)),
     complete: (code: string) => onTable(code, complete),
     cancel: (code: string) => onTable(code, cancel),
     playAgain: (code: string) =>
-      onTable(code, (room) => {
-        playAgain(room)
-        kick(room)
+      onTable(code, async (step, room) => {
+        await playAgain(step, room)
+        await kick(step.tx, room)
       }),
 
     milestone: (code: string, text: string) =>
-      onTable(code, (room) => {
-        tell(room, { milestone_info: text })
-      }),
+      onTable(code, (step, room) => tell(step, room, { milestone_info: text })),
 
     /** logs one player (by user name) or everyone out of the table */
     logOut: (code: string, username?: string) =>
-      onTable(code, (room) => {
-        const players = playersAt(db, room.tableId)
-        if (username === undefined) return logOut(room, players)
+      onTable(code, async (step, room) => {
+        const players = await playersAt(step.tx, room.tableId)
+        if (username === undefined) return logOut(step, room, players)
         const player = players.find((p) => p.username.toLowerCase() === username.toLowerCase())
         if (!player) throw new Refusal(404, `${username} is not at this table`)
-        logOut(room, [player])
+        await logOut(step, room, [player])
       }),
 
     setAutoPlay: (code: string, on: boolean, paceMs?: number) =>
-      onTable(code, (room, table) => {
-        setAutoPlay(db, table.id, on)
+      onTable(code, async (step, room, table) => {
+        await setAutoPlay(step.tx, table.id, on)
         if (paceMs !== undefined) room.paceMs = paceMs
-        if (on) kick(room)
+        if (on) await kick(step.tx, room)
         else stopTimer(room)
       }),
 
@@ -627,18 +841,42 @@ export function createTableRooms({
      * restart. A table whose game the restart called off waits for a new join (or the console's
      * play again) before its next game; other auto-play tables with players play on.
      */
-    resume(calledOff: number[] = []): void {
+    async resume(calledOff: number[] = []): Promise<void> {
       // a table whose game the restart called off has had its one game for the players' join
-      for (const tableId of calledOff) {
-        const table = findTableById(db, tableId)
-        if (table) roomOf(table).phase = 'canceled'
+      for (const tableId of calledOff)
+        await atTableId(tableId, async (_step, room) => void (room.phase = 'canceled'))
+      for (const table of await listTables(db)) {
+        if (owns(table.id)) await startTimers(table, await currentRoom(db, table))
       }
-      for (const table of listTables(db)) {
-        for (const player of playersAt(db, table.id)) {
-          if (!hub.isOnline(player.id)) seats.awaitReturn(player.id)
-        }
-        if (table.auto_play === 1) kick(roomOf(table))
-      }
+    },
+
+    /**
+     * This server keeps the table's timers from now on (another one that kept them has gone): the
+     * room as the database has it, its seat waits and its auto-play.
+     */
+    async takeOver(tableId: number): Promise<void> {
+      const table = await findTableById(db, tableId)
+      if (!table) return
+      const state = await db.exclusive(tableId, (tx) => stateOf(tx, tableId, true))
+      kept.set(tableId, state)
+      await startTimers(table, roomFrom(table, state))
+    },
+
+    /**
+     * Another server's table has told its players this (they have had it from there): the
+     * watchers here hear it too, and the table's timers go on here if this server keeps them.
+     */
+    async heard(code: string, data: Readonly<Record<string, string>>): Promise<void> {
+      const table = await findTableByCode(db, code)
+      if (!table) return
+      // the state is read under the table's lock; the spectators here are told after it, so that
+      // one server's writing to its spectators never holds up another's, and in the order heard
+      await heardInTurn.hold(table.id, async () => {
+        const state = await db.exclusive(table.id, (tx) => stateOf(tx, table.id, true))
+        kept.set(table.id, state)
+        if (owns(table.id)) await announce('Auto-play', () => kick(db, roomFrom(table, state)))
+        await tellWatchers(table.code, data, true)
+      })
     },
 
     /**
@@ -646,12 +884,16 @@ export function createTableRooms({
      * that waited for its player play on once the player's device is back.
      */
     watchSeats(): () => void {
-      const unwatchGone = hub.onGone(seats.awaitReturn)
-      const unwatchBack = hub.onBack((userId) => {
-        const tableId = tableOfPlayer(db, userId)
-        const table = tableId === null ? undefined : findTableById(db, tableId)
-        if (table) kick(roomOf(table))
-      })
+      const unwatchGone = hub.onGone((userId) =>
+        announce('Seat grace', () => seats.awaitReturn(userId)),
+      )
+      const unwatchBack = hub.onBack((userId) =>
+        announce('Auto-play', async () => {
+          const tableId = await tableOfPlayer(db, userId)
+          const table = tableId === null ? undefined : await findTableById(db, tableId)
+          if (table) await kick(db, await currentRoom(db, table))
+        }),
+      )
       return () => {
         unwatchGone()
         unwatchBack()
@@ -660,7 +902,7 @@ export function createTableRooms({
 
     /** stops every table's timers, when the server shuts down */
     stopAll(): void {
-      for (const room of rooms.values()) stopTimer(room)
+      autoPlay.stopAll()
       seats.stopAll()
     },
   }

@@ -65,7 +65,7 @@ let priya: Player
 
 beforeEach(async () => {
   ;({ app } = await gameApp())
-  addTable(app, { code: '5', name: 'Table 0005', venue: 'The Crease' })
+  await addTable(app, { code: '5', name: 'Table 0005', venue: 'The Crease' })
   ;[sam, priya] = (await players(app, 'sam', 'priya')) as [Player, Player]
   for (const player of [sam, priya]) {
     await app.inject({ url: '/api/user/table/5/login', headers: bearer(player.token) })
@@ -159,7 +159,7 @@ describe('a stored game with its record', () => {
 
 describe('a game stored before its record', () => {
   it('has no fall of wickets where wickets fell, and the rest as ever', async () => {
-    const id = storeGame(app, {
+    const id = await storeGame(app, {
       lineup: [team('Lions', [sam, 'Guest1']), team('Tigers', [priya, 'Guest2'])],
       balls: [runs(4), WICKET, runs(1), runs(0), runs(0), runs(0), runs(6)],
       endedAt: app.clock.now(),

@@ -1,7 +1,7 @@
 // A stored game's scorecard: each player's figures with the bat and the ball, the order in which
 // each side's wickets fell, and the result with its margin. The falls are written when the game is
 // complete, from the table's record of its balls; games stored before that record have none.
-import type { Db } from '../db.ts'
+import type { Queries } from '../db.ts'
 import type { BallRecord } from './rooms.ts'
 import type { PlayerLineRow, TeamResultRow } from './store.ts'
 import { resultLine } from '../watch/snapshot.ts'
@@ -56,33 +56,34 @@ export function fallsOf(
 }
 
 /** writes what the complete game's record keeps beyond its figures: its falls, and a chase */
-export function saveRecord(
-  db: Db,
+export async function saveRecord(
+  db: Queries,
   gameId: number,
   falls: readonly TeamFall[],
   chase: boolean,
-): void {
-  db.transaction(() => {
-    db.prepare('UPDATE games SET chase = ? WHERE id = ?').run(chase ? 1 : 0, gameId)
-    db.prepare('DELETE FROM game_wicket_falls WHERE game_id = ?').run(gameId)
-    const insert = db.prepare(
-      `INSERT INTO game_wicket_falls (game_id, team, wicket, score, batter, over_index, ball)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const f of falls) insert.run(gameId, f.team, f.wicket, f.score, f.batter, f.over, f.ball)
-  })()
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run('UPDATE games SET chase = ? WHERE id = ?', [chase ? 1 : 0, gameId])
+    await tx.run('DELETE FROM game_wicket_falls WHERE game_id = ?', [gameId])
+    for (const f of falls) {
+      await tx.run(
+        `INSERT INTO game_wicket_falls (game_id, team, wicket, score, batter, over_index, ball)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [gameId, f.team, f.wicket, f.score, f.batter, f.over, f.ball],
+      )
+    }
+  })
 }
 
 type FallRow = TeamFall
 
-export function fallsOfGame(db: Db, gameId: number): FallRow[] {
-  return db
-    .prepare<[number], Omit<FallRow, 'over'> & { over_index: number }>(
-      `SELECT team, wicket, score, batter, over_index, ball FROM game_wicket_falls
-       WHERE game_id = ? ORDER BY team, wicket`,
-    )
-    .all(gameId)
-    .map(({ over_index, ...fall }) => ({ ...fall, over: over_index }))
+export async function fallsOfGame(db: Queries, gameId: number): Promise<FallRow[]> {
+  const rows = await db.all<Omit<FallRow, 'over'> & { over_index: number }>(
+    `SELECT team, wicket, score, batter, over_index, ball FROM game_wicket_falls
+     WHERE game_id = ? ORDER BY team, wicket`,
+    [gameId],
+  )
+  return rows.map(({ over_index, ...fall }) => ({ ...fall, over: over_index }))
 }
 
 /** a chase's side is all out at its tenth wicket, whoever is left at the table */
@@ -93,17 +94,16 @@ const CHASE_ALL_OUT = 10
  * (those still to fall before the side is all out), "Match tied". A chase is team B's, against
  * team A's total.
  */
-export function resultOfGame(
-  db: Db,
+export async function resultOfGame(
+  db: Queries,
   gameId: number,
   teams: readonly TeamResultRow[],
   lines: readonly PlayerLineRow[],
-): string {
-  const row = db
-    .prepare<[number], { first_batting: number; chase: number }>(
-      'SELECT first_batting, chase FROM games WHERE id = ?',
-    )
-    .get(gameId)
+): Promise<string> {
+  const row = await db.get<{ first_batting: number; chase: number }>(
+    'SELECT first_batting, chase FROM games WHERE id = ?',
+    [gameId],
+  )
   const chase = row?.chase === 1
   const chasing = chase ? 1 : row ? (row.first_batting === 0 ? 1 : 0) : null
   const sides = teams.map((t) => ({

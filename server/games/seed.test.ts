@@ -11,22 +11,31 @@ const BOTS = ['RoboRavi', 'BotBowler', 'SpinBot']
 
 beforeEach(async () => {
   ;({ app } = await gameApp())
-  const insert = app.db.prepare('INSERT INTO users (username, is_bot, created_at) VALUES (?, ?, 0)')
-  for (const name of PLAYERS) insert.run(name, 0)
-  for (const name of BOTS) insert.run(name, 1)
-  seedGames(app.db, NOW)
+  await addPlayers(app)
+  await seedGames(app.db, NOW)
 })
+
+/** the demo's players and bots, as the accounts' seed makes them */
+async function addPlayers(to: TestApp): Promise<void> {
+  const insert = 'INSERT INTO users (username, is_bot, created_at) VALUES (?, ?, 0)'
+  for (const name of PLAYERS) await to.db.run(insert, [name, 0])
+  for (const name of BOTS) await to.db.run(insert, [name, 1])
+}
+
+async function idOf(on: TestApp, username: string): Promise<number> {
+  const row = await on.db.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [username])
+  if (!row) throw new Error(`no player ${username}`)
+  return row.id
+}
 
 afterEach(() => app.close())
 
-function tokenOf(username: string): { authorization: string } {
-  const { id } = app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as {
-    id: number
-  }
-  return bearer(issueLoginToken(app.db, id, NOW))
+async function tokenOf(username: string): Promise<{ authorization: string }> {
+  return bearer(await issueLoginToken(app.db, await idOf(app, username), NOW))
 }
 
-const get = (path: string, as = 'demo') => app.inject({ url: `/api/${path}`, headers: tokenOf(as) })
+const get = async (path: string, as = 'demo') =>
+  app.inject({ url: `/api/${path}`, headers: await tokenOf(as) })
 
 describe('the demo seed', () => {
   it('has table 1 playing by itself, among tables with names and places', async () => {
@@ -72,42 +81,30 @@ describe('the demo seed', () => {
 
   it('makes friends for the demo player, a request to answer and an unseen notice', async () => {
     expect((await get('friend/badge')).json()).toEqual({ badgeCount: 2, friendRequest: 1 })
-    const sam = app.db.prepare("SELECT id FROM users WHERE username = 'sam'").get() as {
-      id: number
-    }
-    const kiran = app.db.prepare("SELECT id FROM users WHERE username = 'kiran'").get() as {
-      id: number
-    }
-    expect((await get(`user/${sam.id}`)).json().matches.total).toBeGreaterThan(0)
-    expect((await get(`user/${kiran.id}`)).statusCode).toBe(403)
+    const sam = await idOf(app, 'sam')
+    const kiran = await idOf(app, 'kiran')
+    expect((await get(`user/${sam}`)).json().matches.total).toBeGreaterThan(0)
+    expect((await get(`user/${kiran}`)).statusCode).toBe(403)
   })
 
   it('seeds the same games at every first start', async () => {
     const first = (await get('user')).json()
     const { app: other } = await gameApp()
-    const insert = other.db.prepare(
-      'INSERT INTO users (username, is_bot, created_at) VALUES (?, ?, 0)',
-    )
-    for (const name of PLAYERS) insert.run(name, 0)
-    for (const name of BOTS) insert.run(name, 1)
-    seedGames(other.db, NOW)
-    const { id } = other.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as {
-      id: number
-    }
-    const again = (
-      await other.inject({ url: '/api/user', headers: bearer(issueLoginToken(other.db, id, NOW)) })
-    ).json()
+    await addPlayers(other)
+    await seedGames(other.db, NOW)
+    const token = await issueLoginToken(other.db, await idOf(other, 'demo'), NOW)
+    const again = (await other.inject({ url: '/api/user', headers: bearer(token) })).json()
     expect(again).toEqual(first)
     await other.close()
   })
 
   it('seeds only the tables into a database without players', async () => {
     const { app: bare } = await gameApp()
-    seedGames(bare.db, NOW)
-    expect(
-      (bare.db.prepare('SELECT count(*) AS n FROM game_tables').get() as { n: number }).n,
-    ).toBeGreaterThan(0)
-    expect((bare.db.prepare('SELECT count(*) AS n FROM games').get() as { n: number }).n).toBe(0)
+    await seedGames(bare.db, NOW)
+    const count = async (table: string) =>
+      (await bare.db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))?.n
+    expect(await count('game_tables')).toBeGreaterThan(0)
+    expect(await count('games')).toBe(0)
     await bare.close()
   })
 })

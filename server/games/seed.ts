@@ -1,6 +1,6 @@
 // The game side of the demo data: tables with their places, friends of the demo player, and a few weeks
 // of played games, so the dashboard, "My Games" and the summaries show real figures at first start.
-import type { Db } from '../db.ts'
+import type { Queries } from '../db.ts'
 import { insertFriendship } from '../friends/store.ts'
 import {
   completeGame,
@@ -211,13 +211,13 @@ function playPlanned(lineup: Lineup, result: Result, seedBase: number): Game {
   return game
 }
 
-function seedFriends(db: Db, demoId: number, now: number): void {
-  const idOf = (name: string) => findUserByName(db, name)?.id
+async function seedFriends(db: Queries, demoId: number, now: number): Promise<void> {
+  const idOf = async (name: string) => (await findUserByName(db, name))?.id
   for (const name of FRIENDS.accepted) {
-    const id = idOf(name)
+    const id = await idOf(name)
     if (id === undefined) continue
     const isNew = FRIENDS.newlyAccepted.includes(name)
-    insertFriendship(
+    await insertFriendship(
       db,
       {
         requesterId: demoId,
@@ -230,18 +230,18 @@ function seedFriends(db: Db, demoId: number, now: number): void {
     )
   }
   for (const name of FRIENDS.requestsToDemo) {
-    const id = idOf(name)
+    const id = await idOf(name)
     if (id !== undefined)
-      insertFriendship(
+      await insertFriendship(
         db,
         { requesterId: id, addresseeId: demoId, status: 'pending' },
         now - 2 * DAY_MS,
       )
   }
   for (const name of FRIENDS.requestsFromDemo) {
-    const id = idOf(name)
+    const id = await idOf(name)
     if (id !== undefined) {
-      insertFriendship(
+      await insertFriendship(
         db,
         { requesterId: demoId, addresseeId: id, status: 'pending', requestSeen: true },
         now - 3 * DAY_MS,
@@ -250,39 +250,48 @@ function seedFriends(db: Db, demoId: number, now: number): void {
   }
 }
 
-function seedHistory(db: Db, demo: LineupPlayer, tableIds: Map<string, number>, now: number): void {
-  const player = (name: string): LineupPlayer => {
+async function seedHistory(
+  db: Queries,
+  demo: LineupPlayer,
+  tableIds: Map<string, number>,
+  now: number,
+): Promise<void> {
+  const player = async (name: string): Promise<LineupPlayer> => {
     if (isGuestName(name)) return { username: name, userId: null }
-    const user = findUserByName(db, name)
+    const user = await findUserByName(db, name)
     // a demo player missing from the accounts plays as a guest of that name
     return user
       ? { username: user.username, userId: user.id }
       : { username: `${name} Guest`, userId: null }
   }
-  PLAN.forEach((plan, index) => {
+  for (const [index, plan] of PLAN.entries()) {
     const tableId = tableIds.get(plan.tableCode)
-    if (tableId === undefined) return
+    if (tableId === undefined) continue
+    const mates: LineupPlayer[] = []
+    for (const name of plan.mates) mates.push(await player(name))
+    const opponents: LineupPlayer[] = []
+    for (const name of plan.opponents) opponents.push(await player(name))
     const lineup: Lineup = [
-      { name: plan.teams[0], players: [demo, ...plan.mates.map(player)] },
-      { name: plan.teams[1], players: plan.opponents.map(player) },
+      { name: plan.teams[0], players: [demo, ...mates] },
+      { name: plan.teams[1], players: opponents },
     ]
     const game = playPlanned(lineup, plan.result, 1000 * (index + 1))
     // oldest about five weeks ago, newest yesterday evening
     const endedAt = Math.round(now - (PLAN.length - index) * 2.3 * DAY_MS - (index % 4) * HOUR_MS)
-    const gameId = insertGame(db, tableId, game, endedAt - 10 * 60_000)
-    saveGame(db, gameId, game, endedAt, { award: false })
-  })
+    const gameId = await insertGame(db, tableId, game, endedAt - 10 * 60_000)
+    await saveGame(db, gameId, game, endedAt, { award: false })
+  }
 }
 
 /** adds the tables, friendships and played games of the demo; the demo players are there already */
-export function seedGames(db: Db, now: number): void {
-  db.transaction(() => {
+export async function seedGames(db: Queries, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
     const tableIds = new Map<string, number>()
     for (const table of DEMO_TABLES)
-      tableIds.set(table.code, insertTable(db, table, now - 60 * DAY_MS))
-    const demo = findUserByName(db, DEMO_USER)
+      tableIds.set(table.code, await insertTable(tx, table, now - 60 * DAY_MS))
+    const demo = await findUserByName(tx, DEMO_USER)
     if (!demo) return
-    seedFriends(db, demo.id, now)
-    seedHistory(db, { username: demo.username, userId: demo.id }, tableIds, now)
-  })()
+    await seedFriends(tx, demo.id, now)
+    await seedHistory(tx, { username: demo.username, userId: demo.id }, tableIds, now)
+  })
 }

@@ -1,6 +1,6 @@
 // The queries of tables and games, by name, so the routes and the table rooms read as steps.
 import type { DeviceRow } from '../accounts/store.ts'
-import { oneRow, type Db } from '../db.ts'
+import { oneRow, type Queries } from '../db.ts'
 import type { Game, GameInfo, TeamIndex } from './engine.ts'
 
 export interface TableRow {
@@ -21,20 +21,16 @@ export interface UserRef {
 
 const TABLE_COLUMNS = 'id, code, name, venue, city, lat, lng, auto_play'
 
-export function findTableByCode(db: Db, code: string): TableRow | undefined {
-  return db
-    .prepare<[string], TableRow>(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE code = ?`)
-    .get(code)
+export async function findTableByCode(db: Queries, code: string): Promise<TableRow | undefined> {
+  return db.get<TableRow>(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE code = ?`, [code])
 }
 
-export function findTableById(db: Db, id: number): TableRow | undefined {
-  return db
-    .prepare<[number], TableRow>(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE id = ?`)
-    .get(id)
+export async function findTableById(db: Queries, id: number): Promise<TableRow | undefined> {
+  return db.get<TableRow>(`SELECT ${TABLE_COLUMNS} FROM game_tables WHERE id = ?`, [id])
 }
 
-export function listTables(db: Db): TableRow[] {
-  return db.prepare<[], TableRow>(`SELECT ${TABLE_COLUMNS} FROM game_tables ORDER BY id`).all()
+export async function listTables(db: Queries): Promise<TableRow[]> {
+  return db.all<TableRow>(`SELECT ${TABLE_COLUMNS} FROM game_tables ORDER BY id`)
 }
 
 export interface NewTable {
@@ -47,13 +43,11 @@ export interface NewTable {
   autoPlay?: boolean
 }
 
-export function insertTable(db: Db, table: NewTable, now: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO game_tables (code, name, venue, city, lat, lng, auto_play, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+export async function insertTable(db: Queries, table: NewTable, now: number): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO game_tables (code, name, venue, city, lat, lng, auto_play, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       table.code,
       table.name,
       table.venue,
@@ -62,81 +56,86 @@ export function insertTable(db: Db, table: NewTable, now: number): number {
       table.lng ?? null,
       table.autoPlay ? 1 : 0,
       now,
-    )
-  return Number(result.lastInsertRowid)
+    ],
+  )
+  return oneRow(row).id
 }
 
-export function setAutoPlay(db: Db, tableId: number, on: boolean): void {
-  db.prepare('UPDATE game_tables SET auto_play = ? WHERE id = ?').run(on ? 1 : 0, tableId)
+export async function setAutoPlay(db: Queries, tableId: number, on: boolean): Promise<void> {
+  await db.run('UPDATE game_tables SET auto_play = ? WHERE id = ?', [on ? 1 : 0, tableId])
 }
 
 /** puts the player at this table; answers the table they were at before, if another */
-export function joinTable(db: Db, userId: number, tableId: number, now: number): number | null {
-  return db.transaction(() => {
-    const before = db
-      .prepare<[number], { table_id: number }>(
-        'SELECT table_id FROM table_players WHERE user_id = ?',
-      )
-      .get(userId)
+export async function joinTable(
+  db: Queries,
+  userId: number,
+  tableId: number,
+  now: number,
+): Promise<number | null> {
+  return db.transaction(async (tx) => {
+    const before = await tx.get<{ table_id: number }>(
+      'SELECT table_id FROM table_players WHERE user_id = ?',
+      [userId],
+    )
     if (before?.table_id === tableId) return null
-    db.prepare('DELETE FROM table_players WHERE user_id = ?').run(userId)
-    db.prepare('INSERT INTO table_players (user_id, table_id, joined_at) VALUES (?, ?, ?)').run(
+    await tx.run('DELETE FROM table_players WHERE user_id = ?', [userId])
+    await tx.run('INSERT INTO table_players (user_id, table_id, joined_at) VALUES (?, ?, ?)', [
       userId,
       tableId,
       now,
-    )
+    ])
     return before?.table_id ?? null
-  })()
+  })
 }
 
 /** the table the player has joined, if any */
-export function tableOfPlayer(db: Db, userId: number): number | null {
-  const row = db
-    .prepare<[number], { table_id: number }>('SELECT table_id FROM table_players WHERE user_id = ?')
-    .get(userId)
+export async function tableOfPlayer(db: Queries, userId: number): Promise<number | null> {
+  const row = await db.get<{ table_id: number }>(
+    'SELECT table_id FROM table_players WHERE user_id = ?',
+    [userId],
+  )
   return row?.table_id ?? null
 }
 
 /** false when the player was not at this table */
-export function leaveTable(db: Db, userId: number, tableId: number): boolean {
-  return (
-    db.prepare('DELETE FROM table_players WHERE user_id = ? AND table_id = ?').run(userId, tableId)
-      .changes > 0
-  )
+export async function leaveTable(db: Queries, userId: number, tableId: number): Promise<boolean> {
+  const { changes } = await db.run('DELETE FROM table_players WHERE user_id = ? AND table_id = ?', [
+    userId,
+    tableId,
+  ])
+  return changes > 0
 }
 
+// players who joined in the same millisecond go in the order of their accounts (in SQLite the
+// user id is the row's own id, which the order used before)
+
 /** the players who have joined the table, in the order they joined */
-export function playersAt(db: Db, tableId: number): UserRef[] {
-  return db
-    .prepare<[number], UserRef>(
-      `SELECT users.id AS id, users.username AS username
-       FROM table_players JOIN users ON users.id = table_players.user_id
-       WHERE table_players.table_id = ? ORDER BY table_players.joined_at, table_players.rowid`,
-    )
-    .all(tableId)
+export async function playersAt(db: Queries, tableId: number): Promise<UserRef[]> {
+  return db.all<UserRef>(
+    `SELECT users.id AS id, users.username AS username
+     FROM table_players JOIN users ON users.id = table_players.user_id
+     WHERE table_players.table_id = ? ORDER BY table_players.joined_at, table_players.user_id`,
+    [tableId],
+  )
 }
 
 /**
  * The players at a table in the order they joined, each with the devices their logins registered
  * (none for a player without one), in one query: a table tells them all at every ball.
  */
-export function audienceAt(db: Db, tableId: number): Map<number, DeviceRow[]> {
-  // one text for all the rows: hundreds of phones at a table make hundreds of rows at each ball
-  const { rows } = oneRow(
-    db
-      .prepare<[number], { rows: string }>(
-        `SELECT json_group_array(json_array(table_players.user_id, messaging_details.device,
-           messaging_details.messaging_key)
-         ORDER BY table_players.joined_at, table_players.rowid) AS rows
-       FROM table_players
-       LEFT JOIN login_tokens ON login_tokens.user_id = table_players.user_id
-       LEFT JOIN messaging_details ON messaging_details.token_hash = login_tokens.hash
-       WHERE table_players.table_id = ?`,
-      )
-      .get(tableId),
+export async function audienceAt(db: Queries, tableId: number): Promise<Map<number, DeviceRow[]>> {
+  const rows = await db.all<AudienceRow>(
+    `SELECT table_players.user_id AS user_id, messaging_details.device AS device,
+       messaging_details.messaging_key AS messaging_key
+     FROM table_players
+     LEFT JOIN login_tokens ON login_tokens.user_id = table_players.user_id
+     LEFT JOIN messaging_details ON messaging_details.token_hash = login_tokens.hash
+     WHERE table_players.table_id = ?
+     ORDER BY table_players.joined_at, table_players.user_id`,
+    [tableId],
   )
   const audience = new Map<number, DeviceRow[]>()
-  for (const [userId, device, key] of JSON.parse(rows) as AudienceRow[]) {
+  for (const { user_id: userId, device, messaging_key: key } of rows) {
     let devices = audience.get(userId)
     if (!devices) audience.set(userId, (devices = []))
     if (device === null || key === null) continue
@@ -147,43 +146,58 @@ export function audienceAt(db: Db, tableId: number): Map<number, DeviceRow[]> {
 }
 
 /** a player at a table, and one device of theirs if they have any */
-type AudienceRow = [userId: number, device: string | null, key: string | null]
-
-export function findUserByName(
-  db: Db,
-  username: string,
-): (UserRef & { is_bot: number }) | undefined {
-  return db.prepare('SELECT id, username, is_bot FROM users WHERE username = ?').get(username) as
-    (UserRef & { is_bot: number }) | undefined
+interface AudienceRow {
+  user_id: number
+  device: string | null
+  messaging_key: string | null
 }
 
-export function listBots(db: Db): UserRef[] {
-  return db
-    .prepare<[], UserRef>('SELECT id, username FROM users WHERE is_bot = 1 ORDER BY id')
-    .all()
+export async function findUserByName(
+  db: Queries,
+  username: string,
+): Promise<(UserRef & { is_bot: number }) | undefined> {
+  return db.get<UserRef & { is_bot: number }>(
+    'SELECT id, username, is_bot FROM users WHERE username = ?',
+    [username],
+  )
+}
+
+export async function listBots(db: Queries): Promise<UserRef[]> {
+  return db.all<UserRef>('SELECT id, username FROM users WHERE is_bot = 1 ORDER BY id')
 }
 
 // ---- games ----
 
 /** stores a game at its first ball, with its line-up; answers its id */
-export function insertGame(db: Db, tableId: number, game: Game, now: number): number {
-  return db.transaction(() => {
-    const result = db
-      .prepare(
-        'INSERT INTO games (table_id, status, overs, first_batting, started_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tableId, 'playing', game.oversPerInnings, game.firstBatting, now)
-    const gameId = Number(result.lastInsertRowid)
-    const team = db.prepare('INSERT INTO game_teams (game_id, team, name) VALUES (?, ?, ?)')
-    const player = db.prepare(
-      'INSERT INTO game_players (game_id, team, position, username, user_id) VALUES (?, ?, ?, ?, ?)',
+export async function insertGame(
+  db: Queries,
+  tableId: number,
+  game: Game,
+  now: number,
+): Promise<number> {
+  return db.transaction(async (tx) => {
+    const { id: gameId } = oneRow(
+      await tx.get<{ id: number }>(
+        `INSERT INTO games (table_id, status, overs, first_batting, started_at)
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+        [tableId, 'playing', game.oversPerInnings, game.firstBatting, now],
+      ),
     )
-    game.teams.forEach((t, index) => {
-      team.run(gameId, index, t.name)
-      t.players.forEach((p, position) => player.run(gameId, index, position, p.username, p.userId))
-    })
+    for (const [index, t] of game.teams.entries()) {
+      await tx.run('INSERT INTO game_teams (game_id, team, name) VALUES (?, ?, ?)', [
+        gameId,
+        index,
+        t.name,
+      ])
+      for (const [position, p] of t.players.entries())
+        await tx.run(
+          `INSERT INTO game_players (game_id, team, position, username, user_id)
+           VALUES (?, ?, ?, ?, ?)`,
+          [gameId, index, position, p.username, p.userId],
+        )
+    }
     return gameId
-  })()
+  })
 }
 
 export const POINTS_PER_WICKET = 25
@@ -206,48 +220,44 @@ function resultFor(team: TeamIndex, winner: TeamIndex | null): 'W' | 'L' | 'T' {
  * Writes a game's figures as they stand; a complete game also pays its players' points, unless
  * `award` is false (demo history, whose points the players start with).
  */
-export function saveGame(
-  db: Db,
+export async function saveGame(
+  db: Queries,
   gameId: number,
   game: Game,
   now: number,
   { award = true } = {},
-): void {
-  db.transaction(() => {
+): Promise<void> {
+  await db.transaction(async (tx) => {
     const ended = game.status === 'playing' ? null : now
-    db.prepare('UPDATE games SET status = ?, winner = ?, ended_at = ? WHERE id = ?').run(
+    await tx.run('UPDATE games SET status = ?, winner = ?, ended_at = ? WHERE id = ?', [
       game.status,
       game.status === 'complete' ? game.winner : null,
       ended,
       gameId,
-    )
-    const team = db.prepare(
-      'UPDATE game_teams SET runs = ?, wickets = ?, balls = ? WHERE game_id = ? AND team = ?',
-    )
-    const player = db.prepare(
-      `UPDATE game_players SET runs = ?, balls_faced = ?, fours = ?, sixes = ?, out = ?, balls_bowled = ?,
-         runs_conceded = ?, wickets_taken = ?
-       WHERE game_id = ? AND team = ? AND position = ?`,
-    )
-    const payPoints = db.prepare(
-      `UPDATE users SET points = points + @earned,
-         level = 1 + CAST((points + @earned) / ${POINTS_PER_LEVEL} AS INTEGER) WHERE id = @id`,
-    )
-    game.teams.forEach((t, index) => {
-      team.run(t.runs, t.wickets, t.balls, gameId, index)
-      t.players.forEach((p, position) => {
-        player.run(
-          p.runs,
-          p.ballsFaced,
-          p.fours,
-          p.sixes,
-          p.out ? 1 : 0,
-          p.ballsBowled,
-          p.runsConceded,
-          p.wicketsTaken,
-          gameId,
-          index,
-          position,
+    ])
+    for (const [index, t] of game.teams.entries()) {
+      await tx.run(
+        'UPDATE game_teams SET runs = ?, wickets = ?, balls = ? WHERE game_id = ? AND team = ?',
+        [t.runs, t.wickets, t.balls, gameId, index],
+      )
+      for (const [position, p] of t.players.entries()) {
+        await tx.run(
+          `UPDATE game_players SET runs = ?, balls_faced = ?, fours = ?, sixes = ?, out = ?,
+             balls_bowled = ?, runs_conceded = ?, wickets_taken = ?
+           WHERE game_id = ? AND team = ? AND position = ?`,
+          [
+            p.runs,
+            p.ballsFaced,
+            p.fours,
+            p.sixes,
+            p.out ? 1 : 0,
+            p.ballsBowled,
+            p.runsConceded,
+            p.wicketsTaken,
+            gameId,
+            index,
+            position,
+          ],
         )
         if (award && game.status === 'complete' && p.userId !== null) {
           const earned = pointsFor(
@@ -255,37 +265,39 @@ export function saveGame(
             p.wicketsTaken,
             resultFor(index as TeamIndex, game.winner),
           )
-          payPoints.run({ earned, id: p.userId })
+          await tx.run(
+            `UPDATE users SET points = points + @earned,
+               level = 1 + CAST((points + @earned) / ${POINTS_PER_LEVEL} AS INTEGER) WHERE id = @id`,
+            { earned, id: p.userId },
+          )
         }
-      })
-    })
-  })()
+      }
+    }
+  })
 }
 
 /** games left running by an earlier run of the server can't go on; answers them */
-export function cancelUnfinishedGames(
-  db: Db,
+export async function cancelUnfinishedGames(
+  db: Queries,
   now: number,
-): Array<{ id: number; table_id: number }> {
-  return db.transaction(() => {
-    const running = db
-      .prepare<[], { id: number; table_id: number }>(
-        "SELECT id, table_id FROM games WHERE status = 'playing'",
-      )
-      .all()
-    db.prepare("UPDATE games SET status = 'canceled', ended_at = ? WHERE status = 'playing'").run(
-      now,
+): Promise<Array<{ id: number; table_id: number }>> {
+  return db.transaction(async (tx) => {
+    const running = await tx.all<{ id: number; table_id: number }>(
+      "SELECT id, table_id FROM games WHERE status = 'playing' ORDER BY id",
     )
+    await tx.run("UPDATE games SET status = 'canceled', ended_at = ? WHERE status = 'playing'", [
+      now,
+    ])
     return running
-  })()
+  })
 }
 
 /** a stored game as the phones follow it, from its rows */
-export function storedGameInfo(db: Db, gameId: number): GameInfo | undefined {
-  const game = findGame(db, gameId)
-  const teams = teamsOf(db, gameId)
+export async function storedGameInfo(db: Queries, gameId: number): Promise<GameInfo | undefined> {
+  const game = await findGame(db, gameId)
+  const teams = await teamsOf(db, gameId)
   if (!game || teams.length !== 2) return undefined
-  const players = playersOf(db, gameId)
+  const players = await playersOf(db, gameId)
   const team = (t: TeamResultRow) => ({
     name: t.name,
     score: t.runs,
@@ -321,24 +333,26 @@ export interface PlayedGameRow {
 export const HISTORY_PAGE_SIZE = 10
 
 /** the player's complete games, newest first, one page */
-export function historyPage(db: Db, userId: number, page: number): PlayedGameRow[] {
-  return db
-    .prepare<[number, number, number], PlayedGameRow>(
-      `SELECT games.id AS id, games.ended_at AS ended_at, games.winner AS winner, game_players.team AS team
-       FROM game_players JOIN games ON games.id = game_players.game_id
-       WHERE game_players.user_id = ? AND games.status = 'complete'
-       ORDER BY games.ended_at DESC, games.id DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all(userId, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE)
+export async function historyPage(
+  db: Queries,
+  userId: number,
+  page: number,
+): Promise<PlayedGameRow[]> {
+  return db.all<PlayedGameRow>(
+    `SELECT games.id AS id, games.ended_at AS ended_at, games.winner AS winner, game_players.team AS team
+     FROM game_players JOIN games ON games.id = game_players.game_id
+     WHERE game_players.user_id = ? AND games.status = 'complete'
+     ORDER BY games.ended_at DESC, games.id DESC
+     LIMIT ? OFFSET ?`,
+    [userId, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE],
+  )
 }
 
-export function teamsOf(db: Db, gameId: number): TeamResultRow[] {
-  return db
-    .prepare<[number], TeamResultRow>(
-      'SELECT team, name, runs, wickets, balls FROM game_teams WHERE game_id = ? ORDER BY team',
-    )
-    .all(gameId)
+export async function teamsOf(db: Queries, gameId: number): Promise<TeamResultRow[]> {
+  return db.all<TeamResultRow>(
+    'SELECT team, name, runs, wickets, balls FROM game_teams WHERE game_id = ? ORDER BY team',
+    [gameId],
+  )
 }
 
 export interface GameRow {
@@ -349,12 +363,10 @@ export interface GameRow {
   ended_at: number | null
 }
 
-export function findGame(db: Db, gameId: number): GameRow | undefined {
-  return db
-    .prepare<[number], GameRow>(
-      'SELECT id, table_id, status, winner, ended_at FROM games WHERE id = ?',
-    )
-    .get(gameId)
+export async function findGame(db: Queries, gameId: number): Promise<GameRow | undefined> {
+  return db.get<GameRow>('SELECT id, table_id, status, winner, ended_at FROM games WHERE id = ?', [
+    gameId,
+  ])
 }
 
 export interface PlayerLineRow {
@@ -372,14 +384,36 @@ export interface PlayerLineRow {
   wickets_taken: number
 }
 
-export function playersOf(db: Db, gameId: number): PlayerLineRow[] {
-  return db
-    .prepare<[number], PlayerLineRow>(
-      `SELECT team, position, username, user_id, runs, balls_faced, fours, sixes, out, balls_bowled,
-         runs_conceded, wickets_taken
-       FROM game_players WHERE game_id = ? ORDER BY team, position`,
-    )
-    .all(gameId)
+export async function playersOf(db: Queries, gameId: number): Promise<PlayerLineRow[]> {
+  return db.all<PlayerLineRow>(
+    `SELECT team, position, username, user_id, runs, balls_faced, fours, sixes, out, balls_bowled,
+       runs_conceded, wickets_taken
+     FROM game_players WHERE game_id = ? ORDER BY team, position`,
+    [gameId],
+  )
+}
+
+// ---- the rooms' state ----
+
+/** a table's room as it was last written, in the room's own words (rooms.ts reads it) */
+export async function loadRoomState(db: Queries, tableId: number): Promise<string | undefined> {
+  const row = await db.get<{ state: string }>('SELECT state FROM table_rooms WHERE table_id = ?', [
+    tableId,
+  ])
+  return row?.state
+}
+
+export async function saveRoomState(
+  db: Queries,
+  tableId: number,
+  state: string,
+  now: number,
+): Promise<void> {
+  await db.run(
+    `INSERT INTO table_rooms (table_id, state, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (table_id) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
+    [tableId, state, now],
+  )
 }
 
 /** "YYYY.MM.DD HH:mm:ss", in UTC */

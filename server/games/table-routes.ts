@@ -15,7 +15,7 @@ export function tableRoutes(app: FastifyInstance, rooms: TableRooms): void {
 
   // the table the player is seated at, so that a phone started again can offer its game
   api.get('/api/user/table', signedIn, async (request) => {
-    const table = rooms.seatOf(request.user.id)
+    const table = await rooms.seatOf(request.user.id)
     return { table: table ? { code: table.code, table_name: table.name } : null }
   })
 
@@ -24,7 +24,7 @@ export function tableRoutes(app: FastifyInstance, rooms: TableRooms): void {
     { ...signedIn, schema: { params: TableParams } },
     async (request) => {
       const { params } = request
-      const table = rooms.join(request.user, params.code)
+      const table = await rooms.join(request.user, params.code)
       return { table_name: table.name, code: table.code, venue: table.venue, city: table.city }
     },
   )
@@ -35,7 +35,7 @@ export function tableRoutes(app: FastifyInstance, rooms: TableRooms): void {
     async (request) => {
       const { params } = request
       // a refused step says so: only a player at the table can leave it
-      if (!rooms.leave(request.user, params.code))
+      if (!(await rooms.leave(request.user, params.code)))
         throw new Refusal(403, 'You are not at this table')
       return {}
     },

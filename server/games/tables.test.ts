@@ -7,8 +7,13 @@ let sam: Player
 
 beforeEach(async () => {
   ;({ app } = await gameApp())
-  addTable(app, { code: '5', name: 'Table 0005' })
-  addTable(app, { code: '42', name: 'Lions Den', venue: 'The Long Room', city: 'Mumbai, India' })
+  await addTable(app, { code: '5', name: 'Table 0005' })
+  await addTable(app, {
+    code: '42',
+    name: 'Lions Den',
+    venue: 'The Long Room',
+    city: 'Mumbai, India',
+  })
   ;[sam] = (await players(app, 'sam')) as [Player]
 })
 
@@ -27,12 +32,11 @@ const tableLogout = (code: string, token?: string) =>
     headers: token ? bearer(token) : {},
   })
 
-function tableOf(player: Player): string | null {
-  const row = app.db
-    .prepare(
-      'SELECT code FROM table_players JOIN game_tables ON game_tables.id = table_id WHERE user_id = ?',
-    )
-    .get(player.id) as { code: string } | undefined
+async function tableOf(player: Player): Promise<string | null> {
+  const row = await app.db.get<{ code: string }>(
+    'SELECT code FROM table_players JOIN game_tables ON game_tables.id = table_id WHERE user_id = ?',
+    [player.id],
+  )
   return row?.code ?? null
 }
 
@@ -41,13 +45,13 @@ describe('table login', () => {
     const reply = await tableLogin('42', sam.token)
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({ table_name: 'Lions Den', code: '42' })
-    expect(tableOf(sam)).toBe('42')
+    expect(await tableOf(sam)).toBe('42')
   })
 
   it('leaves the first table when the player joins another', async () => {
     await tableLogin('5', sam.token)
     await tableLogin('42', sam.token)
-    expect(tableOf(sam)).toBe('42')
+    expect(await tableOf(sam)).toBe('42')
     const listed = await app.inject({ url: '/console/api/tables' })
     const byCode = Object.fromEntries(
       (listed.json().tables as { code: string; players: { username: string }[] }[]).map((t) => [
@@ -68,7 +72,7 @@ describe('table login', () => {
     const reply = await tableLogin(code, sam.token)
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toEqual({ message: `No table with the code ${asRead}` })
-    expect(tableOf(sam)).toBeNull()
+    expect(await tableOf(sam)).toBeNull()
   })
 
   it('refuses a player without a valid token', async () => {
@@ -108,7 +112,7 @@ describe('table logout', () => {
     const reply = await tableLogout('42', sam.token)
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({})
-    expect(tableOf(sam)).toBeNull()
+    expect(await tableOf(sam)).toBeNull()
   })
 
   it('refuses a logout of a table the player is not at, and leaves them at their own', async () => {
@@ -116,7 +120,7 @@ describe('table logout', () => {
     const reply = await tableLogout('5', sam.token)
     expect(reply.statusCode).toBe(403)
     expect(reply.json()).toEqual({ message: 'You are not at this table' })
-    expect(tableOf(sam)).toBe('42')
+    expect(await tableOf(sam)).toBe('42')
   })
 
   it('answers 404 for an unknown table and 401 without a token', async () => {

@@ -24,7 +24,7 @@ export async function gameApp(): Promise<{ app: TestApp; clock: Clock }> {
   return { app, clock }
 }
 
-export function addTable(app: TestApp, overrides: Partial<NewTable> = {}): NewTable {
+export async function addTable(app: TestApp, overrides: Partial<NewTable> = {}): Promise<NewTable> {
   const table: NewTable = {
     code: '5',
     name: 'Table 0005',
@@ -32,14 +32,14 @@ export function addTable(app: TestApp, overrides: Partial<NewTable> = {}): NewTa
     city: 'Leeds, UK',
     ...overrides,
   }
-  insertTable(app.db, table, app.clock.now())
+  await insertTable(app.db, table, app.clock.now())
   return table
 }
 
 /** every push sent from now on, with the receiver's user id and the data decoded where it is JSON */
 export function recordPushes(app: TestApp) {
   const pushes: SentPush[] = []
-  app.hub.onSend((push) => pushes.push(push))
+  app.hub.onSend((push) => void pushes.push(push))
   return {
     pushes,
     /** the data of each push to this player, in order */
@@ -69,8 +69,8 @@ export async function players(app: TestApp, ...names: string[]): Promise<Player[
   return made
 }
 
-export function befriend(app: TestApp, a: Player, b: Player): void {
-  insertFriendship(
+export async function befriend(app: TestApp, a: Player, b: Player): Promise<void> {
+  await insertFriendship(
     app.db,
     { requesterId: a.id, addresseeId: b.id, status: 'accepted' },
     app.clock.now(),
@@ -95,32 +95,41 @@ export const WICKET: Ball = { kind: 'wicket' }
  * Stores a game played with these balls at the table with this code, ending at `endedAt`; answers its
  * id. The balls run until the game is over or they run out, and then the game is complete.
  */
-export function storeGame(
+export async function storeGame(
   app: TestApp,
   options: { lineup: Lineup; balls: Ball[]; endedAt: number; overs?: number; tableCode?: string },
-): number {
-  const table = app.db
-    .prepare('SELECT id FROM game_tables WHERE code = ?')
-    .get(options.tableCode ?? '5') as { id: number } | undefined
+): Promise<number> {
+  const table = await app.db.get<{ id: number }>('SELECT id FROM game_tables WHERE code = ?', [
+    options.tableCode ?? '5',
+  ])
   if (!table) throw new Error('add the table first')
   let game = startGame(options.lineup, options.overs ?? 1)
-  const gameId = insertGame(app.db, table.id, game, options.endedAt)
+  const gameId = await insertGame(app.db, table.id, game, options.endedAt)
   for (const ball of options.balls) {
     if (game.status !== 'playing') break
     game = playBall(game, ball).game
   }
   if (game.status === 'playing') game = completeGame(game)
-  saveGame(app.db, gameId, game, options.endedAt)
+  await saveGame(app.db, gameId, game, options.endedAt)
   return gameId
 }
 
 /** the whole database as one hash: equal before and after means nothing changed */
-export function dbSnapshot(app: TestApp): string {
+export async function dbSnapshot(app: TestApp): Promise<string> {
   const hash = createHash('sha256')
-  const tables = app.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as Array<{ name: string }>
-  for (const { name } of tables)
-    hash.update(name).update(JSON.stringify(app.db.prepare(`SELECT * FROM "${name}"`).all()))
+  const tables =
+    app.db.dialect === 'sqlite'
+      ? await app.db.all<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+        )
+      : await app.db.all<{ name: string }>(
+          `SELECT table_name AS name FROM information_schema.tables
+           WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`,
+        )
+  for (const { name } of tables) {
+    // a row's order is the database's own: sorted here, so that equal contents hash alike
+    const rows = (await app.db.all(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row))
+    hash.update(name).update(JSON.stringify(rows.sort()))
+  }
   return hash.digest('hex')
 }

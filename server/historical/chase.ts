@@ -5,7 +5,7 @@ import { z } from 'zod'
 import { findUserById } from '../accounts/store.ts'
 import { Refusal } from '../refusal.ts'
 import { HISTORICAL_MATCHES } from './matches.ts'
-import { findCode, useCode } from './store.ts'
+import { findCode, releaseCode, useCode } from './store.ts'
 
 /** the overs the table has for its part of a chase: the most a game at a table may have */
 export const CHASE_OVERS = 20
@@ -32,42 +32,53 @@ export const StartBody = z.object({
  * line-up goes out with the player batting on for the match's team 2, and the player's phone gets
  * the push that starts the game on its detail screen.
  */
-export function startHistoricalGame(app: FastifyInstance, tableCode: string, gameCode: string) {
-  const code = findCode(app.db, gameCode.trim())
+export async function startHistoricalGame(
+  app: FastifyInstance,
+  tableCode: string,
+  gameCode: string,
+) {
+  const code = await findCode(app.db, gameCode.trim())
   if (!code) throw new Refusal(404, `No game code ${gameCode}`)
-  if (code.used_at !== null) throw new Refusal(409, `The game code ${code.code} has been used`)
-  const player = findUserById(app.db, code.user_id)
+  const used = () => new Refusal(409, `The game code ${code.code} has been used`)
+  if (code.used_at !== null) throw used()
+  const player = await findUserById(app.db, code.user_id)
   const match = HISTORICAL_MATCHES[code.match_index]
   if (!player || !match) throw new Refusal(404, 'The code names nobody')
-  if (app.tableRooms.view(tableCode).phase === 'playing')
-    throw new Refusal(409, 'A game is in progress at this table')
-  // first the push that opens the game on the phone, naming the table and the match, then the
-  // line-up it plays
-  const at = app.tableRooms.view(tableCode)
-  app.hub.send(player.id, {
-    historical_game: JSON.stringify({
-      table_code: at.code,
-      table_name: at.name,
-      match: code.match_index + 1,
-    }),
-  })
-  const table = app.tableRooms.startChase(
-    tableCode,
-    { id: player.id, username: player.username },
-    {
-      teams: [
-        { name: match.team1_name, players: ['BotBowler', 'SpinBot'] },
-        { name: match.team2_name, players: chasingSide(player.username, match.team2_wickets) },
-      ],
-      overs: CHASE_OVERS,
-    },
-    {
-      total: match.team1_score,
-      totalWickets: match.team1_wickets,
-      score: match.team2_score,
-      wickets: match.team2_wickets,
-    },
-  )
-  useCode(app.db, code.code, app.clock.now())
-  return { table, match: match.short_description, player: player.username }
+  const at = await app.tableRooms.view(tableCode)
+  if (at.phase === 'playing') throw new Refusal(409, 'A game is in progress at this table')
+  // the code is taken before the game starts, so two starts of one code never both play; a start
+  // that fails gives it back
+  if (!(await useCode(app.db, code.code, app.clock.now()))) throw used()
+  try {
+    // first the push that opens the game on the phone, naming the table and the match, then the
+    // line-up it plays
+    await app.hub.send(player.id, {
+      historical_game: JSON.stringify({
+        table_code: at.code,
+        table_name: at.name,
+        match: code.match_index + 1,
+      }),
+    })
+    const table = await app.tableRooms.startChase(
+      tableCode,
+      { id: player.id, username: player.username },
+      {
+        teams: [
+          { name: match.team1_name, players: ['BotBowler', 'SpinBot'] },
+          { name: match.team2_name, players: chasingSide(player.username, match.team2_wickets) },
+        ],
+        overs: CHASE_OVERS,
+      },
+      {
+        total: match.team1_score,
+        totalWickets: match.team1_wickets,
+        score: match.team2_score,
+        wickets: match.team2_wickets,
+      },
+    )
+    return { table, match: match.short_description, player: player.username }
+  } catch (err) {
+    await releaseCode(app.db, code.code)
+    throw err
+  }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
 import { addTable, bearer, gameApp, players, recordPushes, type Player } from '../games/testing.ts'
 import { HISTORICAL_MATCHES } from './matches.ts'
+import { findCode, releaseCode, useCode } from './store.ts'
 
 let app: TestApp
 let sam: Player
@@ -10,9 +11,9 @@ let pushes: ReturnType<typeof recordPushes>
 
 beforeEach(async () => {
   ;({ app } = await gameApp())
-  addTable(app, { code: '5', name: 'Table 0005' })
+  await addTable(app, { code: '5', name: 'Table 0005' })
   for (const bot of ['BotBowler', 'SpinBot'])
-    app.db.prepare('INSERT INTO users (username, is_bot, created_at) VALUES (?, 1, 0)').run(bot)
+    await app.db.run('INSERT INTO users (username, is_bot, created_at) VALUES (?, 1, 0)', [bot])
   ;[sam, priya] = (await players(app, 'sam', 'priya')) as [Player, Player]
   pushes = recordPushes(app)
 })
@@ -111,12 +112,28 @@ describe('a chase started from the console', () => {
   })
 })
 
+describe('a game code taken by a start', () => {
+  it('is taken once; given back by a start that failed, unless a newer code is open', async () => {
+    const code = await codeOf(sam, 2)
+    // two starts at once: the second finds the code taken
+    expect(await useCode(app.db, code, 1)).toBe(true)
+    expect(await useCode(app.db, code, 2)).toBe(false)
+    await releaseCode(app.db, code)
+    expect(await codeOf(sam, 2)).toBe(code)
+    await useCode(app.db, code, 3)
+    const newer = await codeOf(sam, 2)
+    await releaseCode(app.db, code)
+    expect(await findCode(app.db, code)).toMatchObject({ used_at: 3 })
+    expect(await codeOf(sam, 2)).toBe(newer)
+  })
+})
+
 describe('a chase as it is kept', () => {
   const worldCup = HISTORICAL_MATCHES[0] as (typeof HISTORICAL_MATCHES)[number]
   const summary = async (gameId: number) =>
     (await app.inject({ url: `/api/user/game/${gameId}`, headers: bearer(sam.token) })).json()
-  const gameIdOf = () =>
-    (app.db.prepare('SELECT max(id) AS id FROM games').get() as { id: number }).id
+  const gameIdOf = async () =>
+    (await app.db.get<{ id: number }>('SELECT max(id) AS id FROM games'))?.id as number
 
   it('stores a lost chase as lost, with the total to pass and the chasing side as it ended', async () => {
     expect(worldCup).toMatchObject({ team1_score: 274, team2_score: 31, team2_wickets: 2 })
@@ -124,8 +141,8 @@ describe('a chase as it is kept', () => {
     // 30 for 2 at the table: 61 for 4 against 274, and the console ends the game
     for (const runs of [6, 6, 6, 6, 6, 'W', 'W'] as const) await ball(runs)
     await app.inject({ method: 'POST', url: '/console/api/tables/5/complete' })
-    const gameId = gameIdOf()
-    expect(app.db.prepare('SELECT winner FROM games WHERE id = ?').get(gameId)).toEqual({
+    const gameId = await gameIdOf()
+    expect(await app.db.get('SELECT winner FROM games WHERE id = ?', [gameId])).toEqual({
       winner: 0,
     })
     expect(await summary(gameId)).toMatchObject({
@@ -161,7 +178,7 @@ describe('a chase as it is kept', () => {
     const index = HISTORICAL_MATCHES.findIndex((m) => m.team1_score - m.team2_score === 3)
     await start(await codeOf(sam, index + 1))
     await ball(4)
-    const gameId = gameIdOf()
+    const gameId = await gameIdOf()
     const stored = await summary(gameId)
     expect(stored.tied).toBe(false)
     expect(stored.winner).toMatchObject({ name: HISTORICAL_MATCHES[index]?.team2_name })
@@ -184,6 +201,8 @@ describe('a chase as it is kept', () => {
     })
     expect(reply.statusCode).toBe(409)
     expect(reply.json().message).toBe('There are no wagers on a historical game')
-    expect(() => app.wagers.botChallenge('5', 'BotBowler', 'sam', 10)).toThrow(/historical/)
+    await expect(async () => app.wagers.botChallenge('5', 'BotBowler', 'sam', 10)).rejects.toThrow(
+      /historical/,
+    )
   })
 })

@@ -33,7 +33,7 @@ export function historicalRoutes(app: FastifyInstance): void {
     { ...signedIn, schema: { params: PositionParams } },
     async (request) => {
       const { params } = request
-      return { Code: codeFor(app.db, request.user.id, params.n - 1, app.clock.now()) }
+      return { Code: await codeFor(app.db, request.user.id, params.n - 1, app.clock.now()) }
     },
   )
 }

@@ -8,7 +8,7 @@ import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { WebSocket } from 'ws'
-import { openDb } from '../db.ts'
+import { openSqlite } from '../db/sqlite.ts'
 import { insertTable } from '../games/store.ts'
 import { MIGRATIONS } from '../migrations.ts'
 import type { AppSettings } from '../settings.ts'
@@ -329,14 +329,14 @@ export async function runLoad(
 ): Promise<LoadRun & { dispose(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'wickora-load-'))
   const dbFile = join(dir, 'wickora.sqlite')
-  const db = openDb(dbFile, MIGRATIONS)
+  const db = openSqlite(dbFile, MIGRATIONS)
   for (let n = 1; n <= plan.tables; n++)
-    insertTable(
+    await insertTable(
       db,
       { code: String(n), name: `Table ${String(n).padStart(4, '0')}`, venue: 'Load', city: 'Here' },
       Date.now(),
     )
-  db.close()
+  await db.close()
   const server = await serverProcess(dbFile, options)
   try {
     const runs = await Promise.all(

@@ -8,9 +8,9 @@ let sam: Player
 
 beforeEach(async () => {
   ;({ app, clock } = await gameApp())
-  addTable(app, { code: '5', name: 'Table 0005', city: 'Leeds, UK', lat: 53.8, lng: -1.55 })
-  addTable(app, { code: '6', name: 'Table 0006', city: 'Colombo, Sri Lanka' })
-  addTable(app, { code: '7', name: 'Table 0007', city: 'London, UK' })
+  await addTable(app, { code: '5', name: 'Table 0005', city: 'Leeds, UK', lat: 53.8, lng: -1.55 })
+  await addTable(app, { code: '6', name: 'Table 0006', city: 'Colombo, Sri Lanka' })
+  await addTable(app, { code: '7', name: 'Table 0007', city: 'London, UK' })
   ;[sam] = (await players(app, 'sam')) as [Player]
 })
 
@@ -43,7 +43,7 @@ describe('the table map', () => {
     await step('6', 'complete')
     await app.inject({ url: '/api/user/table/5/login', headers: bearer(sam.token) })
     expect((await map()).map((t) => t.status)).toEqual(['active', 'recently played', 'idle'])
-    clock.advance(25 * 3_600_000)
+    await clock.advance(25 * 3_600_000)
     expect((await map())[1]?.status).toBe('idle')
   })
 

@@ -32,10 +32,10 @@ export function mapRoutes(app: FastifyInstance, rooms: TableRooms): void {
   const signedIn = { preValidation: app.authenticate }
   const api = app.withTypeProvider<ZodTypeProvider>()
 
-  function statusOf(table: TableRow, now: number): TableStatus {
-    const view = rooms.view(table.code)
+  async function statusOf(table: TableRow, now: number): Promise<TableStatus> {
+    const view = await rooms.view(table.code)
     if (view.phase === 'playing') return 'in progress'
-    const ended = lastGameEnd(db, table.id)
+    const ended = await lastGameEnd(db, table.id)
     if (ended !== null && now - ended <= RECENT_MS) return 'recently played'
     if (view.players.length > 0 || view.phase === 'lineup') return 'active'
     return 'idle'
@@ -43,17 +43,19 @@ export function mapRoutes(app: FastifyInstance, rooms: TableRooms): void {
 
   api.get('/api/map', signedIn, async () => {
     const now = app.clock.now()
-    return {
-      devices_map: listTables(db).map((table) => ({
+    const devicesMap = []
+    for (const table of await listTables(db)) {
+      devicesMap.push({
         location: table.city,
         table_name: table.name,
         venue: table.venue,
         code: table.code,
         lat: table.lat,
         lng: table.lng,
-        status: statusOf(table, now),
-      })),
+        status: await statusOf(table, now),
+      })
     }
+    return { devices_map: devicesMap }
   })
 
   api.get(

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { bearer, manualClock, signUp, testApp, type TestApp } from '../accounts/testing.ts'
 import { PUSH_SOCKET_MAX_PAYLOAD } from '../app.ts'
-import { openDb } from '../db.ts'
-import { MIGRATIONS } from '../migrations.ts'
+import type { Queries } from '../db.ts'
+import { openTestDb } from '../db/testing.ts'
 import { createPushHub, QUEUE_KEEP_MS, QUEUE_MOST_PER_PLAYER } from './hub.ts'
 import { textFrame } from './socket.ts'
 
@@ -106,10 +106,10 @@ async function sendAndSettle(
   data: Record<string, string>,
   watch: Device,
 ): Promise<number> {
-  const reached = app.hub.send(userId, data)
+  const reached = await app.hub.send(userId, data)
   const player = await signUp(app)
   await register(player.token, 'web', watch.key)
-  app.hub.send(player.id, { settle: 'true' })
+  await app.hub.send(player.id, { settle: 'true' })
   await watch.received(watch.frames.length + 1)
   return reached
 }
@@ -132,10 +132,10 @@ describe('the push socket', () => {
     await register(other.token, 'web', theirs.key)
 
     const data = { game_info: JSON.stringify({ game_id: 7 }), milestone_info: 'Sam hit 50 runs!' }
-    expect(app.hub.send(player.id, data)).toBe(1)
+    expect(await app.hub.send(player.id, data)).toBe(1)
     expect(await mine.received(2)).toEqual([mine.frames[0], { type: 'push', data }])
     // a socket gets frames in send order: theirs seeing its own push next proves it missed the first
-    app.hub.send(other.id, { friend_info: 'true' })
+    await app.hub.send(other.id, { friend_info: 'true' })
     expect(await theirs.received(2)).toEqual([
       theirs.frames[0],
       { type: 'push', data: { friend_info: 'true' } },
@@ -151,7 +151,7 @@ describe('the push socket', () => {
     const player = await signUp(app)
     const device = await connectDevice()
     await register(player.token, 'web', device.key)
-    app.hub.send(player.id, { milestone_info: text })
+    await app.hub.send(player.id, { milestone_info: text })
     expect((await device.received(2))[1]).toEqual({ type: 'push', data: { milestone_info: text } })
   })
 
@@ -170,7 +170,7 @@ describe('the push socket', () => {
     await register(first.token, 'web', phone.key)
     await register(secondToken, 'web', tablet.key)
 
-    expect(app.hub.send(first.id, { friend_info: 'true' })).toBe(2)
+    expect(await app.hub.send(first.id, { friend_info: 'true' })).toBe(2)
     await phone.received(2)
     await tablet.received(2)
     expect(phone.frames).toHaveLength(2)
@@ -209,8 +209,8 @@ describe('the push socket', () => {
     const device = await connectDevice()
     await register(before.token, 'web', device.key)
     await register(after.token, 'web', device.key)
-    expect(app.hub.send(before.id, { friend_info: 'true' })).toBe(0)
-    expect(app.hub.send(after.id, { friend_info: 'true' })).toBe(1)
+    expect(await app.hub.send(before.id, { friend_info: 'true' })).toBe(0)
+    expect(await app.hub.send(after.id, { friend_info: 'true' })).toBe(1)
   })
 
   it('drops the key of a closed socket', async () => {
@@ -219,9 +219,9 @@ describe('the push socket', () => {
     await register(player.token, 'web', device.key)
     await device.close()
     await expect
-      .poll(() => app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get())
+      .poll(() => app.db.get('SELECT COUNT(*) AS n FROM messaging_details'))
       .toEqual({ n: 0 })
-    expect(app.hub.send(player.id, { friend_info: 'true' })).toBe(0)
+    expect(await app.hub.send(player.id, { friend_info: 'true' })).toBe(0)
   })
 
   it('closes a socket that sends a frame too large to hold, and forgets its key', async () => {
@@ -233,21 +233,21 @@ describe('the push socket', () => {
     socket.send('x'.repeat(PUSH_SOCKET_MAX_PAYLOAD + 1))
     expect(await closed).toBe(1009)
     await expect
-      .poll(() => app.db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get())
+      .poll(() => app.db.get('SELECT COUNT(*) AS n FROM messaging_details'))
       .toEqual({ n: 0 })
     // and the server takes a new device as before
     const next = await connectDevice()
     await register(player.token, 'web', next.key)
-    expect(app.hub.send(player.id, { friend_info: 'true' })).toBe(1)
+    expect(await app.hub.send(player.id, { friend_info: 'true' })).toBe(1)
   })
 
   it('records what it sent, with the devices reached', async () => {
     const player = await signUp(app)
     const seen: number[] = []
-    const stop = app.hub.onSend((push) => seen.push(push.reached))
-    app.hub.send(player.id, { tournament_invite: 'true' })
+    const stop = app.hub.onSend((push) => void seen.push(push.reached))
+    await app.hub.send(player.id, { tournament_invite: 'true' })
     stop()
-    app.hub.send(player.id, { tournament_invite: 'true' })
+    await app.hub.send(player.id, { tournament_invite: 'true' })
     expect(seen).toEqual([0])
     expect(app.hub.sent.at(-1)).toMatchObject({
       userId: player.id,
@@ -264,15 +264,15 @@ describe("a player's presence", () => {
     app.hub.onGone((id) => void gone.push(id))
     const tab = await connectDevice()
     const otherTab = await connectDevice()
-    expect(app.hub.isOnline(player.id)).toBe(false)
+    expect(await app.hub.isOnline(player.id)).toBe(false)
     await register(player.token, 'web', tab.key)
     await register(player.token, 'web', otherTab.key)
-    expect(app.hub.isOnline(player.id)).toBe(true)
+    expect(await app.hub.isOnline(player.id)).toBe(true)
     // the first tab's close leaves the player online: gone comes once, with the second
     await tab.close()
     await otherTab.close()
     await expect.poll(() => gone).toEqual([player.id])
-    expect(app.hub.isOnline(player.id)).toBe(false)
+    expect(await app.hub.isOnline(player.id)).toBe(false)
   })
 
   it('tells nobody gone for a socket no login had registered', async () => {
@@ -290,49 +290,80 @@ describe("a player's presence", () => {
 })
 
 describe('createPushHub', () => {
-  function hubWithPlayer(device: string, key: string) {
-    const db = openDb(':memory:', MIGRATIONS)
-    db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'sam', 0)").run()
-    db.prepare("INSERT INTO login_tokens (hash, user_id, created_at) VALUES ('h', 1, 0)").run()
-    const lines: string[] = []
-    const hub = createPushHub(db, { info: (line) => lines.push(line) })
-    db.prepare(
-      "INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', ?, ?, 0)",
-    ).run(device, key)
-    return { hub, lines }
-  }
+  const closing: { close(): Promise<void> }[] = []
+  afterEach(async () => {
+    for (const db of closing.splice(0)) await db.close()
+  })
 
-  it.each(['android', 'ios'])('skips a %s device and logs it without its key', (device) => {
-    const { hub, lines } = hubWithPlayer(device, 'secret-device-token')
-    expect(hub.send(1, { friend_info: 'true' })).toBe(0)
+  /** a database with player 1 and one login of theirs */
+  async function playerDb() {
+    const db = await openTestDb()
+    closing.push(db)
+    await db.run("INSERT INTO users (id, username, created_at) VALUES (1, 'sam', 0)")
+    await db.run("INSERT INTO login_tokens (hash, user_id, created_at) VALUES ('h', 1, 0)")
+    return db
+  }
+  const addDevice = (db: Queries, device: string, key: string, hash = 'h') =>
+    db.run(
+      `INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at)
+       VALUES (?, ?, ?, 0)`,
+      [hash, device, key],
+    )
+
+  it.each(['android', 'ios'])('skips a %s device and logs it without its key', async (device) => {
+    const db = await playerDb()
+    const lines: string[] = []
+    const hub = await createPushHub(db, { info: (line) => lines.push(line) })
+    await addDevice(db, device, 'secret-device-token')
+    expect(await hub.send(1, { friend_info: 'true' })).toBe(0)
     expect(lines).toEqual([
       `Push to ${device} device skipped (no push service in the local server)`,
     ])
     expect(lines.join()).not.toContain('secret-device-token')
   })
 
-  it('sends non-text values as their JSON text', () => {
-    const db = openDb(':memory:', MIGRATIONS)
-    db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'sam', 0)").run()
-    db.prepare("INSERT INTO login_tokens (hash, user_id, created_at) VALUES ('h', 1, 0)").run()
-    const hub = createPushHub(db)
+  it('sends non-text values as their JSON text', async () => {
+    const db = await playerDb()
+    const hub = await createPushHub(db)
     const frames: string[] = []
     const { key } = hub.connect({ send: (text) => frames.push(text) })
-    db.prepare(
-      "INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', 'web', ?, 0)",
-    ).run(key)
+    await addDevice(db, 'web', key)
     // callers outside TypeScript's reach may hand over structures
     const data = { game_info: { teams: [] }, play_again: true } as unknown as Record<string, string>
-    expect(hub.send(1, data)).toBe(1)
+    expect(await hub.send(1, data)).toBe(1)
     expect(frames.map((f) => JSON.parse(f))).toEqual([
       { type: 'push', data: { game_info: '{"teams":[]}', play_again: 'true' } },
     ])
   })
 
-  it('keeps going when one device fails to take a push', () => {
-    const db = openDb(':memory:', MIGRATIONS)
-    db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'sam', 0)").run()
-    const hub = createPushHub(db)
+  it('delivers in the order sent, however long each lookup takes', async () => {
+    const db = await playerDb()
+    let hold: Promise<void> | null = null
+    let release = () => {}
+    // the first lookup of the player's devices answers last
+    const slow: Queries = {
+      ...db,
+      all: async (sql, params) => {
+        const wait = hold
+        hold = null
+        if (wait) await wait
+        return db.all(sql, params)
+      },
+    }
+    const hub = await createPushHub(slow)
+    const frames: string[] = []
+    const { key } = hub.connect({ send: (text) => frames.push(text) })
+    await addDevice(db, 'web', key)
+    hold = new Promise<void>((resolve) => (release = resolve))
+    const sends = [hub.send(1, { n: '1' }), hub.send(1, { n: '2' })]
+    release()
+    expect(await Promise.all(sends)).toEqual([1, 1])
+    expect(frames.map((f) => JSON.parse(f).data.n)).toEqual(['1', '2'])
+  })
+
+  it('keeps going when one device fails to take a push', async () => {
+    const db = await playerDb()
+    const hub = await createPushHub(db)
     const good: string[] = []
     const broken = hub.connect({
       send() {
@@ -343,32 +374,52 @@ describe('createPushHub', () => {
     for (const [hash, key] of [
       ['a', broken.key],
       ['b', working.key],
-    ]) {
-      db.prepare('INSERT INTO login_tokens (hash, user_id, created_at) VALUES (?, 1, 0)').run(hash)
-      db.prepare(
-        "INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES (?, 'web', ?, 0)",
-      ).run(hash, key)
+    ] as const) {
+      await db.run('INSERT INTO login_tokens (hash, user_id, created_at) VALUES (?, 1, 0)', [hash])
+      await addDevice(db, 'web', key, hash)
     }
-    expect(hub.send(1, { friend_info: 'true' })).toBe(1)
+    expect(await hub.send(1, { friend_info: 'true' })).toBe(1)
     expect(good).toHaveLength(1)
   })
 
-  it('forgets web keys from before it started, since their sockets are gone', () => {
-    const db = openDb(':memory:', MIGRATIONS)
-    db.prepare("INSERT INTO users (id, username, created_at) VALUES (1, 'sam', 0)").run()
-    db.prepare("INSERT INTO login_tokens (hash, user_id, created_at) VALUES ('h', 1, 0)").run()
-    db.prepare(
-      "INSERT INTO messaging_details (token_hash, device, messaging_key, updated_at) VALUES ('h', 'web', 'old', 0)",
-    ).run()
-    createPushHub(db)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM messaging_details').get()).toEqual({ n: 0 })
+  it('tells every presence listener, though one fails', async () => {
+    const db = await playerDb()
+    const lines: string[] = []
+    const hub = await createPushHub(db, { info: (line) => lines.push(line) })
+    const told: string[] = []
+    hub.onBack(async () => {
+      told.push('first')
+      throw new Error('no table')
+    })
+    hub.onBack(() => void told.push('second'))
+    await hub.registered(1)
+    expect(told).toEqual(['first', 'second'])
+    expect(lines).toEqual(['Presence listener failed: no table'])
   })
 
-  it('lets a socket close after the database has closed, as happens during shutdown', () => {
-    const db = openDb(':memory:', MIGRATIONS)
-    const device = createPushHub(db).connect({ send() {} })
-    db.close()
-    expect(() => device.disconnect()).not.toThrow()
+  it('forgets web keys from before it started, since their sockets are gone', async () => {
+    const db = await playerDb()
+    await addDevice(db, 'web', 'old')
+    await createPushHub(db)
+    expect(await db.get('SELECT COUNT(*) AS n FROM messaging_details')).toEqual({ n: 0 })
+  })
+
+  it('lets a socket close after the database has closed, as happens during shutdown', async () => {
+    const db = await openTestDb()
+    const hub = await createPushHub(db)
+    const [early, late] = [hub.connect({ send() {} }), hub.connect({ send() {} })]
+    await hub.close()
+    await db.close()
+    await expect(early.disconnect()).resolves.toBeUndefined()
+    // one whose database went away unannounced is logged, never thrown
+    const lines: string[] = []
+    const other = await openTestDb()
+    const unaware = await createPushHub(other, { info: (line) => lines.push(line) })
+    const device = unaware.connect({ send() {} })
+    await other.close()
+    await expect(device.disconnect()).resolves.toBeUndefined()
+    expect(lines).toHaveLength(1)
+    await expect(late.disconnect()).resolves.toBeUndefined()
   })
 })
 
@@ -378,18 +429,18 @@ describe('messages for a player without an open socket', () => {
 
   it('wait, and reach the next device the player registers, in order and before anything new', async () => {
     const player = await signUp(app)
-    app.hub.send(player.id, { n: '1' })
-    app.hub.send(player.id, { n: '2' })
-    expect(app.hub.waiting(player.id)).toEqual([{ n: '1' }, { n: '2' }])
+    await app.hub.send(player.id, { n: '1' })
+    await app.hub.send(player.id, { n: '2' })
+    expect(await app.hub.waiting(player.id)).toEqual([{ n: '1' }, { n: '2' }])
     const device = await connectDevice()
     await register(player.token, 'web', device.key)
-    app.hub.send(player.id, { n: '3' })
+    await app.hub.send(player.id, { n: '3' })
     expect(data(await device.received(4))).toEqual([{ n: '1' }, { n: '2' }, { n: '3' }])
-    expect(app.hub.waiting(player.id)).toEqual([])
+    expect(await app.hub.waiting(player.id)).toEqual([])
     // delivered once: a second device of the player gets only what comes after it
     const second = await connectDevice()
     await register(player.token, 'web', second.key)
-    app.hub.send(player.id, { n: '4' })
+    await app.hub.send(player.id, { n: '4' })
     expect(data(await second.received(2))).toEqual([{ n: '4' }])
   })
 
@@ -399,10 +450,11 @@ describe('messages for a player without an open socket', () => {
     app = await testApp({ clock })
     base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws')
     const player = await signUp(app)
-    app.hub.send(player.id, { n: 'old' })
-    clock.advance(QUEUE_KEEP_MS + 1)
-    for (let n = 0; n < QUEUE_MOST_PER_PLAYER + 5; n++) app.hub.send(player.id, { n: String(n) })
-    const waiting = app.hub.waiting(player.id)
+    await app.hub.send(player.id, { n: 'old' })
+    await clock.advance(QUEUE_KEEP_MS + 1)
+    for (let n = 0; n < QUEUE_MOST_PER_PLAYER + 5; n++)
+      await app.hub.send(player.id, { n: String(n) })
+    const waiting = await app.hub.waiting(player.id)
     expect(waiting).toHaveLength(QUEUE_MOST_PER_PLAYER)
     expect(waiting[0]).toEqual({ n: '5' })
   })

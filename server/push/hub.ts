@@ -8,7 +8,7 @@ import {
   ownerOfKey,
   type DeviceRow,
 } from '../accounts/store.ts'
-import type { Db } from '../db.ts'
+import type { Queries } from '../db.ts'
 
 /** The open socket of one device, as the hub needs it. */
 export interface PushChannel {
@@ -27,39 +27,48 @@ export interface HubLog {
   info(message: string): void
 }
 
+/** what a listener of the hub may answer: nothing, or a promise the hub waits for */
+type Heard = void | Promise<void>
+
 /** Sends push messages to players: every device registered for the player gets each one. */
 export interface PushHub {
-  /** data: the notification's data fields, texts (JSON values as JSON texts); returns devices reached */
-  send(userId: number, data: Record<string, string>): number
+  /**
+   * data: the notification's data fields, texts (JSON values as JSON texts); answers the devices
+   * reached. Messages go out in the order they were sent, whoever sent them.
+   */
+  send(userId: number, data: Record<string, string>): Promise<number>
   /**
    * The same message to each of the players, given with their devices as the caller looked them up
-   * (the frame is made once); returns devices reached
+   * (the frame is made once); answers the devices reached
    */
-  sendAll(audience: ReadonlyMap<number, readonly DeviceRow[]>, data: Record<string, string>): number
+  sendAll(
+    audience: ReadonlyMap<number, readonly DeviceRow[]>,
+    data: Record<string, string>,
+  ): Promise<number>
   /** a newly opened socket: gives it its messaging key; call disconnect when it closes */
-  connect(channel: PushChannel): { key: string; disconnect(): void }
+  connect(channel: PushChannel): { key: string; disconnect(): Promise<void> }
   /** the latest pushes, oldest first (for tests and the console) */
   readonly sent: readonly SentPush[]
   /** runs after every send; returns its unsubscribe */
-  onSend(listener: (push: SentPush) => void): () => void
+  onSend(listener: (push: SentPush) => Heard): () => void
   /** whether any device of the player has its socket open now */
-  isOnline(userId: number): boolean
+  isOnline(userId: number): Promise<boolean>
   /** runs when the last open socket of a player closes; returns its unsubscribe */
-  onGone(listener: (userId: number) => void): () => void
+  onGone(listener: (userId: number) => Heard): () => void
   /**
    * A device of the player has registered its socket: what waited for the player goes to it, in
    * order, before anything new; then the back listeners run.
    */
-  registered(userId: number): void
+  registered(userId: number): Promise<void>
   /** runs when a player's device is back (registered); returns its unsubscribe */
-  onBack(listener: (userId: number) => void): () => void
+  onBack(listener: (userId: number) => Heard): () => void
   /**
    * Whether the player had a socket before this server started and has not registered one since:
    * a device that is on its way back, which the tables wait for.
    */
-  isAway(userId: number): boolean
+  isAway(userId: number): Promise<boolean>
   /** messages waiting for the player's device, oldest first */
-  waiting(userId: number): readonly Record<string, string>[]
+  waiting(userId: number): Promise<readonly Record<string, string>[]>
 }
 
 /** how long a message waits for a device that is away, as a push service keeps it */
@@ -74,16 +83,24 @@ export const SENT_KEPT = 200
 // native devices have no transport here; only the browser's socket channel is served
 const SOCKET_DEVICE = 'web'
 
-export function createPushHub(
-  db: Db,
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+/**
+ * The hub of a starting server. No socket is open yet, so no web key recorded earlier can reach
+ * anyone: they are forgotten, and their players' devices are on their way back. `close` lets the
+ * database work under way end and does none after it (sockets close late during shutdown, when the
+ * database may be closed already; the next start forgets every web key anyway).
+ */
+export async function createPushHub(
+  db: Queries,
   log: HubLog = { info: () => {} },
   now: () => number = Date.now,
-): PushHub {
+): Promise<PushHub & { close(): Promise<void> }> {
   const channels = new Map<string, PushChannel>()
   const sent: SentPush[] = []
-  const listeners = new Set<(push: SentPush) => void>()
-  const goneListeners = new Set<(userId: number) => void>()
-  const backListeners = new Set<(userId: number) => void>()
+  const listeners = new Set<(push: SentPush) => Heard>()
+  const goneListeners = new Set<(userId: number) => Heard>()
+  const backListeners = new Set<(userId: number) => Heard>()
   /** undelivered messages by player, oldest first, each with the time it was sent */
   const queues = new Map<
     number,
@@ -91,9 +108,27 @@ export function createPushHub(
   >()
   let queued = 0
 
-  // no socket is open yet, so no web key recorded earlier can reach anyone; their players' devices
-  // are on their way back
-  const away = new Set(dropDeviceKeys(db, SOCKET_DEVICE))
+  const away = new Set(await dropDeviceKeys(db, SOCKET_DEVICE))
+
+  /**
+   * Deliveries and the queues change in turns, one after the other in the order they were asked
+   * for, so a message never overtakes one sent before it; what a turn needs from the database is
+   * looked up before its turn comes.
+   */
+  let last: Promise<unknown> = Promise.resolve()
+  function inTurn<T>(work: () => T | Promise<T>): Promise<T> {
+    const turn = last.then(work)
+    last = turn.catch(() => {})
+    return turn
+  }
+  /** a lookup started ahead of its turn; should it fail, the turn that awaits it says so */
+  function ahead<T>(lookup: Promise<T>): Promise<T> {
+    lookup.catch(() => {})
+    return lookup
+  }
+  /** the disconnects whose database work is under way */
+  const pending = new Set<Promise<void>>()
+  let closed = false
 
   function dropStale(userId: number): void {
     const queue = queues.get(userId)
@@ -129,21 +164,28 @@ export function createPushHub(
     }
   }
 
-  function webKeysOf(userId: number): string[] {
-    return devicesOf(db, userId)
+  async function webKeysOf(userId: number): Promise<string[]> {
+    return (await devicesOf(db, userId))
       .filter(({ device }) => device === SOCKET_DEVICE)
       .map(({ key }) => key)
   }
 
-  const isOnline = (userId: number) =>
-    devicesOf(db, userId).some(({ device, key }) => device === SOCKET_DEVICE && channels.has(key))
+  const isOnline = async (userId: number) =>
+    (await devicesOf(db, userId)).some(
+      ({ device, key }) => device === SOCKET_DEVICE && channels.has(key),
+    )
 
-  function tellGone(userId: number): void {
-    for (const listener of [...goneListeners]) {
+  /** tells each listener in turn; one that fails is logged and the next is told all the same */
+  async function tell<T>(
+    to: ReadonlySet<(value: T) => Heard>,
+    value: T,
+    what: string,
+  ): Promise<void> {
+    for (const listener of [...to]) {
       try {
-        listener(userId)
+        await listener(value)
       } catch (err) {
-        log.info(`Presence listener failed: ${err instanceof Error ? err.message : String(err)}`)
+        log.info(`${what} listener failed: ${reason(err)}`)
       }
     }
   }
@@ -155,16 +197,17 @@ export function createPushHub(
       channel.send(frame)
       return true
     } catch (err) {
-      log.info(`Push delivery failed: ${err instanceof Error ? err.message : String(err)}`)
+      log.info(`Push delivery failed: ${reason(err)}`)
       return false
     }
   }
 
+  /** one player's message, in its turn */
   function sendFrame(
     userId: number,
     fields: Record<string, string>,
     frame: string,
-    devices: readonly DeviceRow[] = devicesOf(db, userId),
+    devices: readonly DeviceRow[],
   ): number {
     let reached = 0
     for (const { device, key } of devices) {
@@ -179,11 +222,14 @@ export function createPushHub(
     const push: SentPush = { userId, data: fields, reached, at: now() }
     sent.push(push)
     if (sent.length > SENT_KEPT) sent.splice(0, sent.length - SENT_KEPT)
+    // what a send listener does is its own: the next message does not wait for it
     for (const listener of [...listeners]) {
       try {
-        listener(push)
+        void Promise.resolve(listener(push)).catch((err: unknown) =>
+          log.info(`Push listener failed: ${reason(err)}`),
+        )
       } catch (err) {
-        log.info(`Push listener failed: ${err instanceof Error ? err.message : String(err)}`)
+        log.info(`Push listener failed: ${reason(err)}`)
       }
     }
     return reached
@@ -192,15 +238,19 @@ export function createPushHub(
   return {
     send(userId, data) {
       const fields = textFields(data)
-      return sendFrame(userId, fields, frameOf(fields))
+      const devices = ahead(devicesOf(db, userId))
+      return inTurn(async () => sendFrame(userId, fields, frameOf(fields), await devices))
     },
 
     sendAll(audience, data) {
       const fields = textFields(data)
       const frame = frameOf(fields)
-      let reached = 0
-      for (const [userId, devices] of audience) reached += sendFrame(userId, fields, frame, devices)
-      return reached
+      return inTurn(() => {
+        let reached = 0
+        for (const [userId, devices] of audience)
+          reached += sendFrame(userId, fields, frame, devices)
+        return reached
+      })
     },
 
     connect(channel) {
@@ -209,14 +259,20 @@ export function createPushHub(
       return {
         key,
         disconnect() {
-          if (channels.get(key) !== channel) return
+          if (channels.get(key) !== channel) return Promise.resolve()
           channels.delete(key)
-          // sockets close late during shutdown, when the database may be closed already; the next
-          // start forgets every web key anyway
-          if (!db.open) return
-          const owner = ownerOfKey(db, SOCKET_DEVICE, key)
-          dropMessagingKey(db, SOCKET_DEVICE, key)
-          if (owner !== undefined && !isOnline(owner)) tellGone(owner)
+          if (closed) return Promise.resolve()
+          const work = (async () => {
+            const owner = await ownerOfKey(db, SOCKET_DEVICE, key)
+            await dropMessagingKey(db, SOCKET_DEVICE, key)
+            if (owner !== undefined && !(await isOnline(owner)))
+              await tell(goneListeners, owner, 'Presence')
+          })().catch((err: unknown) => {
+            log.info(`A closed push socket was not forgotten: ${reason(err)}`)
+          })
+          pending.add(work)
+          void work.then(() => pending.delete(work))
+          return work
         },
       }
     },
@@ -235,23 +291,19 @@ export function createPushHub(
       return () => goneListeners.delete(listener)
     },
 
-    registered(userId) {
+    async registered(userId) {
       away.delete(userId)
-      dropStale(userId)
-      const queue = queues.get(userId)
-      const keys = webKeysOf(userId).filter((key) => channels.has(key))
-      if (queue && keys.length > 0) {
+      const keys = ahead(webKeysOf(userId))
+      await inTurn(async () => {
+        dropStale(userId)
+        const open = (await keys).filter((key) => channels.has(key))
+        const queue = queues.get(userId)
+        if (!queue || open.length === 0) return
         queues.delete(userId)
         queued -= queue.length
-        for (const { frame } of queue) for (const key of keys) deliver(key, frame)
-      }
-      for (const listener of [...backListeners]) {
-        try {
-          listener(userId)
-        } catch (err) {
-          log.info(`Presence listener failed: ${err instanceof Error ? err.message : String(err)}`)
-        }
-      }
+        for (const { frame } of queue) for (const key of open) deliver(key, frame)
+      })
+      await tell(backListeners, userId, 'Presence')
     },
 
     onBack(listener) {
@@ -259,11 +311,18 @@ export function createPushHub(
       return () => backListeners.delete(listener)
     },
 
-    isAway: (userId) => away.has(userId) && !isOnline(userId),
+    isAway: async (userId) => away.has(userId) && !(await isOnline(userId)),
 
-    waiting(userId) {
-      dropStale(userId)
-      return (queues.get(userId) ?? []).map((entry) => entry.data)
+    waiting: (userId) =>
+      inTurn(() => {
+        dropStale(userId)
+        return (queues.get(userId) ?? []).map((entry) => entry.data)
+      }),
+
+    async close() {
+      closed = true
+      while (pending.size > 0) await Promise.all([...pending])
+      await last
     },
   }
 }

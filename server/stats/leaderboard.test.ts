@@ -48,14 +48,14 @@ describe('the leaderboard endpoint', () => {
 
   beforeEach(async () => {
     ;({ app, clock } = await gameApp())
-    addTable(app, { code: '5', name: 'Table 0005' })
+    await addTable(app, { code: '5', name: 'Table 0005' })
     ;[sam, priya, kiran] = (await players(app, 'sam', 'priya', 'kiran')) as [Player, Player, Player]
   })
   afterEach(() => app.close())
 
   /** a one-over game: the first side scores `a` in sixes and ones, the second `b` */
-  function game(first: Player, second: Player, a: number[], b: number[], endedAt: number) {
-    storeGame(app, {
+  async function game(first: Player, second: Player, a: number[], b: number[], endedAt: number) {
+    await storeGame(app, {
       lineup: [team('Lions', [first]), team('Tigers', [second])],
       balls: [...a.map(runs), ...b.map(runs)],
       endedAt,
@@ -65,8 +65,8 @@ describe('the leaderboard endpoint', () => {
   it('ranks the stored games, ties sharing a place, and marks the player in every list', async () => {
     const now = clock.now()
     // long ago: sam 12 runs beats priya 6; this week: priya 6 against kiran 6, a tie
-    game(sam, priya, [6, 6, 0, 0, 0, 0], [6, 0, 0, 0, 0, 0], now - 3 * WEEK_MS)
-    game(priya, kiran, [6, 0, 0, 0, 0, 0], [6, 0, 0, 0, 0, 0], now - 86_400_000)
+    await game(sam, priya, [6, 6, 0, 0, 0, 0], [6, 0, 0, 0, 0, 0], now - 3 * WEEK_MS)
+    await game(priya, kiran, [6, 0, 0, 0, 0, 0], [6, 0, 0, 0, 0, 0], now - 86_400_000)
     const reply = await app.inject({ url: '/api/user/leaderboard', headers: bearer(priya.token) })
     expect(reply.statusCode).toBe(200)
     const body = reply.json()

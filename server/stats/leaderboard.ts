@@ -1,7 +1,7 @@
 // The leaderboard: ranked lists computed from the stored games, chosen and ordered here. Ranks
 // are shared by equal figures (1, 2, 2, 4); each list shows its top places and, below them, the
 // player's own line when it falls outside.
-import type { Db } from '../db.ts'
+import type { Queries } from '../db.ts'
 import { playerTotals, type PlayerTotals } from './store.ts'
 
 export const TOP_PLACES = 10
@@ -64,9 +64,9 @@ const section = (
 
 const strikeRate = (t: PlayerTotals) => Math.round((t.runs * 1000) / t.balls) / 10
 
-export function leaderboard(db: Db, userId: number, now: number) {
-  const allTime = playerTotals(db)
-  const week = playerTotals(db, now - WEEK_MS)
+export async function leaderboard(db: Queries, userId: number, now: number) {
+  const allTime = await playerTotals(db)
+  const week = await playerTotals(db, now - WEEK_MS)
   const by = (
     totals: PlayerTotals[],
     value: (t: PlayerTotals) => number,

@@ -23,7 +23,7 @@ const T0 = Date.UTC(2026, 0, 1, 18, 30, 0)
 
 beforeEach(async () => {
   ;({ app } = await gameApp())
-  addTable(app, { code: '5', name: 'Table 0005' })
+  await addTable(app, { code: '5', name: 'Table 0005' })
   ;[sam, priya, kiran] = (await players(app, 'sam', 'priya', 'kiran')) as [Player, Player, Player]
 })
 
@@ -33,7 +33,7 @@ const get = (path: string, player: Player) =>
   app.inject({ url: `/api/${path}`, headers: bearer(player.token) })
 
 /** one-over games with sam and priya on opposite sides: sam bats first and bowls the chase */
-function samVsPriya(day: number, lions: number[], tigers: (number | 'W')[]): number {
+async function samVsPriya(day: number, lions: number[], tigers: (number | 'W')[]): Promise<number> {
   return storeGame(app, {
     lineup: [team('Lions', [sam]), team('Tigers', [priya])],
     balls: [...lions.map(runs), ...tigers.map((b) => (b === 'W' ? WICKET : runs(b)))],
@@ -42,13 +42,13 @@ function samVsPriya(day: number, lions: number[], tigers: (number | 'W')[]): num
 }
 
 describe('the dashboard figures', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     // day 1: Lions 12 in six balls; Tigers 6 then out → sam wins, takes a wicket for 6 in 2 balls
-    samVsPriya(1, [6, 0, 0, 0, 0, 6], [6, 'W'])
+    await samVsPriya(1, [6, 0, 0, 0, 0, 6], [6, 'W'])
     // day 2: Lions 6; Tigers 4, 4 → sam loses, 8 runs off 2 balls bowled
-    samVsPriya(2, [1, 1, 1, 1, 1, 1], [4, 4])
+    await samVsPriya(2, [1, 1, 1, 1, 1, 1], [4, 4])
     // day 3: Lions 4; Tigers 4 off six → tie
-    samVsPriya(3, [4, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 4])
+    await samVsPriya(3, [4, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 4])
   })
 
   it('counts the matches and works out the batting and bowling from them', async () => {
@@ -86,7 +86,7 @@ describe('the dashboard figures', () => {
 
   it('keeps the recent figures to the last ten games', async () => {
     // ten newer games in which sam scores 2 off six balls each and is never out
-    for (let day = 10; day < 20; day++) samVsPriya(day, [1, 1, 0, 0, 0, 0], [4])
+    for (let day = 10; day < 20; day++) await samVsPriya(day, [1, 1, 0, 0, 0, 0], [4])
     const stats = (await get('user', sam)).json()
     expect(stats.matches.total).toBe(13)
     expect(stats.recentMatches).toEqual({ won: 0, lost: 10, tied: 0, history: Array(10).fill('L') })
@@ -97,8 +97,8 @@ describe('the dashboard figures', () => {
 
   it('shows what changed since the last look: a new game, new points', async () => {
     expect((await get('user', sam)).json().matches.total).toBe(3)
-    samVsPriya(4, [6], [])
-    app.db.prepare('UPDATE users SET points = 50 WHERE id = ?').run(sam.id)
+    await samVsPriya(4, [6], [])
+    await app.db.run('UPDATE users SET points = 50 WHERE id = ?', [sam.id])
     const stats = (await get('user', sam)).json()
     expect(stats.matches.total).toBe(4)
     expect(stats.points).toBe(50)
@@ -106,7 +106,7 @@ describe('the dashboard figures', () => {
   })
 
   it("shows an accepted friend's figures", async () => {
-    befriend(app, priya, sam)
+    await befriend(app, priya, sam)
     const reply = await get(`user/${priya.id}`, sam)
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({
@@ -122,11 +122,10 @@ describe('the dashboard figures', () => {
     ['an id that is not a number', () => 'user/abc', 400],
   ])('refuses %s', async (_case, path, status, pending = false) => {
     if (pending) {
-      app.db
-        .prepare(
-          "INSERT INTO friendships (requester_id, addressee_id, status, created_at) VALUES (?, ?, 'pending', 0)",
-        )
-        .run(sam.id, kiran.id)
+      await app.db.run(
+        "INSERT INTO friendships (requester_id, addressee_id, status, created_at) VALUES (?, ?, 'pending', 0)",
+        [sam.id, kiran.id],
+      )
     }
     const reply = await get(path(), sam)
     expect(reply.statusCode).toBe(status)
@@ -149,8 +148,8 @@ describe('the dashboard figures', () => {
 
 describe('game results access', () => {
   it('lets a friend of a player see the scoreboard, but not the summary', async () => {
-    const gameId = samVsPriya(1, [1], [])
-    befriend(app, kiran, sam)
+    const gameId = await samVsPriya(1, [1], [])
+    await befriend(app, kiran, sam)
     expect((await get(`game/${gameId}`, kiran)).statusCode).toBe(200)
     expect((await get(`user/game/${gameId}`, kiran)).statusCode).toBe(403)
   })
@@ -172,7 +171,8 @@ describe('game results access', () => {
   })
 
   it('pages ten games at a time, newest first', async () => {
-    const ids = Array.from({ length: 12 }, (_, day) => samVsPriya(day, [1], []))
+    const ids: number[] = []
+    for (let day = 0; day < 12; day++) ids.push(await samVsPriya(day, [1], []))
     const page1 = (await get('user/game/pages/1', sam))
       .json()
       .games.map((g: { id: number }) => g.id)

@@ -19,21 +19,21 @@ export function statsRoutes(app: FastifyInstance): void {
   const api = app.withTypeProvider<ZodTypeProvider>()
 
   // every launch of the app asks for the dashboard, and its figures change only with the data
-  const playerStats = keptUntilChange(db, (userId: number) => {
-    const account = accountFigures(db, userId)
+  const playerStats = keptUntilChange(db, async (userId: number) => {
+    const account = await accountFigures(db, userId)
     if (!account) return null
     return {
       username: account.username,
       level: account.level,
       points: account.points,
       wager: account.wager_points,
-      ...playerFigures(playedLines(db, userId)),
+      ...playerFigures(await playedLines(db, userId)),
     }
   })
 
   /** the player's statistics, or a 404 when the id is nobody's */
-  const statsOf = (userId: number) => {
-    const stats = playerStats(userId)
+  const statsOf = async (userId: number) => {
+    const stats = await playerStats(userId)
     if (!stats) throw new Refusal(404, 'No such player')
     return stats
   }
@@ -51,7 +51,7 @@ export function statsRoutes(app: FastifyInstance): void {
       const { params } = request
       const friendId = params.friendId
       // a player who is no friend and an id nobody has are answered alike, so no id tells which
-      if (friendId !== request.user.id && !areFriends(db, request.user.id, friendId))
+      if (friendId !== request.user.id && !(await areFriends(db, request.user.id, friendId)))
         throw new Refusal(403, "Only a friend's statistics can be seen")
       return statsOf(friendId)
     },

@@ -4,7 +4,7 @@
 import { findUserById } from '../accounts/store.ts'
 import type { ServerClock } from '../clock.ts'
 import { Refusal } from '../refusal.ts'
-import type { Db } from '../db.ts'
+import type { Db, Queries } from '../db.ts'
 import { BALLS_PER_OVER, type Lineup } from '../games/engine.ts'
 import type { TableEvents, TableRooms, TableView } from '../games/rooms.ts'
 import { findTableByCode, playersOf, teamsOf } from '../games/store.ts'
@@ -20,9 +20,11 @@ import {
   closeInvite,
   dropSchedule,
   findInvite,
+  endFixture,
   findTournament,
   fixtureOfGame,
   fixturesOf,
+  holdTournament,
   insertInvite,
   insertSchedule,
   insertTournament,
@@ -32,8 +34,11 @@ import {
   openInvitesTo,
   placeOf,
   placesOfTournament,
+  releaseTable,
   renameTeam,
-  setFixture,
+  reserveFixture,
+  startFixtureAt,
+  tablesWaiting,
   teamsOfTournament,
   tournamentsOf,
   tournamentsToPlay,
@@ -85,50 +90,61 @@ export type TournamentBook = ReturnType<typeof createTournamentBook>
 
 export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps) {
   let rooms: TableRooms | null = null
-  /** tables whose line-up is a tournament's game, waiting for its first ball: table id → fixture */
-  const waiting = new Map<number, number>()
+  /** tables this server is sending a tournament's line-up to, by id: their fixture is waiting */
+  const starting = new Set<number>()
 
-  function tournament(id: number): TournamentRow {
-    const found = findTournament(db, id)
+  async function tournament(q: Queries, id: number): Promise<TournamentRow> {
+    const found = await findTournament(q, id)
     if (!found) throw new Refusal(404, `No tournament with the code ${id}`)
     return found
   }
 
-  function organised(id: number, userId: number): TournamentRow {
-    const found = tournament(id)
-    if (found.organiser_id !== userId)
-      throw new Refusal(403, 'Only the organiser of this tournament can do that')
-    return found
+  /**
+   * A step that changes the tournament: one transaction that holds the tournament's row, so that
+   * the same step of another server (two answers completing the rosters at once) waits for it
+   * and then sees what it did.
+   */
+  function changing<T>(id: number, work: (tx: Queries, found: TournamentRow) => Promise<T>) {
+    return db.transaction(async (tx) => {
+      const found = await holdTournament(tx, id)
+      if (!found) throw new Refusal(404, `No tournament with the code ${id}`)
+      return work(tx, found)
+    })
   }
 
-  const started = (tournamentId: number) =>
-    fixturesOf(db, tournamentId).some((f) => f.state !== 'Scheduled' || f.game_id !== null)
+  function mustOrganise(found: TournamentRow, userId: number): void {
+    if (found.organiser_id !== userId)
+      throw new Refusal(403, 'Only the organiser of this tournament can do that')
+  }
+
+  const started = async (q: Queries, tournamentId: number) =>
+    (await fixturesOf(q, tournamentId)).some((f) => f.state !== 'Scheduled' || f.game_id !== null)
 
   /** every team named and every place filled, by a typed name or an accepted invitation */
-  function rosterComplete(tournamentId: number): boolean {
+  async function rosterComplete(q: Queries, tournamentId: number): Promise<boolean> {
     return (
-      teamsOfTournament(db, tournamentId).every((t) => t.name.trim() !== '') &&
-      placesOfTournament(db, tournamentId).every((p) =>
+      (await teamsOfTournament(q, tournamentId)).every((t) => t.name.trim() !== '') &&
+      (await placesOfTournament(q, tournamentId)).every((p) =>
         p.invite === null ? p.name.trim() !== '' : p.invite === 1,
       )
     )
   }
 
   /** the schedule follows the rosters until the first game: made once complete, dropped if not */
-  function updateSchedule(tournamentId: number): void {
-    if (started(tournamentId)) return
-    const complete = rosterComplete(tournamentId)
-    const scheduled = fixturesOf(db, tournamentId).length > 0
+  async function updateSchedule(tx: Queries, tournamentId: number): Promise<void> {
+    if (await started(tx, tournamentId)) return
+    const complete = await rosterComplete(tx, tournamentId)
+    const scheduled = (await fixturesOf(tx, tournamentId)).length > 0
     if (complete && !scheduled) {
-      const teams = teamsOfTournament(db, tournamentId)
-      insertSchedule(
-        db,
+      const teams = await teamsOfTournament(tx, tournamentId)
+      await insertSchedule(
+        tx,
         tournamentId,
         roundRobin(teams.length).map(([a, b]) => [teams[a]?.id ?? 0, teams[b]?.id ?? 0]),
       )
       log.info(`Tournament ${tournamentId} is scheduled`)
     } else if (!complete && scheduled) {
-      dropSchedule(db, tournamentId)
+      await dropSchedule(tx, tournamentId)
     }
   }
 
@@ -143,9 +159,9 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
   }
 
   /** a stored game's two sides with their figures and players' names, read once */
-  function storedSides(gameId: number) {
-    const teams = teamsOf(db, gameId)
-    const players = playersOf(db, gameId)
+  async function storedSides(gameId: number) {
+    const teams = await teamsOf(db, gameId)
+    const players = await playersOf(db, gameId)
     if (teams.length !== 2) return null
     return teams.map((t) => ({
       ...t,
@@ -153,8 +169,8 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     }))
   }
 
-  function sidesOfGame(gameId: number): [GameSide, GameSide] | null {
-    return (storedSides(gameId)?.map((t) => ({
+  async function sidesOfGame(gameId: number): Promise<[GameSide, GameSide] | null> {
+    return ((await storedSides(gameId))?.map((t) => ({
       name: t.name,
       score: t.runs,
       wickets: t.wickets,
@@ -163,8 +179,8 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     })) ?? null) as [GameSide, GameSide] | null
   }
 
-  function inningsOf(gameId: number): [Innings, Innings] | null {
-    return (storedSides(gameId)?.map((t) => ({
+  async function inningsOf(gameId: number): Promise<[Innings, Innings] | null> {
+    return ((await storedSides(gameId))?.map((t) => ({
       runs: t.runs,
       wickets: t.wickets,
       balls: t.balls,
@@ -172,12 +188,12 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     })) ?? null) as [Innings, Innings] | null
   }
 
-  function playedGames(fixtures: FixtureRow[], teams: TeamRow[]): PlayedGame[] {
+  async function playedGames(fixtures: FixtureRow[], teams: TeamRow[]): Promise<PlayedGame[]> {
     const index = (teamId: number) => teams.findIndex((t) => t.id === teamId)
     const played: PlayedGame[] = []
     for (const fixture of fixtures) {
       if (fixture.state !== 'Complete' || fixture.game_id === null) continue
-      const innings = inningsOf(fixture.game_id)
+      const innings = await inningsOf(fixture.game_id)
       if (!innings) continue
       played.push({
         team1: index(fixture.team1_id),
@@ -189,20 +205,20 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     return played
   }
 
-  function table(found: TournamentRow, fixtures: FixtureRow[] = fixturesOf(db, found.id)) {
-    const teams = teamsOfTournament(db, found.id)
+  async function table(found: TournamentRow, fixtures?: FixtureRow[]) {
+    const teams = await teamsOfTournament(db, found.id)
     return standings(
       teams.map((t) => t.name),
-      playedGames(fixtures, teams),
+      await playedGames(fixtures ?? (await fixturesOf(db, found.id)), teams),
       found.overs,
     )
   }
 
-  function listing(found: TournamentRow): {
+  async function listing(found: TournamentRow): Promise<{
     kind: 'completed' | 'in_progress' | 'fresh'
     entry: Listing
-  } {
-    const fixtures = fixturesOf(db, found.id)
+  }> {
+    const fixtures = await fixturesOf(db, found.id)
     const entry: Listing = {
       id: found.id,
       name: found.name,
@@ -214,23 +230,22 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
     if (fixtures.length > 0 && fixtures.every((f) => f.state === 'Complete'))
       return {
         kind: 'completed',
-        entry: { ...entry, result: tournamentResult(table(found, fixtures)) },
+        entry: { ...entry, result: tournamentResult(await table(found, fixtures)) },
       }
     if (fixtures.some((f) => f.state !== 'Scheduled')) return { kind: 'in_progress', entry }
     return { kind: 'fresh', entry }
   }
 
   /** the fixture a table would play next for the tournament: the first not played nor waiting */
-  function nextFixture(tournamentId: number): FixtureRow | undefined {
-    const reserved = new Set(waiting.values())
-    return fixturesOf(db, tournamentId).find(
-      (f) => f.state === 'Scheduled' && f.game_id === null && !reserved.has(f.id),
+  async function nextFixture(q: Queries, tournamentId: number): Promise<FixtureRow | undefined> {
+    return (await fixturesOf(q, tournamentId)).find(
+      (f) => f.state === 'Scheduled' && f.game_id === null && f.table_id === null,
     )
   }
 
-  function lineupOf(fixture: FixtureRow): Lineup {
-    const teams = teamsOfTournament(db, fixture.tournament_id)
-    const places = placesOfTournament(db, fixture.tournament_id)
+  async function lineupOf(fixture: FixtureRow): Promise<Lineup> {
+    const teams = await teamsOfTournament(db, fixture.tournament_id)
+    const places = await placesOfTournament(db, fixture.tournament_id)
     const side = (teamId: number) => {
       const team = teams.find((t) => t.id === teamId)
       return {
@@ -248,23 +263,18 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
   }
 
   const events: TableEvents = {
-    lineupSet(code) {
+    async lineupSet(code) {
       // another line-up at the table: whatever tournament game waited there is free again
-      const tableRow = findTableByCode(db, code)
-      if (tableRow) waiting.delete(tableRow.id)
+      const tableRow = await findTableByCode(db, code)
+      if (tableRow && !starting.has(tableRow.id)) await releaseTable(db, tableRow.id)
     },
-    gameStarted(tableId, gameId) {
-      const fixtureId = waiting.get(tableId)
-      if (fixtureId === undefined) return
-      waiting.delete(tableId)
-      setFixture(db, fixtureId, 'InProgress', gameId)
+    async gameStarted(tableId, gameId) {
+      await startFixtureAt(db, tableId, gameId)
     },
-    gameOver(_tableId, gameId, completed) {
-      const fixture = fixtureOfGame(db, gameId)
-      if (!fixture) return
+    async gameOver(_tableId, gameId, completed) {
+      const fixture = await fixtureOfGame(db, gameId)
       // a game called off is played again
-      if (completed) setFixture(db, fixture.id, 'Complete', gameId)
-      else setFixture(db, fixture.id, 'Scheduled', null)
+      if (!fixture || !(await endFixture(db, fixture.id, gameId, completed))) return
       log.info(
         `Tournament ${fixture.tournament_id}: game ${fixture.position + 1} ${completed ? 'complete' : 'called off'}`,
       )
@@ -277,25 +287,38 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
       rooms = tableRooms
     },
 
-    create(organiserId: number, settings: NewTournament): number {
-      const id = insertTournament(db, organiserId, settings, clock.now())
-      updateSchedule(id)
-      return id
+    /**
+     * At the start: a game kept waiting at a table whose line-up is gone (this server's tables
+     * start empty when it is the only one) waits no more, and the next table may have it.
+     */
+    async freeStaleWaits(): Promise<void> {
+      if (!rooms) return
+      for (const { table_id: tableId, code } of await tablesWaiting(db)) {
+        if ((await rooms.view(code)).phase !== 'lineup') await releaseTable(db, tableId)
+      }
+    },
+
+    create(organiserId: number, settings: NewTournament): Promise<number> {
+      return db.transaction(async (tx) => {
+        const id = await insertTournament(tx, organiserId, settings, clock.now())
+        await updateSchedule(tx, id)
+        return id
+      })
     },
 
     /** the roster as the editor shows it: its organiser and the players placed in it may look */
-    roster(id: number, userId: number) {
-      const found = tournament(id)
-      if (found.organiser_id !== userId && !isPlacedIn(db, id, userId))
+    async roster(id: number, userId: number) {
+      const found = await tournament(db, id)
+      if (found.organiser_id !== userId && !(await isPlacedIn(db, id, userId)))
         throw new Refusal(403, 'This tournament is not yours')
-      const places = placesOfTournament(db, id)
+      const places = await placesOfTournament(db, id)
       return {
         id: found.id,
         name: found.name,
         type: String(found.type),
         overs: found.overs,
         teamsize: found.team_size,
-        teams: teamsOfTournament(db, id).map((team) => ({
+        teams: (await teamsOfTournament(db, id)).map((team) => ({
           id: team.id,
           name: team.name,
           players: places
@@ -309,121 +332,139 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
      * Team names and the names of free places, as the organiser edited them; places with an
      * invitation keep theirs. All is checked before anything changes.
      */
-    saveRoster(id: number, userId: number, edit: RosterEdit): void {
-      const found = organised(id, userId)
-      if (started(id)) throw new Refusal(409, 'The tournament has begun: its rosters are fixed')
-      const teams = teamsOfTournament(db, id)
-      const places = placesOfTournament(db, id)
-      if (edit.teams.length !== teams.length)
-        throw new Refusal(400, `The tournament has ${teams.length} teams`)
-      const names = new Set<string>()
-      const unique = (name: string, what: string) => {
-        const key = `${what}:${name.trim().toLowerCase()}`
-        if (name.trim() === '') return
-        if (names.has(key)) throw new Refusal(400, `${name} is in the tournament twice`)
-        names.add(key)
-      }
-      const changes: Array<() => void> = []
-      edit.teams.forEach((sent, position) => {
-        const team = teams[position] as TeamRow
-        if (sent.id !== undefined && sent.id !== team.id)
-          throw new Refusal(400, `Team ${position + 1} is not a team of this tournament`)
-        if (sent.players.length !== found.team_size)
-          throw new Refusal(400, `Each team has ${found.team_size} player places`)
-        unique(sent.name, 'team')
-        const own = places.filter((p) => p.team_id === team.id)
-        sent.players.forEach((slot, index) => {
-          const place = own[index] as PlaceRow
-          if (slot.id !== undefined && slot.id !== place.id)
-            throw new Refusal(400, 'A player place is not a place of this team')
-          const name = place.invite === null ? slot.user.trim() : place.name
-          unique(name, 'player')
-          if (place.invite === null) changes.push(() => nameFreePlace(db, place.id, name))
+    async saveRoster(id: number, userId: number, edit: RosterEdit): Promise<void> {
+      await changing(id, async (tx, found) => {
+        mustOrganise(found, userId)
+        if (await started(tx, id))
+          throw new Refusal(409, 'The tournament has begun: its rosters are fixed')
+        const teams = await teamsOfTournament(tx, id)
+        const places = await placesOfTournament(tx, id)
+        if (edit.teams.length !== teams.length)
+          throw new Refusal(400, `The tournament has ${teams.length} teams`)
+        const names = new Set<string>()
+        const unique = (name: string, what: string) => {
+          const key = `${what}:${name.trim().toLowerCase()}`
+          if (name.trim() === '') return
+          if (names.has(key)) throw new Refusal(400, `${name} is in the tournament twice`)
+          names.add(key)
+        }
+        const changes: Array<() => Promise<void>> = []
+        edit.teams.forEach((sent, position) => {
+          const team = teams[position] as TeamRow
+          if (sent.id !== undefined && sent.id !== team.id)
+            throw new Refusal(400, `Team ${position + 1} is not a team of this tournament`)
+          if (sent.players.length !== found.team_size)
+            throw new Refusal(400, `Each team has ${found.team_size} player places`)
+          unique(sent.name, 'team')
+          const own = places.filter((p) => p.team_id === team.id)
+          sent.players.forEach((slot, index) => {
+            const place = own[index] as PlaceRow
+            if (slot.id !== undefined && slot.id !== place.id)
+              throw new Refusal(400, 'A player place is not a place of this team')
+            const name = place.invite === null ? slot.user.trim() : place.name
+            unique(name, 'player')
+            if (place.invite === null) changes.push(() => nameFreePlace(tx, place.id, name))
+          })
+          changes.push(() => renameTeam(tx, team.id, sent.name.trim()))
         })
-        changes.push(() => renameTeam(db, team.id, sent.name.trim()))
+        for (const change of changes) await change()
+        await updateSchedule(tx, id)
       })
-      db.transaction(() => {
-        for (const change of changes) change()
-        updateSchedule(id)
-      })()
     },
 
-    invite(id: number, organiserId: number, placeId: number, inviteeId: number): void {
-      organised(id, organiserId)
-      if (started(id)) throw new Refusal(409, 'The tournament has begun: its rosters are fixed')
-      const place = placeOf(db, id, placeId)
-      if (!place) throw new Refusal(400, 'The place is not a place of this tournament')
-      if (place.invite !== null)
-        throw new Refusal(409, 'This place has been given to a player already')
-      const invitee = findUserById(db, inviteeId)
-      if (!invitee || invitee.is_bot) throw new Refusal(404, 'No such player')
-      if (isPlacedIn(db, id, invitee.id))
-        throw new Refusal(409, `${invitee.username} has a place in this tournament already`)
-      insertInvite(db, { tournamentId: id, place, user: invitee }, organiserId, clock.now())
-      updateSchedule(id)
-      hub.send(invitee.id, TOURNAMENT_NOTICE)
+    async invite(id: number, organiserId: number, placeId: number, inviteeId: number) {
+      const invitee = await changing(id, async (tx, found) => {
+        mustOrganise(found, organiserId)
+        if (await started(tx, id))
+          throw new Refusal(409, 'The tournament has begun: its rosters are fixed')
+        const place = await placeOf(tx, id, placeId)
+        if (!place) throw new Refusal(400, 'The place is not a place of this tournament')
+        if (place.invite !== null)
+          throw new Refusal(409, 'This place has been given to a player already')
+        const user = await findUserById(tx, inviteeId)
+        if (!user || user.is_bot) throw new Refusal(404, 'No such player')
+        if (await isPlacedIn(tx, id, user.id))
+          throw new Refusal(409, `${user.username} has a place in this tournament already`)
+        const made = await insertInvite(
+          tx,
+          { tournamentId: id, place, user },
+          organiserId,
+          clock.now(),
+        )
+        if (made === undefined)
+          throw new Refusal(409, 'This place has been given to a player already')
+        await updateSchedule(tx, id)
+        return user
+      })
+      await hub.send(invitee.id, TOURNAMENT_NOTICE)
     },
 
     /** the organiser takes back an open invitation: the place is free again */
-    cancelInvite(id: number, organiserId: number, placeId: number): void {
-      organised(id, organiserId)
-      const place = placeOf(db, id, placeId)
-      if (!place) throw new Refusal(400, 'The place is not a place of this tournament')
-      const open = openInviteOfPlace(db, place.id)
-      if (!open) throw new Refusal(409, 'No invitation of this place waits for an answer')
-      closeInvite(db, open, 'canceled', clock.now())
-      updateSchedule(id)
-      hub.send(open.user_id, TOURNAMENT_NOTICE)
+    async cancelInvite(id: number, organiserId: number, placeId: number) {
+      const open = await changing(id, async (tx, found) => {
+        mustOrganise(found, organiserId)
+        const place = await placeOf(tx, id, placeId)
+        if (!place) throw new Refusal(400, 'The place is not a place of this tournament')
+        const invite = await openInviteOfPlace(tx, place.id)
+        if (!invite || !(await closeInvite(tx, invite, 'canceled', clock.now())))
+          throw new Refusal(409, 'No invitation of this place waits for an answer')
+        await updateSchedule(tx, id)
+        return invite
+      })
+      await hub.send(open.user_id, TOURNAMENT_NOTICE)
     },
 
-    answer(id: number, inviteId: number, userId: number, accept: boolean): void {
-      const invite = findInvite(db, inviteId)
-      if (!invite || invite.tournament_id !== id)
-        throw new Refusal(404, 'No such invitation to this tournament')
-      if (invite.user_id !== userId) throw new Refusal(403, 'This invitation is not yours')
-      if (invite.status !== 'pending')
-        throw new Refusal(400, 'This invitation has been answered already')
-      closeInvite(db, invite, accept ? 'accepted' : 'rejected', clock.now())
-      updateSchedule(id)
-      hub.send(invite.inviter_id, TOURNAMENT_NOTICE)
+    async answer(id: number, inviteId: number, userId: number, accept: boolean) {
+      const refuseUnknown = () => new Refusal(404, 'No such invitation to this tournament')
+      const invite = await db.transaction(async (tx) => {
+        if (!(await holdTournament(tx, id))) throw refuseUnknown()
+        const found = await findInvite(tx, inviteId)
+        if (!found || found.tournament_id !== id) throw refuseUnknown()
+        if (found.user_id !== userId) throw new Refusal(403, 'This invitation is not yours')
+        const answered = new Refusal(400, 'This invitation has been answered already')
+        if (found.status !== 'pending') throw answered
+        if (!(await closeInvite(tx, found, accept ? 'accepted' : 'rejected', clock.now())))
+          throw answered
+        await updateSchedule(tx, id)
+        return found
+      })
+      await hub.send(invite.inviter_id, TOURNAMENT_NOTICE)
     },
 
     /** the invitations that wait for the player's answer, oldest first */
     invitations: (userId: number) => openInvitesTo(db, userId),
 
-    assertOrganiser(id: number, userId: number): void {
-      organised(id, userId)
+    async assertOrganiser(id: number, userId: number): Promise<void> {
+      mustOrganise(await tournament(db, id), userId)
     },
 
-    standings(id: number) {
-      return { teams: table(tournament(id)) }
+    async standings(id: number) {
+      return { teams: await table(await tournament(db, id)) }
     },
 
-    summary(id: number) {
-      const found = tournament(id)
-      const teams = teamsOfTournament(db, found.id)
-      const places = placesOfTournament(db, found.id)
+    async summary(id: number) {
+      const found = await tournament(db, id)
+      const teams = await teamsOfTournament(db, found.id)
+      const places = await placesOfTournament(db, found.id)
       const byId = (teamId: number) => teams.find((t) => t.id === teamId) as TeamRow
-      return {
-        id: found.id,
-        name: found.name,
-        games: fixturesOf(db, found.id).map((fixture) => {
-          const played = fixture.game_id === null ? null : sidesOfGame(fixture.game_id)
-          const [team1, team2] = played ?? [
-            sideOfRoster(byId(fixture.team1_id), places),
-            sideOfRoster(byId(fixture.team2_id), places),
-          ]
-          return { state: fixture.state, team1, team2 }
-        }),
+      const games = []
+      for (const fixture of await fixturesOf(db, found.id)) {
+        const played = fixture.game_id === null ? null : await sidesOfGame(fixture.game_id)
+        const [team1, team2] = played ?? [
+          sideOfRoster(byId(fixture.team1_id), places),
+          sideOfRoster(byId(fixture.team2_id), places),
+        ]
+        games.push({ state: fixture.state, team1, team2 })
       }
+      return { id: found.id, name: found.name, games }
     },
 
     /** who beat whom: for each team, its result against each other team, W, L or T, in order */
-    matrix(id: number) {
-      const found = tournament(id)
-      const teams = teamsOfTournament(db, found.id)
+    async matrix(id: number) {
+      const found = await tournament(db, id)
+      const teams = await teamsOfTournament(db, found.id)
       const cells = teams.map(() => teams.map(() => [] as string[]))
-      for (const game of playedGames(fixturesOf(db, found.id), teams)) {
+      for (const game of await playedGames(await fixturesOf(db, found.id), teams)) {
         const [one, two] = [game.innings1.runs, game.innings2.runs]
         cells[game.team1]?.[game.team2]?.push(one > two ? 'W' : one < two ? 'L' : 'T')
         cells[game.team2]?.[game.team1]?.push(two > one ? 'W' : two < one ? 'L' : 'T')
@@ -434,49 +475,68 @@ export function createTournamentBook({ db, hub, clock, log }: TournamentBookDeps
       }
     },
 
-    myTournaments(userId: number) {
+    async myTournaments(userId: number) {
       const lists: Record<'completed' | 'in_progress' | 'fresh', Listing[]> = {
         completed: [],
         in_progress: [],
         fresh: [],
       }
-      for (const found of tournamentsOf(db, userId)) {
-        const { kind, entry } = listing(found)
+      for (const found of await tournamentsOf(db, userId)) {
+        const { kind, entry } = await listing(found)
         lists[kind].push(entry)
       }
       return { my_tournaments: lists }
     },
 
     /** for the console: the tournaments with games to play, and the next game of each */
-    toPlay() {
-      return tournamentsToPlay(db).map((found) => {
-        const next = nextFixture(found.id)
-        const teams = teamsOfTournament(db, found.id)
+    async toPlay() {
+      const entries = []
+      for (const found of await tournamentsToPlay(db)) {
+        const next = await nextFixture(db, found.id)
+        const teams = await teamsOfTournament(db, found.id)
         const name = (teamId: number) => teams.find((t) => t.id === teamId)?.name ?? ''
-        return {
+        entries.push({
           id: found.id,
           name: found.name,
           overs: found.overs,
           next: next
             ? { game: next.position + 1, team1: name(next.team1_id), team2: name(next.team2_id) }
             : null,
-        }
-      })
+        })
+      }
+      return entries
     },
 
-    /** the console sends the tournament's next game to a table */
-    playNext(tableCode: string, id: number): { table: TableView; game: string } {
-      const found = tournament(id)
-      if (!rooms) throw new Refusal(503, 'The tables are not ready')
-      if (fixturesOf(db, found.id).length === 0)
-        throw new Refusal(409, `${found.name} has no schedule yet: its rosters are not full`)
-      const fixture = nextFixture(found.id)
-      if (!fixture) throw new Refusal(409, `${found.name} has no game left to start`)
-      const lineup = lineupOf(fixture)
-      const table = rooms.startLineup(tableCode, lineup, found.overs)
-      const tableRow = findTableByCode(db, tableCode)
-      if (tableRow) waiting.set(tableRow.id, fixture.id)
-      return { table, game: `${lineup[0].name} vs ${lineup[1].name}` }
+    /**
+     * The console sends the tournament's next game to a table. The fixture is first set aside for
+     * the table, the tournament held meanwhile, so that two tables never get the same game.
+     */
+    async playNext(tableCode: string, id: number): Promise<{ table: TableView; game: string }> {
+      const found = await tournament(db, id)
+      const tableRooms = rooms
+      if (!tableRooms) throw new Refusal(503, 'The tables are not ready')
+      const tableRow = await findTableByCode(db, tableCode)
+      if (!tableRow) throw new Refusal(404, `No table with the code ${tableCode}`)
+      const fixture = await changing(id, async (tx) => {
+        if ((await fixturesOf(tx, found.id)).length === 0)
+          throw new Refusal(409, `${found.name} has no schedule yet: its rosters are not full`)
+        const next = await nextFixture(tx, found.id)
+        if (!next || !(await reserveFixture(tx, next.id, tableRow.id)))
+          throw new Refusal(409, `${found.name} has no game left to start`)
+        return next
+      })
+      const lineup = await lineupOf(fixture)
+      starting.add(tableRow.id)
+      try {
+        const table = await tableRooms.startLineup(tableCode, lineup, found.overs)
+        return { table, game: `${lineup[0].name} vs ${lineup[1].name}` }
+      } catch (err) {
+        // the table did not take the line-up: the game waits for the next table
+        await releaseTable(db, tableRow.id)
+        throw err
+      } finally {
+        starting.delete(tableRow.id)
+      }
     },
   }
 }

@@ -21,7 +21,7 @@ export interface TournamentOptions {
 
 export const tournamentPlugin = fp(async (app: FastifyInstance, options: TournamentOptions) => {
   // a tournament's game that the last stop called off is to be played again
-  reopenFixturesOfCanceledGames(app.db)
+  await reopenFixturesOfCanceledGames(app.db)
   const tournaments = createTournamentBook({
     db: app.db,
     hub: app.hub,
@@ -31,6 +31,7 @@ export const tournamentPlugin = fp(async (app: FastifyInstance, options: Tournam
   tournaments.attach(app.tableRooms)
   const unlisten = app.tableRooms.listen(tournaments.events)
   app.decorate('tournaments', tournaments)
+  app.addHook('onReady', () => tournaments.freeStaleWaits())
   app.addHook('onClose', async () => unlisten())
   tournamentRoutes(app, tournaments, options.searches)
 })

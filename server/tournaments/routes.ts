@@ -145,7 +145,7 @@ export function tournamentRoutes(
         request.user.id,
         (seconds) => `You have made many tournaments lately. Try again in ${seconds} seconds.`,
       )
-      const id = book.create(request.user.id, {
+      const id = await book.create(request.user.id, {
         name: body.name,
         teamCount: body.teamCount,
         teamSize: body.teamsize,
@@ -217,10 +217,10 @@ export function tournamentRoutes(
     async (request) => {
       const ids = request.params
       const { body } = request
-      book.assertOrganiser(ids.id, request.user.id)
+      await book.assertOrganiser(ids.id, request.user.id)
       takeSearch(searches, request.user.id)
       return {
-        search_result: searchInvitees(
+        search_result: await searchInvitees(
           app.db,
           ids.id,
           request.user.id,

@@ -1,6 +1,7 @@
 // The tournament queries: tournaments with their teams and player places, invitations, and the
-// fixtures of the schedule with the games played for them.
-import type { Db } from '../db.ts'
+// fixtures of the schedule with the games played for them. The steps that change a tournament
+// hold its row until they end, so that two servers never change one at once.
+import { oneRow, type Queries } from '../db.ts'
 import { MATCHES_SEARCH, SEARCH_ORDER, searchPatterns } from '../friends/store.ts'
 
 export type PlaceInvite = 0 | 1 | null
@@ -40,6 +41,8 @@ export interface FixtureRow {
   team2_id: number
   state: FixtureState
   game_id: number | null
+  /** the table whose line-up the fixture waits at for its first ball */
+  table_id: number | null
 }
 
 export interface InviteRow {
@@ -60,155 +63,178 @@ export interface NewTournament {
 }
 
 export function insertTournament(
-  db: Db,
+  db: Queries,
   organiserId: number,
   tournament: NewTournament,
   now: number,
-): number {
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO tournaments (organiser_id, name, type, team_count, team_size, overs, created_at)
-           VALUES (?, ?, 0, ?, ?, ?, ?)`,
-        )
-        .run(
+): Promise<number> {
+  return db.transaction(async (tx) => {
+    const { id } = oneRow(
+      await tx.get<{ id: number }>(
+        `INSERT INTO tournaments (organiser_id, name, type, team_count, team_size, overs, created_at)
+         VALUES (?, ?, 0, ?, ?, ?, ?) RETURNING id`,
+        [
           organiserId,
           tournament.name,
           tournament.teamCount,
           tournament.teamSize,
           tournament.overs,
           now,
-        ).lastInsertRowid,
+        ],
+      ),
     )
-    const addTeam = db.prepare(
-      'INSERT INTO tournament_teams (tournament_id, position, name) VALUES (?, ?, ?)',
-    )
-    const addPlace = db.prepare(
-      'INSERT INTO tournament_places (team_id, position, name) VALUES (?, ?, ?)',
-    )
-    tournament.teams.forEach((team, position) => {
-      const teamId = Number(addTeam.run(id, position, team.name).lastInsertRowid)
-      team.players.forEach((name, place) => addPlace.run(teamId, place, name))
-    })
+    for (const [position, team] of tournament.teams.entries()) {
+      const { id: teamId } = oneRow(
+        await tx.get<{ id: number }>(
+          'INSERT INTO tournament_teams (tournament_id, position, name) VALUES (?, ?, ?) RETURNING id',
+          [id, position, team.name],
+        ),
+      )
+      for (const [place, name] of team.players.entries())
+        await tx.run('INSERT INTO tournament_places (team_id, position, name) VALUES (?, ?, ?)', [
+          teamId,
+          place,
+          name,
+        ])
+    }
     return id
-  })()
+  })
 }
 
-export function findTournament(db: Db, id: number): TournamentRow | undefined {
-  return db.prepare<[number], TournamentRow>('SELECT * FROM tournaments WHERE id = ?').get(id)
+export function findTournament(db: Queries, id: number): Promise<TournamentRow | undefined> {
+  return db.get<TournamentRow>('SELECT * FROM tournaments WHERE id = ?', [id])
 }
 
-export function teamsOfTournament(db: Db, tournamentId: number): TeamRow[] {
-  return db
-    .prepare<[number], TeamRow>(
-      'SELECT id, position, name FROM tournament_teams WHERE tournament_id = ? ORDER BY position',
-    )
-    .all(tournamentId)
+/**
+ * The tournament, held until the transaction ends: a step of another server on the same
+ * tournament waits for it (on SQLite the transaction itself holds the database).
+ */
+export function holdTournament(tx: Queries, id: number): Promise<TournamentRow | undefined> {
+  return tx.get<TournamentRow>(
+    `SELECT * FROM tournaments WHERE id = ?${tx.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
+    [id],
+  )
 }
 
-export function placesOfTournament(db: Db, tournamentId: number): PlaceRow[] {
-  return db
-    .prepare<[number], PlaceRow>(
-      `SELECT p.id, p.team_id, p.position, p.name, p.user_id, p.invite FROM tournament_places p
-       JOIN tournament_teams t ON t.id = p.team_id
-       WHERE t.tournament_id = ? ORDER BY t.position, p.position`,
-    )
-    .all(tournamentId)
+export function teamsOfTournament(db: Queries, tournamentId: number): Promise<TeamRow[]> {
+  return db.all<TeamRow>(
+    'SELECT id, position, name FROM tournament_teams WHERE tournament_id = ? ORDER BY position',
+    [tournamentId],
+  )
+}
+
+export function placesOfTournament(db: Queries, tournamentId: number): Promise<PlaceRow[]> {
+  return db.all<PlaceRow>(
+    `SELECT p.id, p.team_id, p.position, p.name, p.user_id, p.invite FROM tournament_places p
+     JOIN tournament_teams t ON t.id = p.team_id
+     WHERE t.tournament_id = ? ORDER BY t.position, p.position`,
+    [tournamentId],
+  )
 }
 
 /** the place with this id, when it belongs to this tournament */
-export function placeOf(db: Db, tournamentId: number, placeId: number): PlaceRow | undefined {
-  return db
-    .prepare<[number, number], PlaceRow>(
-      `SELECT p.id, p.team_id, p.position, p.name, p.user_id, p.invite FROM tournament_places p
-       JOIN tournament_teams t ON t.id = p.team_id
-       WHERE t.tournament_id = ? AND p.id = ?`,
-    )
-    .get(tournamentId, placeId)
+export function placeOf(
+  db: Queries,
+  tournamentId: number,
+  placeId: number,
+): Promise<PlaceRow | undefined> {
+  return db.get<PlaceRow>(
+    `SELECT p.id, p.team_id, p.position, p.name, p.user_id, p.invite FROM tournament_places p
+     JOIN tournament_teams t ON t.id = p.team_id
+     WHERE t.tournament_id = ? AND p.id = ?`,
+    [tournamentId, placeId],
+  )
 }
 
 /** whether the user holds a place of the tournament, invited or accepted */
-export function isPlacedIn(db: Db, tournamentId: number, userId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM tournament_places p JOIN tournament_teams t ON t.id = p.team_id
-         WHERE t.tournament_id = ? AND p.user_id = ? AND p.invite IS NOT NULL`,
-      )
-      .get(tournamentId, userId) !== undefined
+export async function isPlacedIn(
+  db: Queries,
+  tournamentId: number,
+  userId: number,
+): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 AS placed FROM tournament_places p JOIN tournament_teams t ON t.id = p.team_id
+     WHERE t.tournament_id = ? AND p.user_id = ? AND p.invite IS NOT NULL`,
+    [tournamentId, userId],
   )
+  return row !== undefined
 }
 
-export function renameTeam(db: Db, teamId: number, name: string): void {
-  db.prepare('UPDATE tournament_teams SET name = ? WHERE id = ?').run(name, teamId)
+export async function renameTeam(db: Queries, teamId: number, name: string): Promise<void> {
+  await db.run('UPDATE tournament_teams SET name = ? WHERE id = ?', [name, teamId])
 }
 
-export function nameFreePlace(db: Db, placeId: number, name: string): void {
-  db.prepare('UPDATE tournament_places SET name = ? WHERE id = ? AND invite IS NULL').run(
+export async function nameFreePlace(db: Queries, placeId: number, name: string): Promise<void> {
+  await db.run('UPDATE tournament_places SET name = ? WHERE id = ? AND invite IS NULL', [
     name,
     placeId,
-  )
+  ])
 }
 
 // ---- invitations ----
 
+/** the place goes to the invited user; undefined when it has been given to someone already */
 export function insertInvite(
-  db: Db,
+  db: Queries,
   invite: { tournamentId: number; place: PlaceRow; user: { id: number; username: string } },
   inviterId: number,
   now: number,
-): number {
-  return db.transaction(() => {
-    db.prepare(
+): Promise<number | undefined> {
+  return db.transaction(async (tx) => {
+    const { changes } = await tx.run(
       'UPDATE tournament_places SET name = ?, user_id = ?, invite = 0 WHERE id = ? AND invite IS NULL',
-    ).run(invite.user.username, invite.user.id, invite.place.id)
-    return Number(
-      db
-        .prepare(
-          `INSERT INTO tournament_invites (tournament_id, place_id, user_id, inviter_id, status, created_at)
-           VALUES (?, ?, ?, ?, 'pending', ?)`,
-        )
-        .run(invite.tournamentId, invite.place.id, invite.user.id, inviterId, now).lastInsertRowid,
+      [invite.user.username, invite.user.id, invite.place.id],
     )
-  })()
+    if (changes === 0) return undefined
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO tournament_invites (tournament_id, place_id, user_id, inviter_id, status, created_at)
+       VALUES (?, ?, ?, ?, 'pending', ?) RETURNING id`,
+      [invite.tournamentId, invite.place.id, invite.user.id, inviterId, now],
+    )
+    return oneRow(row).id
+  })
 }
 
-export function findInvite(db: Db, inviteId: number): InviteRow | undefined {
-  return db
-    .prepare<[number], InviteRow>(
-      'SELECT id, tournament_id, place_id, user_id, inviter_id, status FROM tournament_invites WHERE id = ?',
-    )
-    .get(inviteId)
+export function findInvite(db: Queries, inviteId: number): Promise<InviteRow | undefined> {
+  return db.get<InviteRow>(
+    'SELECT id, tournament_id, place_id, user_id, inviter_id, status FROM tournament_invites WHERE id = ?',
+    [inviteId],
+  )
 }
 
-export function openInviteOfPlace(db: Db, placeId: number): InviteRow | undefined {
-  return db
-    .prepare<[number], InviteRow>(
-      `SELECT id, tournament_id, place_id, user_id, inviter_id, status FROM tournament_invites
-       WHERE place_id = ? AND status = 'pending'`,
-    )
-    .get(placeId)
+export function openInviteOfPlace(db: Queries, placeId: number): Promise<InviteRow | undefined> {
+  return db.get<InviteRow>(
+    `SELECT id, tournament_id, place_id, user_id, inviter_id, status FROM tournament_invites
+     WHERE place_id = ? AND status = 'pending'`,
+    [placeId],
+  )
 }
 
-/** closes an open invitation: accepted fills the place, any other end frees it */
+/**
+ * Closes an open invitation: accepted fills the place, any other end frees it. False when it was
+ * not open any more (answered or withdrawn meanwhile): then nothing changes.
+ */
 export function closeInvite(
-  db: Db,
+  db: Queries,
   invite: InviteRow,
   status: 'accepted' | 'rejected' | 'canceled',
   now: number,
-): void {
-  db.transaction(() => {
-    db.prepare(
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const { changes } = await tx.run(
       `UPDATE tournament_invites SET status = ?, answered_at = ? WHERE id = ? AND status = 'pending'`,
-    ).run(status, now, invite.id)
+      [status, now, invite.id],
+    )
+    if (changes === 0) return false
     if (status === 'accepted')
-      db.prepare('UPDATE tournament_places SET invite = 1 WHERE id = ?').run(invite.place_id)
+      await tx.run('UPDATE tournament_places SET invite = 1 WHERE id = ?', [invite.place_id])
     else
-      db.prepare(
+      await tx.run(
         "UPDATE tournament_places SET name = '', user_id = NULL, invite = NULL WHERE id = ?",
-      ).run(invite.place_id)
-  })()
+        [invite.place_id],
+      )
+    return true
+  })
 }
 
 export interface InvitationEntry {
@@ -218,101 +244,146 @@ export interface InvitationEntry {
   inviter: string
 }
 
-export function openInvitesTo(db: Db, userId: number): InvitationEntry[] {
-  return db
-    .prepare<[number], InvitationEntry>(
-      `SELECT i.tournament_id AS tournament_id, i.id AS invite_id, t.name AS tournament_name,
-         coalesce(u.username, '') AS inviter
-       FROM tournament_invites i
-       JOIN tournaments t ON t.id = i.tournament_id
-       LEFT JOIN users u ON u.id = i.inviter_id
-       WHERE i.user_id = ? AND i.status = 'pending'
-       ORDER BY i.created_at, i.id`,
-    )
-    .all(userId)
+export function openInvitesTo(db: Queries, userId: number): Promise<InvitationEntry[]> {
+  return db.all<InvitationEntry>(
+    `SELECT i.tournament_id AS tournament_id, i.id AS invite_id, t.name AS tournament_name,
+       coalesce(u.username, '') AS inviter
+     FROM tournament_invites i
+     JOIN tournaments t ON t.id = i.tournament_id
+     LEFT JOIN users u ON u.id = i.inviter_id
+     WHERE i.user_id = ? AND i.status = 'pending'
+     ORDER BY i.created_at, i.id`,
+    [userId],
+  )
 }
 
 // ---- the player's tournaments ----
 
 /** the tournaments the player organises or has a place in, newest first */
-export function tournamentsOf(db: Db, userId: number): TournamentRow[] {
-  return db
-    .prepare<{ user: number }, TournamentRow>(
-      `SELECT * FROM tournaments WHERE organiser_id = @user OR id IN (
-         SELECT t.tournament_id FROM tournament_places p JOIN tournament_teams t ON t.id = p.team_id
-         WHERE p.user_id = @user AND p.invite = 1)
-       ORDER BY created_at DESC, id DESC`,
-    )
-    .all({ user: userId })
+export function tournamentsOf(db: Queries, userId: number): Promise<TournamentRow[]> {
+  return db.all<TournamentRow>(
+    `SELECT * FROM tournaments WHERE organiser_id = @user OR id IN (
+       SELECT t.tournament_id FROM tournament_places p JOIN tournament_teams t ON t.id = p.team_id
+       WHERE p.user_id = @user AND p.invite = 1)
+     ORDER BY created_at DESC, id DESC`,
+    { user: userId },
+  )
 }
 
 // ---- the schedule ----
 
-export function fixturesOf(db: Db, tournamentId: number): FixtureRow[] {
-  return db
-    .prepare<[number], FixtureRow>(
-      'SELECT * FROM tournament_fixtures WHERE tournament_id = ? ORDER BY position',
+export function fixturesOf(db: Queries, tournamentId: number): Promise<FixtureRow[]> {
+  return db.all<FixtureRow>(
+    'SELECT * FROM tournament_fixtures WHERE tournament_id = ? ORDER BY position',
+    [tournamentId],
+  )
+}
+
+export async function insertSchedule(
+  db: Queries,
+  tournamentId: number,
+  games: Array<[number, number]>,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const [position, [team1, team2]] of games.entries())
+      await tx.run(
+        `INSERT INTO tournament_fixtures (tournament_id, position, team1_id, team2_id, state)
+         VALUES (?, ?, ?, ?, 'Scheduled')`,
+        [tournamentId, position, team1, team2],
+      )
+  })
+}
+
+export async function dropSchedule(db: Queries, tournamentId: number): Promise<void> {
+  await db.run('DELETE FROM tournament_fixtures WHERE tournament_id = ?', [tournamentId])
+}
+
+export function fixtureOfGame(db: Queries, gameId: number): Promise<FixtureRow | undefined> {
+  return db.get<FixtureRow>('SELECT * FROM tournament_fixtures WHERE game_id = ?', [gameId])
+}
+
+export function findFixture(db: Queries, fixtureId: number): Promise<FixtureRow | undefined> {
+  return db.get<FixtureRow>('SELECT * FROM tournament_fixtures WHERE id = ?', [fixtureId])
+}
+
+/**
+ * The fixture waits at the table for its first ball, in place of whatever fixture waited there
+ * before; false when it is taken already (by another table, or its game has begun).
+ */
+export function reserveFixture(db: Queries, fixtureId: number, tableId: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await releaseTable(tx, tableId)
+    const { changes } = await tx.run(
+      `UPDATE tournament_fixtures SET table_id = ?
+       WHERE id = ? AND table_id IS NULL AND game_id IS NULL AND state = 'Scheduled'`,
+      [tableId, fixtureId],
     )
-    .all(tournamentId)
+    return changes === 1
+  })
 }
 
-export function insertSchedule(db: Db, tournamentId: number, games: Array<[number, number]>): void {
-  const add = db.prepare(
-    `INSERT INTO tournament_fixtures (tournament_id, position, team1_id, team2_id, state)
-     VALUES (?, ?, ?, ?, 'Scheduled')`,
+/** the tables a fixture waits at for its first ball, with their codes */
+export function tablesWaiting(db: Queries): Promise<Array<{ table_id: number; code: string }>> {
+  return db.all<{ table_id: number; code: string }>(
+    `SELECT f.table_id AS table_id, t.code AS code FROM tournament_fixtures f
+     JOIN game_tables t ON t.id = f.table_id ORDER BY f.table_id`,
   )
-  db.transaction(() => {
-    games.forEach(([team1, team2], position) => add.run(tournamentId, position, team1, team2))
-  })()
 }
 
-export function dropSchedule(db: Db, tournamentId: number): void {
-  db.prepare('DELETE FROM tournament_fixtures WHERE tournament_id = ?').run(tournamentId)
+/** whatever fixture waited at the table for its first ball waits no more */
+export async function releaseTable(db: Queries, tableId: number): Promise<void> {
+  await db.run('UPDATE tournament_fixtures SET table_id = NULL WHERE table_id = ?', [tableId])
 }
 
-export function fixtureOfGame(db: Db, gameId: number): FixtureRow | undefined {
-  return db
-    .prepare<[number], FixtureRow>('SELECT * FROM tournament_fixtures WHERE game_id = ?')
-    .get(gameId)
+/**
+ * The first ball of the game at the table: the fixture that waited there is in progress with
+ * this game. Answers that fixture, or undefined when none waited (or another server took the
+ * step already).
+ */
+export function startFixtureAt(
+  db: Queries,
+  tableId: number,
+  gameId: number,
+): Promise<FixtureRow | undefined> {
+  return db.get<FixtureRow>(
+    `UPDATE tournament_fixtures SET state = 'InProgress', game_id = ?, table_id = NULL
+     WHERE table_id = ? AND game_id IS NULL AND state = 'Scheduled' RETURNING *`,
+    [gameId, tableId],
+  )
 }
 
-export function findFixture(db: Db, fixtureId: number): FixtureRow | undefined {
-  return db
-    .prepare<[number], FixtureRow>('SELECT * FROM tournament_fixtures WHERE id = ?')
-    .get(fixtureId)
-}
-
-export function setFixture(
-  db: Db,
+/** the game of a fixture in progress has ended: complete, or to be played again */
+export async function endFixture(
+  db: Queries,
   fixtureId: number,
-  state: FixtureState,
-  gameId: number | null,
-): void {
-  db.prepare('UPDATE tournament_fixtures SET state = ?, game_id = ? WHERE id = ?').run(
-    state,
-    gameId,
-    fixtureId,
+  gameId: number,
+  completed: boolean,
+): Promise<boolean> {
+  const { changes } = await db.run(
+    completed
+      ? `UPDATE tournament_fixtures SET state = 'Complete' WHERE id = ? AND game_id = ?`
+      : `UPDATE tournament_fixtures SET state = 'Scheduled', game_id = NULL WHERE id = ? AND game_id = ?`,
+    [fixtureId, gameId],
   )
+  return changes === 1
 }
 
 /** after a restart: a fixture whose game was called off is to be played again */
-export function reopenFixturesOfCanceledGames(db: Db): void {
-  db.prepare(
+export async function reopenFixturesOfCanceledGames(db: Queries): Promise<void> {
+  await db.run(
     `UPDATE tournament_fixtures SET state = 'Scheduled', game_id = NULL
      WHERE state = 'InProgress' AND (game_id IS NULL OR game_id IN (
        SELECT id FROM games WHERE status = 'canceled'))`,
-  ).run()
+  )
 }
 
 /** tournaments with a fixture still to play, oldest first, for the console */
-export function tournamentsToPlay(db: Db): TournamentRow[] {
-  return db
-    .prepare<[], TournamentRow>(
-      `SELECT * FROM tournaments WHERE id IN (
-         SELECT tournament_id FROM tournament_fixtures WHERE state <> 'Complete')
-       ORDER BY created_at, id`,
-    )
-    .all()
+export function tournamentsToPlay(db: Queries): Promise<TournamentRow[]> {
+  return db.all<TournamentRow>(
+    `SELECT * FROM tournaments WHERE id IN (
+       SELECT tournament_id FROM tournament_fixtures WHERE state <> 'Complete')
+     ORDER BY created_at, id`,
+  )
 }
 
 /**
@@ -320,24 +391,20 @@ export function tournamentsToPlay(db: Db): TournamentRow[] {
  * letter case; never the searcher, a bot, or anyone with a place in the tournament already.
  */
 export function searchInvitees(
-  db: Db,
+  db: Queries,
   tournamentId: number,
   searcherId: number,
   text: string,
   limit: number,
-): Array<{ id: number; username: string }> {
-  return db
-    .prepare<
-      { me: number; tournament: number; inside: string; text: string; limit: number },
-      { id: number; username: string }
-    >(
-      `SELECT id, username FROM users
-       WHERE id <> @me AND is_bot = 0 AND ${MATCHES_SEARCH}
-         AND id NOT IN (SELECT p.user_id FROM tournament_places p
-           JOIN tournament_teams t ON t.id = p.team_id
-           WHERE t.tournament_id = @tournament AND p.user_id IS NOT NULL AND p.invite IS NOT NULL)
-       ORDER BY ${SEARCH_ORDER}
-       LIMIT @limit`,
-    )
-    .all({ me: searcherId, tournament: tournamentId, ...searchPatterns(text), limit })
+): Promise<Array<{ id: number; username: string }>> {
+  return db.all<{ id: number; username: string }>(
+    `SELECT id, username FROM users
+     WHERE id <> @me AND is_bot = 0 AND ${MATCHES_SEARCH}
+       AND id NOT IN (SELECT p.user_id FROM tournament_places p
+         JOIN tournament_teams t ON t.id = p.team_id
+         WHERE t.tournament_id = @tournament AND p.user_id IS NOT NULL AND p.invite IS NOT NULL)
+     ORDER BY ${SEARCH_ORDER}
+     LIMIT @limit`,
+    { me: searcherId, tournament: tournamentId, ...searchPatterns(text), limit },
+  )
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TestApp } from '../accounts/testing.ts'
+import { manualClock, testApp, type TestApp } from '../accounts/testing.ts'
 import { SEARCH_RATE } from '../friends/search.ts'
 import {
   addTable,
@@ -23,7 +23,7 @@ let pushes: ReturnType<typeof recordPushes>
 
 beforeEach(async () => {
   ;({ app, clock } = await gameApp())
-  addTable(app, { code: '5' })
+  await addTable(app, { code: '5' })
   ;[org, ann, bob] = (await players(app, 'org', 'ann', 'bob')) as [Player, Player, Player]
   pushes = recordPushes(app)
 })
@@ -91,8 +91,8 @@ function filled(r: Roster, teamNames: string[], playerNames: string[][]): Roster
 
 const save = (id: number, body: unknown, who = org) =>
   call(who, 'POST', `user/tournament/${id}/teams/set`, body)
-const count = (table: string) =>
-  (app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = async (table: string) =>
+  (await app.db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))?.n
 const summary = async (id: number, who = org) => (await call(who, 'GET', `tournament/${id}`)).json()
 const standing = async (id: number) => (await call(org, 'GET', `tournament/${id}/standings`)).json()
 const mine = async (who: Player) =>
@@ -151,7 +151,7 @@ describe('creating a tournament', () => {
     const reply = await call(org, 'POST', 'user/tournament', newTournament(2, 1, change))
     expect(reply.statusCode).toBe(400)
     expect(reply.json().message).toEqual(expect.any(String))
-    expect(count('tournaments')).toBe(0)
+    expect(await count('tournaments')).toBe(0)
   })
 })
 
@@ -415,6 +415,29 @@ describe('invitations', () => {
   })
 })
 
+describe('steps taken at once', () => {
+  // requests at the same moment, as two servers would take them: on PostgreSQL each runs on a
+  // connection of its own, so only what the database holds keeps them apart
+  it('the last two acceptances together complete the rosters: the schedule is made once', async () => {
+    const id = await create()
+    const r = await roster(id)
+    for (const [t, who] of [ann, bob].entries())
+      await call(org, 'POST', `user/tournament/${id}/invite`, {
+        player_id: String(r.teams[t]?.players[0]?.id),
+        user_id: who.id,
+      })
+    expect((await save(id, filled(await roster(id), ['Lions', 'Tigers'], []))).statusCode).toBe(200)
+    const answers = await Promise.all(
+      [ann, bob].map(async (who) => {
+        const [invite] = (await call(who, 'GET', 'user/tournament/invites')).json()
+        return call(who, 'POST', `user/tournament/${id}/invite/${invite.invite_id}`, { action: 1 })
+      }),
+    )
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200])
+    expect((await summary(id)).games).toHaveLength(2)
+  })
+})
+
 describe('making tournaments', () => {
   it('is limited per player to a rate no organiser meets, with the time to wait', async () => {
     for (let i = 0; i < CREATION_RATE.limit; i++) await create()
@@ -422,10 +445,9 @@ describe('making tournaments', () => {
     expect(refused.statusCode).toBe(429)
     expect(refused.json().message).toMatch(/Try again in \d+ seconds\.$/)
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
-    const count = () => app.db.prepare('SELECT count(*) AS n FROM tournaments').get()
-    expect(count()).toEqual({ n: CREATION_RATE.limit })
+    expect(await count('tournaments')).toBe(CREATION_RATE.limit)
     expect(await create(ann)).toEqual(expect.any(Number))
-    clock.advance(CREATION_RATE.windowMs)
+    await clock.advance(CREATION_RATE.windowMs)
     expect(await create()).toEqual(expect.any(Number))
   })
 })
@@ -538,14 +560,14 @@ describe('playing a tournament', () => {
     expect(reply.statusCode).toBe(409)
 
     // a restart calls the running game off: the game is to be played again
-    cancelUnfinishedGames(app.db, app.clock.now())
-    reopenFixturesOfCanceledGames(app.db)
+    await cancelUnfinishedGames(app.db, app.clock.now())
+    await reopenFixturesOfCanceledGames(app.db)
     expect((await summary(id)).games[0].state).toBe('Scheduled')
   })
 
   it('another line-up at the table frees the waiting game for the next table', async () => {
     const id = await threeTeams()
-    addTable(app, { code: '6', name: 'Table 0006' })
+    await addTable(app, { code: '6', name: 'Table 0006' })
     await next(id)
     // table 6 gets the second game while the first waits at table 5
     const six = await consoleCall('POST', 'tables/6/tournament', { tournament_id: id })
@@ -567,6 +589,26 @@ describe('playing a tournament', () => {
       overs: 2,
       next: { game: 1, team1: 'B', team2: 'C' },
     })
+  })
+
+  it('a restart frees the game that waited at a table for its first ball', async () => {
+    const id = await threeTeams()
+    expect((await next(id)).json().game).toBe('B vs C')
+    await app.close()
+    app = await testApp({ db: app.db, clock: manualClock(clock.now()) })
+    const [listed] = (await consoleCall('GET', 'tournaments')).json().tournaments
+    expect(listed.next).toEqual({ game: 1, team1: 'B', team2: 'C' })
+  })
+
+  it('two tables asking for the next game at once get a game each', async () => {
+    const id = await threeTeams()
+    await addTable(app, { code: '6', name: 'Table 0006' })
+    const replies = await Promise.all(
+      ['5', '6'].map((code) =>
+        consoleCall('POST', `tables/${code}/tournament`, { tournament_id: id }),
+      ),
+    )
+    expect(replies.map((r) => r.json().game).sort()).toEqual(['B vs C', 'C vs A'])
   })
 
   it('the console refuses a tournament without a schedule, an unknown one, and an unknown table', async () => {

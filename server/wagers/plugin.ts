@@ -17,7 +17,7 @@ declare module 'fastify' {
 export const wagerPlugin = fp(
   async (app: FastifyInstance, options: Pick<AppSettings, 'botChallenges'>) => {
     // the wagers of games the last stop called off are void: the stakes stay where they are
-    voidWagersOfCanceledGames(app.db, app.clock.now())
+    await voidWagersOfCanceledGames(app.db, app.clock.now())
     const wagers = createWagerBook({
       db: app.db,
       hub: app.hub,

@@ -50,7 +50,9 @@ export function wagerRoutes(app: FastifyInstance, book: WagerBook): void {
     { ...signedIn, schema: { body: bodyOrEmpty(SendBody) } },
     async (request) => {
       const { body } = request
-      return withData(book.challenge(request.user, body.table_code, body.receiver, body.amount))
+      return withData(
+        await book.challenge(request.user, body.table_code, body.receiver, body.amount),
+      )
     },
   )
 
@@ -59,13 +61,13 @@ export function wagerRoutes(app: FastifyInstance, book: WagerBook): void {
     { ...signedIn, schema: { params: IdParams, body: bodyOrEmpty(StatusBody) } },
     async (request) => {
       const { params, body } = request
-      return withData(book.answer(request.user, params.id, Number(body.status)))
+      return withData(await book.answer(request.user, params.id, Number(body.status)))
     },
   )
 
   api.delete('/api/wager/:id', { ...signedIn, schema: { params: IdParams } }, async (request) => {
     const { params } = request
-    return withData(book.cancel(request.user, params.id))
+    return withData(await book.cancel(request.user, params.id))
   })
 
   api.post(
@@ -73,7 +75,7 @@ export function wagerRoutes(app: FastifyInstance, book: WagerBook): void {
     { ...signedIn, schema: { params: IdParams, body: bodyOrEmpty(UpdateBody) } },
     async (request) => {
       const { params, body } = request
-      return withData(book.update(request.user, params.id, body.amount))
+      return withData(await book.update(request.user, params.id, body.amount))
     },
   )
 
@@ -82,7 +84,7 @@ export function wagerRoutes(app: FastifyInstance, book: WagerBook): void {
     { ...signedIn, schema: { params: PageParams } },
     async (request) => {
       const { params } = request
-      return { wagers: book.history(request.user.id, params.page) }
+      return { wagers: await book.history(request.user.id, params.page) }
     },
   )
 }

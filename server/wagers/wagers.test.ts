@@ -20,9 +20,9 @@ let pushes: ReturnType<typeof recordPushes>
 
 beforeEach(async () => {
   ;({ app, clock } = await gameApp())
-  addTable(app, { code: '5', name: 'Table 0005' })
+  await addTable(app, { code: '5', name: 'Table 0005' })
   ;[sam, priya, kiran] = (await players(app, 'sam', 'priya', 'kiran')) as [Player, Player, Player]
-  app.db.prepare("INSERT INTO users (username, is_bot, created_at) VALUES ('RoboRavi', 1, 0)").run()
+  await app.db.run("INSERT INTO users (username, is_bot, created_at) VALUES ('RoboRavi', 1, 0)")
   for (const p of [sam, priya, kiran])
     await app.inject({ url: '/api/user/table/5/login', headers: bearer(p.token) })
   pushes = recordPushes(app)
@@ -52,12 +52,12 @@ const answer = (who: Player, id: number, status: number) =>
     headers: bearer(who.token),
     payload: { status },
   })
-const points = (p: Player) =>
+const points = async (p: Player) =>
   (
-    app.db.prepare('SELECT wager_points FROM users WHERE id = ?').get(p.id) as {
-      wager_points: number
-    }
-  ).wager_points
+    await app.db.get<{ wager_points: number }>('SELECT wager_points FROM users WHERE id = ?', [
+      p.id,
+    ])
+  )?.wager_points
 const idOf = async (reply: Awaited<ReturnType<typeof send>>) =>
   JSON.parse(reply.json().wager_data).wager_id as number
 const update = (who: Player, id: number, amount: number) =>
@@ -67,8 +67,8 @@ const update = (who: Player, id: number, amount: number) =>
     headers: bearer(who.token),
     payload: { amount },
   })
-const held = (id: number) =>
-  (app.db.prepare('SELECT amount FROM wagers WHERE id = ?').get(id) as { amount: number }).amount
+const held = async (id: number) =>
+  (await app.db.get<{ amount: number }>('SELECT amount FROM wagers WHERE id = ?', [id]))?.amount
 const lastTo = (p: Player, key: string) =>
   JSON.parse([...pushes.to(p.id)].reverse().find((d) => d[key])?.[key] as string)
 
@@ -125,7 +125,7 @@ describe('a challenge', () => {
     [12.5, 400],
     ['', 400],
   ])('of %j points answers %i', async (amount, status) => {
-    app.db.prepare('UPDATE users SET wager_points = 500').run()
+    await app.db.run('UPDATE users SET wager_points = 500')
     await lineup()
     expect((await send(sam, 'priya', amount)).statusCode).toBe(status)
   })
@@ -166,7 +166,7 @@ describe('answers, changes and cancellations', () => {
     const asked = await update(priya, id, 50)
     expect(asked.statusCode).toBe(200)
     expect(JSON.parse(asked.json().wager_data)).toMatchObject({ amount: 20, status: 1 })
-    expect(held(id)).toBe(20)
+    expect(await held(id)).toBe(20)
     // sam is asked, not told it has been accepted
     expect(pushes.to(sam.id).at(-1)).toMatchObject({ collapse_key: 'wager_change' })
     expect(lastTo(sam, 'Wager Change')).toEqual({
@@ -187,7 +187,7 @@ describe('answers, changes and cancellations', () => {
       amount: 50,
       status: 1,
     })
-    expect(held(id)).toBe(50)
+    expect(await held(id)).toBe(50)
     expect(lastTo(priya, 'Wager Change')).toMatchObject({ amount: 50, change_status: 1 })
   })
 
@@ -198,7 +198,7 @@ describe('answers, changes and cancellations', () => {
     await update(sam, id, 40)
     const declined = await answer(priya, id, -1)
     expect(JSON.parse(declined.json().wager_data)).toMatchObject({ amount: 20, status: 1 })
-    expect(held(id)).toBe(20)
+    expect(await held(id)).toBe(20)
     expect(lastTo(sam, 'Wager Change')).toMatchObject({ amount: 20, status: 1, change_status: -1 })
     // the wager is in force, and once the change is answered a second answer is refused
     expect((await answer(priya, id, 1)).statusCode).toBe(409)
@@ -232,7 +232,7 @@ describe('answers, changes and cancellations', () => {
     await lineup()
     const id = await idOf(await send(sam, 'RoboRavi'))
     expect(pushes.to(sam.id).filter((d) => d.collapse_key === 'wager_response')).toEqual([])
-    clock.advance(BOT_PAUSE_MS)
+    await clock.advance(BOT_PAUSE_MS)
     const response = pushes.to(sam.id).find((d) => d.collapse_key === 'wager_response')
     expect(JSON.parse(response?.['Wager Response'] as string)).toMatchObject({ wager_id: id })
   })
@@ -240,9 +240,10 @@ describe('answers, changes and cancellations', () => {
 
 describe('the stakes of a player', () => {
   const setPoints = (p: Player | string, n: number) =>
-    app.db
-      .prepare('UPDATE users SET wager_points = ? WHERE username = ?')
-      .run(n, typeof p === 'string' ? p : p.username)
+    app.db.run('UPDATE users SET wager_points = ? WHERE username = ?', [
+      n,
+      typeof p === 'string' ? p : p.username,
+    ])
   const wider = () =>
     console('lineup', {
       team_a: { name: 'Lions', players: ['sam'] },
@@ -251,8 +252,8 @@ describe('the stakes of a player', () => {
     })
 
   it('never come to more than their wager points, whoever challenged', async () => {
-    for (const p of [priya, kiran, 'RoboRavi']) setPoints(p, 500)
-    setPoints(sam, 310)
+    for (const p of [priya, kiran, 'RoboRavi']) await setPoints(p, 500)
+    await setPoints(sam, 310)
     await wider()
     const first = await idOf(await send(priya, 'sam', 200))
     const second = await idOf(await send(kiran, 'sam', 100))
@@ -262,14 +263,14 @@ describe('the stakes of a player', () => {
     const refused = await send(sam, 'RoboRavi', 100)
     expect(refused.statusCode).toBe(400)
     expect(refused.json().message).toBe('sam has only 10 wager points free to stake')
-    const bots = app.wagers.botChallenge('5', 'RoboRavi', 'sam', 10)
+    const bots = await app.wagers.botChallenge('5', 'RoboRavi', 'sam', 10)
     expect((await answer(sam, bots.id, 1)).statusCode).toBe(200)
   })
 
   it('an acceptance past them is refused, and the challenger hears why', async () => {
-    setPoints(priya, 500)
-    setPoints(kiran, 500)
-    setPoints(sam, 310)
+    await setPoints(priya, 500)
+    await setPoints(kiran, 500)
+    await setPoints(sam, 310)
     await wider()
     const first = await idOf(await send(priya, 'sam', 200))
     const second = await idOf(await send(kiran, 'sam', 200))
@@ -286,8 +287,8 @@ describe('the stakes of a player', () => {
   })
 
   it('a change of amount counts in place of the stake it changes', async () => {
-    setPoints(sam, 310)
-    for (const p of [priya, kiran]) setPoints(p, 500)
+    await setPoints(sam, 310)
+    for (const p of [priya, kiran]) await setPoints(p, 500)
     await wider()
     const id = await idOf(await send(priya, 'sam', 100))
     await answer(sam, id, 1)
@@ -317,7 +318,7 @@ describe('settlement', () => {
     ['a tie returns the stakes', 3, 3, [100, 100], ['tied', 'tied']],
   ])('%s', async (_name, lions, tigers, [samPoints, priyaPoints], [samResult, priyaResult]) => {
     await wagerAndPlay(lions, tigers)
-    expect([points(sam), points(priya)]).toEqual([samPoints, priyaPoints])
+    expect([await points(sam), await points(priya)]).toEqual([samPoints, priyaPoints])
     const [mine] = await history(sam)
     expect(mine).toMatchObject({
       result: samResult,
@@ -336,7 +337,7 @@ describe('the wager history', () => {
     await lineup()
     await answer(priya, await idOf(await send(sam, 'priya', 30)), 1)
     for (let i = 0; i < 12; i++) await console('ball', { runs: i === 0 ? 4 : 0 })
-    app.db.prepare("UPDATE users SET username = '<h1>BIG</h1>' WHERE id = ?").run(priya.id)
+    await app.db.run("UPDATE users SET username = '<h1>BIG</h1>' WHERE id = ?", [priya.id])
     const [entry] = (
       await app.inject({ url: '/api/wager/pages/1', headers: bearer(sam.token) })
     ).json().wagers
@@ -352,8 +353,62 @@ describe('a restart during a game', () => {
     await console('ball', { runs: 4 })
     await app.close()
     app = await testApp({ db: app.db, clock: manualClock(clock.now()) })
-    expect([points(sam), points(priya)]).toEqual([100, 100])
+    expect([await points(sam), await points(priya)]).toEqual([100, 100])
     const history = await app.inject({ url: '/api/wager/pages/1', headers: bearer(sam.token) })
     expect(history.json().wagers[0]).toMatchObject({ result: 'tied' })
+  })
+})
+
+describe('steps taken at once', () => {
+  // requests at the same moment, as two servers would take them: on PostgreSQL each runs on a
+  // connection of its own, so only what the database holds keeps them apart
+  const setPoints = (p: Player, n: number) =>
+    app.db.run('UPDATE users SET wager_points = ? WHERE id = ?', [n, p.id])
+  const statuses = (replies: Array<{ statusCode: number }>) =>
+    replies.map((r) => r.statusCode).sort((a, b) => a - b)
+
+  it('two acceptances of one challenge: it is accepted once and the challenger hears once', async () => {
+    await lineup()
+    const id = await idOf(await send(sam, 'priya'))
+    const replies = await Promise.all([answer(priya, id, 1), answer(priya, id, 1)])
+    expect(statuses(replies)).toEqual([200, 409])
+    expect(pushes.to(sam.id).filter((d) => d['Wager Response'])).toHaveLength(1)
+  })
+
+  it('acceptances of two challenges never stake more than the wager points', async () => {
+    await setPoints(sam, 310)
+    for (const p of [priya, kiran]) await setPoints(p, 500)
+    await console('lineup', {
+      team_a: { name: 'Lions', players: ['sam'] },
+      team_b: { name: 'Tigers', players: ['priya', 'kiran'] },
+      overs: 1,
+    })
+    const first = await idOf(await send(priya, 'sam', 200))
+    const second = await idOf(await send(kiran, 'sam', 200))
+    const replies = await Promise.all([answer(sam, first, 1), answer(sam, second, 1)])
+    expect(statuses(replies)).toEqual([200, 400])
+    const staked = await app.db.get<{ n: number }>(
+      'SELECT sum(amount) AS n FROM wagers WHERE receiver_id = ? AND status = 1',
+      [sam.id],
+    )
+    expect(staked?.n).toBe(200)
+  })
+
+  it('two challenges between the same players make one wager', async () => {
+    await lineup()
+    const replies = await Promise.all([send(sam, 'priya'), send(priya, 'sam')])
+    expect(statuses(replies)).toEqual([200, 409])
+    expect(await app.db.get('SELECT count(*) AS n FROM wagers')).toEqual({ n: 1 })
+  })
+
+  it("a game's end told twice settles its wagers once", async () => {
+    await lineup()
+    await answer(priya, await idOf(await send(sam, 'priya', 30)), 1)
+    for (let i = 0; i < 12; i++) await console('ball', { runs: i === 0 ? 4 : 0 })
+    const game = await app.db.get<{ id: number; table_id: number }>(
+      'SELECT id, table_id FROM games',
+    )
+    await app.wagers.events.gameOver?.(game?.table_id ?? 0, game?.id ?? 0, true)
+    expect([await points(sam), await points(priya)]).toEqual([130, 70])
   })
 })

@@ -79,19 +79,23 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
   const milestones = new Map<string, string[]>()
   const recent = new Map<number, TableResult[]>()
   let leaders: { at: number; list: Leader[] } | null = null
-  const resultsOf = (table: TableRow) => {
+  const resultsOf = async (table: TableRow) => {
     let list = recent.get(table.id)
-    if (!list) recent.set(table.id, (list = recentResults(db, table.id)))
+    if (!list) recent.set(table.id, (list = await recentResults(db, table.id)))
     return list
   }
-  const leadersNow = () => {
+  const leadersNow = async () => {
     const now = clock.now()
     if (!leaders || now - leaders.at >= LEADERS_MAX_AGE_MS)
-      leaders = { at: now, list: weekLeaders(db, now) }
+      leaders = { at: now, list: await weekLeaders(db, now) }
     return leaders.list
   }
-  const tableNow = (table: TableRow): WatchTable =>
-    watchTable(rooms.watchState(table.code), milestones.get(table.code) ?? [], resultsOf(table))
+  const tableNow = async (table: TableRow): Promise<WatchTable> =>
+    watchTable(
+      await rooms.watchState(table.code),
+      milestones.get(table.code) ?? [],
+      await resultsOf(table),
+    )
 
   // ---- who follows what ----
 
@@ -100,41 +104,48 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
   const byVenue = new Map<string, Set<Spectator>>()
   const perAddress = new Map<string, number>()
 
-  const venueFrame = (slug: string) => {
-    const tables = listTables(db).filter((t) => slug === '' || venueSlug(t.venue) === slug)
+  const venueFrame = async (slug: string) => {
+    const tables = (await listTables(db)).filter((t) => slug === '' || venueSlug(t.venue) === slug)
+    const boards = []
+    for (const t of tables) boards.push(boardTable(await tableNow(t)))
     return message({
       type: 'venue',
       venue: slug === '' ? null : (tables[0]?.venue ?? null),
-      tables: tables.map((t) => boardTable(tableNow(t))),
-      leaders: leadersNow(),
+      tables: boards,
+      leaders: await leadersNow(),
     })
   }
-  const tableFrame = (table: TableRow) => message({ type: 'table', table: tableNow(table) })
+  const tableFrame = async (table: TableRow) =>
+    message({ type: 'table', table: await tableNow(table) })
 
-  const unwatch = rooms.watch((code, data) => {
-    if (data.input_page_info || data.play_again) milestones.delete(code)
-    if (data.milestone_info) {
-      const kept = [...(milestones.get(code) ?? []), data.milestone_info]
-      milestones.set(code, kept.slice(-MILESTONES_KEPT))
-    }
-    const table = findTableByCode(db, code)
-    if (!table) return
-    if (data.game_info?.includes('"game_complete":true')) {
-      recent.delete(table.id)
-      leaders = null
-    }
-    const watching = byTable.get(code)
-    if (watching?.size) {
-      const frame = tableFrame(table)
-      for (const spectator of watching) spectator.send(frame)
-    }
-    for (const slug of ['', venueSlug(table.venue)]) {
-      const boards = byVenue.get(slug)
-      if (!boards?.size) continue
-      const frame = venueFrame(slug)
-      for (const board of boards) board.send(frame)
-    }
-  })
+  // the tables of other servers of the same database too: their spectators may be here
+  const unwatch = rooms.watch(
+    async (code, data) => {
+      if (data.input_page_info || data.play_again) milestones.delete(code)
+      if (data.milestone_info) {
+        const kept = [...(milestones.get(code) ?? []), data.milestone_info]
+        milestones.set(code, kept.slice(-MILESTONES_KEPT))
+      }
+      const table = await findTableByCode(db, code)
+      if (!table) return
+      if (data.game_info?.includes('"game_complete":true')) {
+        recent.delete(table.id)
+        leaders = null
+      }
+      const watching = byTable.get(code)
+      if (watching?.size) {
+        const frame = await tableFrame(table)
+        for (const spectator of watching) spectator.send(frame)
+      }
+      for (const slug of ['', venueSlug(table.venue)]) {
+        const boards = byVenue.get(slug)
+        if (!boards?.size) continue
+        const frame = await venueFrame(slug)
+        for (const board of boards) board.send(frame)
+      }
+    },
+    { heard: true },
+  )
   app.addHook('onClose', async () => unwatch())
 
   // ---- limits ----
@@ -152,18 +163,25 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
     request: FastifyRequest,
     audience: Map<string, Set<Spectator>>,
     key: string,
-    first: () => Message,
+    first: () => Promise<Message>,
   ): void {
     const address = request.ip
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
     const connection = socket.extensions === '' ? request.raw.socket : null
+    const write = ({ text, frame }: Message) => {
+      if (socket.readyState !== WebSocket.OPEN) return
+      // the frame goes straight beneath the socket, as the push channel's do (see there)
+      if (!connection) return void socket.send(text)
+      if (connection.writableLength > MAX_BACKLOG_BYTES) return void connection.destroy()
+      connection.write(frame)
+    }
+    // the whole state first, then every change after it, in order
+    let queue: Promise<void> = first()
+      .then(write)
+      .catch(() => socket.close(1011, 'The table could not be read'))
     const spectator: Spectator = {
-      send({ text, frame }) {
-        if (socket.readyState !== WebSocket.OPEN) return
-        // the frame goes straight beneath the socket, as the push channel's do (see there)
-        if (!connection) return void socket.send(text)
-        if (connection.writableLength > MAX_BACKLOG_BYTES) return void connection.destroy()
-        connection.write(frame)
+      send(message) {
+        queue = queue.then(() => write(message))
       },
     }
     let set = audience.get(key)
@@ -183,7 +201,6 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
     socket.on('error', leave)
     // a spectator only listens: whatever it sends ends its connection
     socket.on('message', () => socket.close(1008, 'This connection only listens'))
-    spectator.send(first())
   }
 
   const socketGate = (request: FastifyRequest) => {
@@ -211,18 +228,24 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
   }
   const codeOf = (params: unknown) => {
     const code = (params as { code?: unknown }).code
-    return typeof code === 'string' && code.length > 0 && code.length <= 64 ? code : null
+    // no table's code holds a NUL, which PostgreSQL takes in no text at all
+    return typeof code === 'string' &&
+      code.length > 0 &&
+      code.length <= 64 &&
+      !code.includes('\u0000')
+      ? code
+      : null
   }
-  const venueOf = (params: unknown): string | null => {
+  const venueOf = async (params: unknown): Promise<string | null> => {
     const venue = (params as { venue?: unknown }).venue
     if (typeof venue !== 'string' || venue.length > 100) return null
     const slug = venueSlug(venue)
-    return listTables(db).some((t) => venueSlug(t.venue) === slug) ? slug : null
+    return (await listTables(db)).some((t) => venueSlug(t.venue) === slug) ? slug : null
   }
 
   app.get('/watch/:code', async (request, reply) => {
     const code = codeOf(request.params)
-    const table = code === null ? undefined : findTableByCode(db, code)
+    const table = code === null ? undefined : await findTableByCode(db, code)
     if (!table) throw new Refusal(404, 'No table with that code')
     countOpen(request)
     return sendPage(reply, 'watch.html', { code: table.code, name: table.name, venue: table.venue })
@@ -230,10 +253,12 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
 
   const venuePage = async (request: FastifyRequest, reply: FastifyReply) => {
     const named = (request.params as { venue?: string }).venue !== undefined
-    const slug = named ? venueOf(request.params) : ''
+    const slug = named ? await venueOf(request.params) : ''
     if (slug === null) throw new Refusal(404, 'No venue by that name')
     const venue =
-      slug === '' ? '' : (listTables(db).find((t) => venueSlug(t.venue) === slug)?.venue ?? '')
+      slug === ''
+        ? ''
+        : ((await listTables(db)).find((t) => venueSlug(t.venue) === slug)?.venue ?? '')
     countOpen(request)
     return sendPage(reply, 'venue.html', { venue: slug, name: venue || 'All tables' })
   }
@@ -259,15 +284,19 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
     url: `${TABLE_SOCKET}:code`,
     preValidation: async (request) => {
       const code = codeOf(request.params)
-      if (code === null || !findTableByCode(db, code))
+      if (code === null || !(await findTableByCode(db, code)))
         throw new Refusal(404, 'No table with that code')
       socketGate(request)
     },
     handler: plainRequest,
     wsHandler: (socket, request) => {
-      const table = findTableByCode(db, codeOf(request.params) as string)
-      if (!table) return void socket.close(1008, 'No table with that code')
-      follow(socket, request, byTable, table.code, () => tableFrame(table))
+      const code = codeOf(request.params) as string
+      // the table was there a moment ago, when the socket was let in
+      follow(socket, request, byTable, code, async () => {
+        const table = await findTableByCode(db, code)
+        if (!table) throw new Error('No table with that code')
+        return tableFrame(table)
+      })
     },
   })
 
@@ -276,14 +305,15 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
     url: VENUE_SOCKET,
     preValidation: async (request) => {
       const venue = (request.query as { venue?: unknown }).venue
-      if (venue !== undefined && venueOf({ venue }) === null)
+      if (venue !== undefined && (await venueOf({ venue })) === null)
         throw new Refusal(404, 'No venue by that name')
       socketGate(request)
     },
     handler: plainRequest,
     wsHandler: (socket, request) => {
       const venue = (request.query as { venue?: unknown }).venue
-      const slug = venue === undefined ? '' : (venueOf({ venue }) ?? '')
+      // the venue was checked a moment ago, when the socket was let in
+      const slug = typeof venue === 'string' ? venueSlug(venue) : ''
       follow(socket, request, byVenue, slug, () => venueFrame(slug))
     },
   })

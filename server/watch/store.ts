@@ -1,6 +1,6 @@
 // What the spectators' pages read from the stored games: a table's latest results and this week's
 // run-scorers, by name only.
-import type { Db } from '../db.ts'
+import type { Queries } from '../db.ts'
 import { rank, TOP_PLACES, WEEK_MS } from '../stats/leaderboard.ts'
 import { playerTotals } from '../stats/store.ts'
 import { resultLine } from './snapshot.ts'
@@ -30,25 +30,27 @@ interface TeamRow {
 }
 
 /** the table's latest complete games, newest first */
-export function recentResults(db: Db, tableId: number, limit = RECENT_RESULTS): TableResult[] {
-  const games = db
-    .prepare<[number, number], ResultRow>(
-      `SELECT id, ended_at, first_batting FROM games
-       WHERE table_id = ? AND status = 'complete' AND ended_at IS NOT NULL
-       ORDER BY ended_at DESC, id DESC LIMIT ?`,
-    )
-    .all(tableId, limit)
+export async function recentResults(
+  db: Queries,
+  tableId: number,
+  limit = RECENT_RESULTS,
+): Promise<TableResult[]> {
+  const games = await db.all<ResultRow>(
+    `SELECT id, ended_at, first_batting FROM games
+     WHERE table_id = ? AND status = 'complete' AND ended_at IS NOT NULL
+     ORDER BY ended_at DESC, id DESC LIMIT ?`,
+    [tableId, limit],
+  )
   if (games.length === 0) return []
-  const teams = db
-    .prepare<number[], TeamRow>(
-      `SELECT game_teams.game_id AS game_id, game_teams.team AS team, game_teams.name AS name,
-         game_teams.runs AS runs, game_teams.wickets AS wickets,
-         (SELECT count(*) FROM game_players WHERE game_players.game_id = game_teams.game_id
-            AND game_players.team = game_teams.team) AS players
-       FROM game_teams WHERE game_id IN (${games.map(() => '?').join(', ')})
-       ORDER BY game_id, team`,
-    )
-    .all(...games.map((g) => g.id))
+  const teams = await db.all<TeamRow>(
+    `SELECT game_teams.game_id AS game_id, game_teams.team AS team, game_teams.name AS name,
+       game_teams.runs AS runs, game_teams.wickets AS wickets,
+       (SELECT count(*) FROM game_players WHERE game_players.game_id = game_teams.game_id
+          AND game_players.team = game_teams.team) AS players
+     FROM game_teams WHERE game_id IN (${games.map(() => '?').join(', ')})
+     ORDER BY game_id, team`,
+    games.map((g) => g.id),
+  )
   return games.flatMap((game) => {
     const sides = teams
       .filter((t) => t.game_id === game.id)
@@ -72,8 +74,8 @@ export interface Leader {
 }
 
 /** this week's most runs, the leaderboard's top places */
-export function weekLeaders(db: Db, now: number): Leader[] {
-  const rows = playerTotals(db, now - WEEK_MS)
+export async function weekLeaders(db: Queries, now: number): Promise<Leader[]> {
+  const rows = (await playerTotals(db, now - WEEK_MS))
     .filter((t) => t.balls > 0)
     .map((t) => ({ userId: t.user_id, username: t.username, value: t.runs }))
   return rank(rows, -1)

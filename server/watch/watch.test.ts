@@ -13,9 +13,9 @@ const sockets: WebSocket[] = []
 async function start(watch: WatchOptions = {}): Promise<void> {
   clock = manualClock()
   app = await testApp({ clock, watch })
-  addTable(app, { code: '5', name: 'Table <5>', venue: 'The Crease' })
-  addTable(app, { code: '6', name: 'Table 0006', venue: 'The Crease' })
-  addTable(app, { code: '9', name: 'Far Table', venue: 'Boundary Club' })
+  await addTable(app, { code: '5', name: 'Table <5>', venue: 'The Crease' })
+  await addTable(app, { code: '6', name: 'Table 0006', venue: 'The Crease' })
+  await addTable(app, { code: '9', name: 'Far Table', venue: 'Boundary Club' })
   base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/^http/, 'ws')
 }
 
@@ -208,12 +208,12 @@ describe('following a table', () => {
 
   it('only listens: anything sent closes the connection and changes nothing', async () => {
     await step('5', 'lineup', LINEUP)
-    const before = dbSnapshot(app)
+    const before = await dbSnapshot(app)
     const watcher = await spectate('/live/table/5')
     await watcher.next()
     watcher.socket.send(JSON.stringify({ ball: { runs: 6 } }))
     expect(await watcher.closed).toBe(1008)
-    expect(dbSnapshot(app)).toBe(before)
+    expect(await dbSnapshot(app)).toBe(before)
     const view = await app.inject({ url: '/console/api/tables/5' })
     expect(view.json().table.phase).toBe('lineup')
   })
@@ -270,7 +270,7 @@ describe('limits per address', () => {
     const page = await app.inject({ url: '/watch/5' })
     expect(page.statusCode).toBe(429)
     expect(page.headers['retry-after']).toBe('60')
-    clock.advance(60_000)
+    await clock.advance(60_000)
     expect((await app.inject({ url: '/watch/5' })).statusCode).toBe(200)
   })
 })

@@ -1,0 +1,178 @@
+// Phones for the cluster's tests and bench: players who sign up over HTTP and keep a push socket
+// open through the balancer, each venue's phones from an address of their own. A phone whose socket
+// drops opens a new one and registers it at once, as the app does (without its backoff).
+import http from 'node:http'
+import { WebSocket } from 'ws'
+
+export interface Reply {
+  status: number
+  json: Record<string, unknown>
+}
+
+/** JSON over HTTP from one local address */
+export function clientAt(base: string, localAddress: string) {
+  const agent = new http.Agent({ keepAlive: true, localAddress, maxSockets: 16 })
+  const serverErrors: string[] = []
+  function call(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
+    const payload = body === undefined ? undefined : JSON.stringify(body)
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        new URL(path, base),
+        {
+          method,
+          agent,
+          headers: {
+            ...(payload ? { 'content-type': 'application/json' } : {}),
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...headers,
+          },
+        },
+        (response) => {
+          let text = ''
+          response.setEncoding('utf8')
+          response.on('data', (chunk: string) => (text += chunk))
+          response.on('end', () => {
+            const status = response.statusCode ?? 0
+            if (status >= 500) serverErrors.push(`${method} ${path} ${status}`)
+            let json: Record<string, unknown> = {}
+            try {
+              json = JSON.parse(text) as Record<string, unknown>
+            } catch {
+              // not every reply has a body
+            }
+            resolve({ status, json })
+          })
+        },
+      )
+      request.on('error', reject)
+      request.end(payload)
+    })
+  }
+  async function ok(method: string, path: string, body?: unknown, token?: string) {
+    const reply = await call(method, path, body, token)
+    if (reply.status !== 200)
+      throw new Error(`${method} ${path}: ${reply.status} ${String(reply.json.message)}`)
+    return reply.json
+  }
+  return { call, ok, serverErrors, close: () => agent.destroy() }
+}
+
+export type Client = ReturnType<typeof clientAt>
+
+interface PushFrame {
+  type: string
+  messaging_key?: string
+  data?: Record<string, string>
+}
+
+export interface Push {
+  data: Record<string, string>
+  arrived: number
+}
+
+export class Phone {
+  readonly pushes: Push[] = []
+  /** how long each reconnection took, from the socket's close to its registration, in ms */
+  readonly reconnects: number[] = []
+  private socket: WebSocket | null = null
+  private closed = false
+  token = ''
+
+  constructor(
+    readonly name: string,
+    private readonly client: Client,
+    private readonly base: string,
+    private readonly localAddress: string,
+  ) {}
+
+  async signUp(): Promise<void> {
+    const { auth_token } = await this.client.ok('POST', 'api/user/create', {
+      username: this.name,
+      email: `${this.name}@example.com`,
+      password: 'cluster-test-password',
+    })
+    this.token = String(auth_token)
+    await this.open()
+  }
+
+  /** opens a socket through the balancer and registers its key for the login */
+  private async open(): Promise<void> {
+    const url = new URL('api/push', this.base.replace(/^http/, 'ws'))
+    const socket = new WebSocket(url, { localAddress: this.localAddress })
+    socket.on('error', () => undefined)
+    try {
+      const key = await new Promise<string>((resolve, reject) => {
+        socket.once('error', reject)
+        socket.once('close', () => reject(new Error('the socket closed before its key')))
+        socket.once('message', (raw: Buffer) => {
+          const first = JSON.parse(String(raw)) as PushFrame
+          if (first.type === 'registered') resolve(String(first.messaging_key))
+          else reject(new Error(`the socket began with ${first.type}`))
+          socket.on('message', (more: Buffer) => {
+            const frame = JSON.parse(String(more)) as PushFrame
+            if (frame.type === 'push' && frame.data)
+              this.pushes.push({ data: frame.data, arrived: performance.now() })
+          })
+        })
+      })
+      await this.client.ok(
+        'POST',
+        'api/user/setMessagingDetails',
+        { device: 'web', messaging_key: key },
+        this.token,
+      )
+    } catch (err) {
+      // a socket that never got registered is no phone's: it goes, and nothing reopens it
+      socket.terminate()
+      throw err
+    }
+    this.socket = socket
+    // one socket at a time: only the registered one, once it closes, makes the phone reconnect
+    socket.once('close', () => {
+      if (!this.closed && this.socket === socket) void this.reopen()
+    })
+  }
+
+  private async reopen(): Promise<void> {
+    const lost = performance.now()
+    for (;;) {
+      if (this.closed) return
+      try {
+        await this.open()
+        this.reconnects.push(performance.now() - lost)
+        return
+      } catch {
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    }
+  }
+
+  /** the game states received, parsed, in arrival order */
+  states<T = Record<string, unknown>>(): T[] {
+    return this.pushes
+      .filter((p) => p.data.game_info)
+      .map((p) => JSON.parse(p.data.game_info!) as T)
+  }
+
+  close(): void {
+    this.closed = true
+    this.socket?.close()
+  }
+}
+
+/** the phones of one venue: at most a hundred to an address, as the server allows */
+export function venuePhones(base: string, venue: number, names: string[]): Phone[] {
+  const clients = new Map<string, Client>()
+  return names.map((name, n) => {
+    const address = `127.0.${venue + 1}.${2 + Math.floor(n / 100)}`
+    let client = clients.get(address)
+    if (!client) clients.set(address, (client = clientAt(base, address)))
+    return new Phone(name, client, base, address)
+  })
+}
