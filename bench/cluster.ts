@@ -112,7 +112,9 @@ async function clusterLatencies(): Promise<{ latencies: number[]; expected: numb
 }
 
 async function singleLatencies(): Promise<{ latencies: number[]; expected: number }> {
-  const run = await runLoad(PLAN, { env: { WICKORA_SCRYPT_N: SCRYPT, WICKORA_HASH_WAITING: '5000' } })
+  const run = await runLoad(PLAN, {
+    env: { WICKORA_SCRYPT_N: SCRYPT, WICKORA_HASH_WAITING: '5000' },
+  })
   try {
     const latencies = run.tables.flatMap((table) =>
       [...table.states.values()].flat().map((state) => state.latencyMs),
