@@ -77,7 +77,11 @@ export interface Push {
 }
 
 export class Phone {
-  readonly pushes: Push[] = []
+  /** every frame as it came, with its arrival: read later, so that reading one phone's frame never
+   * makes the next phone's late */
+  private readonly frames: { raw: Buffer; arrived: number }[] = []
+  private readonly parsed: Push[] = []
+  private read = 0
   /** how long each reconnection took, from the socket's close to its registration, in ms */
   readonly reconnects: number[] = []
   private socket: WebSocket | null = null
@@ -114,11 +118,9 @@ export class Phone {
           const first = JSON.parse(String(raw)) as PushFrame
           if (first.type === 'registered') resolve(String(first.messaging_key))
           else reject(new Error(`the socket began with ${first.type}`))
-          socket.on('message', (more: Buffer) => {
-            const frame = JSON.parse(String(more)) as PushFrame
-            if (frame.type === 'push' && frame.data)
-              this.pushes.push({ data: frame.data, arrived: performance.now() })
-          })
+          socket.on('message', (raw: Buffer) =>
+            this.frames.push({ raw, arrived: performance.now() }),
+          )
         })
       })
       await this.client.ok(
@@ -151,6 +153,16 @@ export class Phone {
         await new Promise((r) => setTimeout(r, 50))
       }
     }
+  }
+
+  /** the push messages received, in arrival order */
+  get pushes(): readonly Push[] {
+    for (; this.read < this.frames.length; this.read++) {
+      const { raw, arrived } = this.frames[this.read]!
+      const frame = JSON.parse(String(raw)) as PushFrame
+      if (frame.type === 'push' && frame.data) this.parsed.push({ data: frame.data, arrived })
+    }
+    return this.parsed
   }
 
   /** the game states received, parsed, in arrival order */

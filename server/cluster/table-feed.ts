@@ -67,7 +67,7 @@ export function shareTableMessages({
     }
     if (step.from === instance || typeof step.tableId !== 'number' || !owns(step.tableId)) return
     rooms
-      .takeOver(step.tableId)
+      .stepped(step.tableId)
       .catch((err: Error) => log(`table ${String(step.tableId)}: ${err.message}`))
   }
   subscriber.on('message', onMessage)

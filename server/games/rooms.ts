@@ -863,6 +863,20 @@ export function createTableRooms({
     },
 
     /**
+     * A step was taken at the table on another server: where this server keeps the table's timers
+     * and none is running, auto-play goes on from the table as it now is (the light part of taking
+     * a table over, for every step of a game)
+     */
+    async stepped(tableId: number): Promise<void> {
+      if (!owns(tableId) || hasTimer({ tableId, paceMs: 0 })) return
+      const table = await findTableById(db, tableId)
+      if (!table || table.auto_play !== 1) return
+      const state = await db.exclusive(tableId, (tx) => stateOf(tx, tableId, true))
+      kept.set(tableId, state)
+      await announce('Auto-play', () => kick(db, roomFrom(table, state)))
+    },
+
+    /**
      * Another server's table has told its players this (they have had it from there): the
      * watchers here hear it too, and the table's timers go on here if this server keeps them.
      */
