@@ -1,67 +1,10 @@
 // Phones for the cluster's tests and bench: players who sign up over HTTP and keep a push socket
 // open through the balancer, each venue's phones from an address of their own. A phone whose socket
 // drops opens a new one and registers it at once, as the app does (without its backoff).
-import http from 'node:http'
 import { WebSocket } from 'ws'
+import { clientAt } from '../server/load/drive.ts'
 
-export interface Reply {
-  status: number
-  json: Record<string, unknown>
-}
-
-/** JSON over HTTP from one local address */
-export function clientAt(base: string, localAddress: string) {
-  const agent = new http.Agent({ keepAlive: true, localAddress, maxSockets: 16 })
-  const serverErrors: string[] = []
-  function call(
-    method: string,
-    path: string,
-    body?: unknown,
-    token?: string,
-    headers: Record<string, string> = {},
-  ): Promise<Reply> {
-    const payload = body === undefined ? undefined : JSON.stringify(body)
-    return new Promise((resolve, reject) => {
-      const request = http.request(
-        new URL(path, base),
-        {
-          method,
-          agent,
-          headers: {
-            ...(payload ? { 'content-type': 'application/json' } : {}),
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-            ...headers,
-          },
-        },
-        (response) => {
-          let text = ''
-          response.setEncoding('utf8')
-          response.on('data', (chunk: string) => (text += chunk))
-          response.on('end', () => {
-            const status = response.statusCode ?? 0
-            if (status >= 500) serverErrors.push(`${method} ${path} ${status}`)
-            let json: Record<string, unknown> = {}
-            try {
-              json = JSON.parse(text) as Record<string, unknown>
-            } catch {
-              // not every reply has a body
-            }
-            resolve({ status, json })
-          })
-        },
-      )
-      request.on('error', reject)
-      request.end(payload)
-    })
-  }
-  async function ok(method: string, path: string, body?: unknown, token?: string) {
-    const reply = await call(method, path, body, token)
-    if (reply.status !== 200)
-      throw new Error(`${method} ${path}: ${reply.status} ${String(reply.json.message)}`)
-    return reply.json
-  }
-  return { call, ok, serverErrors, close: () => agent.destroy() }
-}
+export { clientAt }
 
 export type Client = ReturnType<typeof clientAt>
 

@@ -108,7 +108,7 @@ export async function serverProcess(
 }
 
 /** JSON over HTTP from one address: each venue's phones share the venue's address */
-function clientAt(base: string, localAddress: string) {
+export function clientAt(base: string, localAddress: string) {
   const agent = new http.Agent({ keepAlive: true, localAddress, maxSockets: 32 })
   const serverErrors: string[] = []
   function call(
@@ -116,6 +116,7 @@ function clientAt(base: string, localAddress: string) {
     path: string,
     body?: unknown,
     token?: string,
+    headers: Record<string, string> = {},
   ): Promise<{ status: number; json: Record<string, unknown> }> {
     const payload = body === undefined ? undefined : JSON.stringify(body)
     return new Promise((resolve, reject) => {
@@ -127,6 +128,7 @@ function clientAt(base: string, localAddress: string) {
           headers: {
             ...(payload ? { 'content-type': 'application/json' } : {}),
             ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...headers,
           },
         },
         (response) => {
