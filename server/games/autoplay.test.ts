@@ -352,6 +352,20 @@ describe('auto-play', () => {
     expect(pushes.to(sam.id).filter((data) => data.play_again)).toEqual([])
   })
 
+  it('tries a step that failed on the way (the database away for a moment) again', async () => {
+    await join(sam)
+    // the next step at any table finds the database gone
+    const exclusive = app.db.exclusive
+    app.db.exclusive = () => {
+      app.db.exclusive = exclusive
+      return Promise.reject(new Error('Connection terminated unexpectedly'))
+    }
+    await clock.advance(STEP_MS)
+    expect(pushes.to(sam.id)).toEqual([])
+    await clock.advance(STEP_MS)
+    expect(Object.keys(pushes.to(sam.id)[0] ?? {})).toEqual(['input_page_info'])
+  })
+
   it('stops its timers when the server closes', async () => {
     await join(sam)
     await app.close()
