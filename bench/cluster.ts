@@ -10,7 +10,7 @@ import { clientAt, Phone, type Client } from '../cluster/phones.ts'
 import { startCluster } from '../scripts/cluster.ts'
 import { openPostgres } from '../server/db/postgres.ts'
 import { insertTable } from '../server/games/store.ts'
-import { percentile, runLoad, type LoadPlan } from '../server/load/drive.ts'
+import { ballOf, percentile, runLoad, sleepUntil, type LoadPlan } from '../server/load/drive.ts'
 import { MIGRATIONS } from '../server/migrations.ts'
 
 const PLAN: LoadPlan = {
@@ -23,14 +23,6 @@ const PLAN: LoadPlan = {
 const GOAL_MS = 50
 const SCRYPT = '16384'
 const ms = (value: number) => `${value.toFixed(1)} ms`
-
-function ballOf(n: number): { runs: number } | { wicket: true } {
-  const roll = (n * 7919 + 13) % 12
-  return roll === 0 ? { wicket: true } : { runs: roll % 7 }
-}
-
-const sleepUntil = (at: number) =>
-  new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())))
 
 async function clusterLatencies(): Promise<{ latencies: number[]; expected: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'wickora-bench-cluster-'))

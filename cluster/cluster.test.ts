@@ -14,6 +14,7 @@ import { MIN_PASSWORD_COST } from '../server/accounts/secrets.ts'
 import type { Db } from '../server/db.ts'
 import { openPostgres } from '../server/db/postgres.ts'
 import { insertTable } from '../server/games/store.ts'
+import { ballOf } from '../server/load/drive.ts'
 import { MIGRATIONS } from '../server/migrations.ts'
 import { clientAt, venuePhones, type Phone } from './phones.ts'
 
@@ -29,12 +30,6 @@ interface State {
 }
 
 const ballsOf = (state: State) => state.teams[0]!.balls + state.teams[1]!.balls
-
-/** a ball as a table throws them: mostly runs, now and then a wicket */
-function ballOf(n: number): { runs: number } | { wicket: true } {
-  const roll = (n * 7919 + 13) % 12
-  return roll === 0 ? { wicket: true } : { runs: roll % 7 }
-}
 
 async function until(what: string, done: () => boolean | Promise<boolean>, ms = 60_000) {
   const deadline = Date.now() + ms

@@ -9,17 +9,17 @@ import type { Redis } from 'ioredis'
 import { devicesOf, dropMessagingKey, ownerOfKey } from '../accounts/store.ts'
 import type { Db } from '../db.ts'
 import {
+  frameOf,
   QUEUE_KEEP_MS,
   QUEUE_MOST_PER_PLAYER,
   SENT_KEPT,
+  SOCKET_DEVICE,
   textFields,
   type HubLog,
   type PushChannel,
   type PushHub,
   type SentPush,
 } from '../push/hub.ts'
-
-const SOCKET_DEVICE = 'web'
 
 const userChannel = (userId: number) => `push:user:${userId}`
 const instanceChannel = (instance: string) => `push:instance:${instance}`
@@ -323,5 +323,3 @@ export function createRedisHub({
     },
   }
 }
-
-const frameOf = (fields: Record<string, string>) => JSON.stringify({ type: 'push', data: fields })

@@ -228,11 +228,11 @@ function readFrames(phone: Phone, sentAt: readonly number[]) {
 const hasGameStates = (phone: Phone, count: number) =>
   phone.frames.filter(({ raw }) => raw.includes('"game_info"')).length >= count
 
-const sleepUntil = (at: number) =>
+export const sleepUntil = (at: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())))
 
 /** a ball as a table throws them: mostly runs, now and then a wicket */
-function ballOf(n: number): { runs: number } | { wicket: true } {
+export function ballOf(n: number): { runs: number } | { wicket: true } {
   const roll = (n * 7919 + 13) % 12
   return roll === 0 ? { wicket: true } : { runs: roll % 7 }
 }

@@ -81,7 +81,7 @@ export const QUEUE_MOST = 20_000
 export const SENT_KEPT = 200
 
 // native devices have no transport here; only the browser's socket channel is served
-const SOCKET_DEVICE = 'web'
+export const SOCKET_DEVICE = 'web'
 
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
@@ -327,7 +327,9 @@ export async function createPushHub(
   }
 }
 
-const frameOf = (fields: Record<string, string>) => JSON.stringify({ type: 'push', data: fields })
+/** a push message as its socket frame's text */
+export const frameOf = (fields: Record<string, string>) =>
+  JSON.stringify({ type: 'push', data: fields })
 
 /** the push format carries texts only; anything else travels as its JSON text */
 export function textFields(data: Record<string, unknown>): Record<string, string> {
