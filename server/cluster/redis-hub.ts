@@ -28,28 +28,37 @@ const numberKey = (userId: number) => `push:number:${userId}`
 const seenKey = (userId: number) => `push:seen:${userId}`
 
 /**
- * Numbers the message (one more than the last, and never less than Redis's clock in µs, so that a
- * Redis that restarted empty goes on numbering past what the instances have delivered), keeps it
- * in the player's list (the newest QUEUE_MOST_PER_PLAYER, for
- * QUEUE_KEEP_MS) and publishes it; answers the number and how many instances heard it.
+ * Numbers one message for each of the players (one more than each one's last, and never less than
+ * Redis's clock in µs, so that a Redis that restarted empty goes on numbering past what the
+ * instances have delivered), keeps it in each player's list (the newest QUEUE_MOST_PER_PLAYER, for
+ * QUEUE_KEEP_MS) and publishes it on each player's channel; answers how many instances heard each.
+ * KEYS: each player's list and counter in turn; ARGV: the time, the frame, how long and how many
+ * to keep, then each player's channel.
  */
 const SEND = `
 local now = redis.call('TIME')
 local floor = tonumber(now[1]) * 1000000 + tonumber(now[2])
-local n = tonumber(redis.call('GET', KEYS[2]) or '0') + 1
-if n < floor then n = floor end
-local number = string.format('%.0f', n)
-redis.call('SET', KEYS[2], number)
-local entry = number .. ' ' .. ARGV[2] .. ' ' .. ARGV[3]
-redis.call('RPUSH', KEYS[1], entry)
-redis.call('LTRIM', KEYS[1], -tonumber(ARGV[5]), -1)
-redis.call('PEXPIRE', KEYS[1], ARGV[4])
-return {n, redis.call('PUBLISH', ARGV[1], entry)}
+local reached = {}
+for i = 1, #KEYS / 2 do
+  local list, counter = KEYS[2 * i - 1], KEYS[2 * i]
+  local n = tonumber(redis.call('GET', counter) or '0') + 1
+  if n < floor then n = floor end
+  local number = string.format('%.0f', n)
+  redis.call('SET', counter, number)
+  local entry = number .. ' ' .. ARGV[1] .. ' ' .. ARGV[2]
+  redis.call('RPUSH', list, entry)
+  redis.call('LTRIM', list, -tonumber(ARGV[4]), -1)
+  redis.call('PEXPIRE', list, ARGV[3])
+  reached[i] = redis.call('PUBLISH', ARGV[4 + i], entry)
+end
+return reached
 `
-/** moves the player's mark of what reached a device on, never back */
+/** moves each player's mark of what reached a device on, never back; ARGV: each one's number */
 const SEEN = `
-local seen = tonumber(redis.call('GET', KEYS[1]) or '0')
-if tonumber(ARGV[1]) > seen then redis.call('SET', KEYS[1], ARGV[1]) end
+for i = 1, #KEYS do
+  local seen = tonumber(redis.call('GET', KEYS[i]) or '0')
+  if tonumber(ARGV[i]) > seen then redis.call('SET', KEYS[i], ARGV[i]) end
+end
 return 0
 `
 
@@ -112,13 +121,29 @@ export function createRedisHub({
   const goneListeners = new Set<(userId: number) => void>()
   const backListeners = new Set<(userId: number) => void>()
 
-  redis.defineCommand('wickoraSend', { numberOfKeys: 2, lua: SEND })
-  redis.defineCommand('wickoraSeen', { numberOfKeys: 1, lua: SEEN })
+  // the number of keys goes first on each call: a message goes to many players in one call
+  redis.defineCommand('wickoraSend', { lua: SEND })
+  redis.defineCommand('wickoraSeen', { lua: SEEN })
   type Scripted = Redis & {
-    wickoraSend(log: string, number: string, ...args: string[]): Promise<[number, number]>
-    wickoraSeen(seen: string, n: string): Promise<number>
+    wickoraSend(keys: number, ...args: string[]): Promise<number[]>
+    wickoraSeen(keys: number, ...args: string[]): Promise<number>
   }
   const scripted = redis as Scripted
+  /** the marks to move on, by player: those of one turn of the event loop go in one call */
+  const marks = new Map<number, number>()
+  function markSeen(userId: number, n: number): void {
+    if (marks.size === 0) setImmediate(flushMarks)
+    marks.set(userId, n)
+  }
+  function flushMarks(): void {
+    const users = [...marks.keys()]
+    const numbers = users.map((id) => String(marks.get(id)))
+    marks.clear()
+    if (users.length > 0)
+      scripted
+        .wickoraSeen(users.length, ...users.map(seenKey), ...numbers)
+        .catch(failed('Push mark'))
+  }
 
   const failed = (what: string) => (err: unknown) =>
     log.info(`${what} failed: ${err instanceof Error ? err.message : String(err)}`)
@@ -145,7 +170,7 @@ export function createRedisHub({
     }
     if (entry.n > (delivered.get(userId) ?? 0)) {
       delivered.set(userId, entry.n)
-      scripted.wickoraSeen(seenKey(userId), String(entry.n)).catch(failed('Push mark'))
+      markSeen(userId, entry.n)
     }
   }
 
@@ -231,21 +256,25 @@ export function createRedisHub({
     tell('Presence listener', backListeners, userId)
   }
 
-  async function send(userId: number, fields: Record<string, string>, frame: string) {
-    const [, reached] = await scripted.wickoraSend(
-      logKey(userId),
-      numberKey(userId),
-      userChannel(userId),
+  /** sends the message to each of the players, in one call; answers how many instances heard each */
+  async function sendTo(userIds: number[], fields: Record<string, string>): Promise<number[]> {
+    if (userIds.length === 0) return []
+    const reached = await scripted.wickoraSend(
+      userIds.length * 2,
+      ...userIds.flatMap((id) => [logKey(id), numberKey(id)]),
       String(now()),
-      frame,
+      frameOf(fields),
       String(QUEUE_KEEP_MS),
       String(QUEUE_MOST_PER_PLAYER),
+      ...userIds.map(userChannel),
     )
-    const push: SentPush = { userId, data: fields, reached: Number(reached), at: now() }
-    sent.push(push)
-    if (sent.length > SENT_KEPT) sent.splice(0, sent.length - SENT_KEPT)
-    tell('Push listener', listeners, push)
-    return push.reached
+    return userIds.map((userId, i) => {
+      const push: SentPush = { userId, data: fields, reached: Number(reached[i]), at: now() }
+      sent.push(push)
+      if (sent.length > SENT_KEPT) sent.splice(0, sent.length - SENT_KEPT)
+      tell('Push listener', listeners, push)
+      return push.reached
+    })
   }
 
   return {
@@ -253,15 +282,12 @@ export function createRedisHub({
     sockets: () => sockets.size,
 
     async send(userId, data) {
-      const fields = textFields(data)
-      return send(userId, fields, frameOf(fields))
+      const [reached] = await sendTo([userId], textFields(data))
+      return reached ?? 0
     },
 
     async sendAll(audience, data) {
-      const fields = textFields(data)
-      const frame = frameOf(fields)
-      // sent together, the commands go in one round trip, in this order
-      const reached = await Promise.all([...audience.keys()].map((id) => send(id, fields, frame)))
+      const reached = await sendTo([...audience.keys()], textFields(data))
       return reached.reduce((a, b) => a + b, 0)
     },
 

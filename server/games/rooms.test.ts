@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
 import { DEFAULT_AUTOPLAY_MS } from './autoplay.ts'
+import { playBall, startGame, type Ball, type Game } from './engine.ts'
 import { createTableRooms, type RoomsDeps, type TableRooms } from './rooms.ts'
 import {
   addTable,
@@ -8,6 +9,8 @@ import {
   players,
   recordPushes,
   runs,
+  team,
+  WICKET,
   type Clock,
   type Player,
 } from './testing.ts'
@@ -101,6 +104,60 @@ describe('the steps at a table', () => {
     const view = await rooms.view('5')
     expect(view.players.map((p) => p.username)).toEqual(['sam'])
     expect(view.game?.teams[0].score).toBe(2)
+  })
+})
+
+describe('a game’s rows', () => {
+  /** every figure the rows keep, team by team and player by player */
+  async function storedFigures(gameId: number) {
+    const teams = await app.db.all(
+      'SELECT team, runs, wickets, balls FROM game_teams WHERE game_id = ? ORDER BY team',
+      [gameId],
+    )
+    const lines = await app.db.all(
+      `SELECT team, position, runs, balls_faced, fours, sixes, out, balls_bowled, runs_conceded,
+         wickets_taken FROM game_players WHERE game_id = ? ORDER BY team, position`,
+      [gameId],
+    )
+    return { teams, lines }
+  }
+
+  const figuresOf = (game: Game) => ({
+    teams: game.teams.map((t, index) => ({
+      team: index,
+      runs: t.runs,
+      wickets: t.wickets,
+      balls: t.balls,
+    })),
+    lines: game.teams.flatMap((t, index) =>
+      t.players.map((p, position) => ({
+        team: index,
+        position,
+        runs: p.runs,
+        balls_faced: p.ballsFaced,
+        fours: p.fours,
+        sixes: p.sixes,
+        out: p.out ? 1 : 0,
+        balls_bowled: p.ballsBowled,
+        runs_conceded: p.runsConceded,
+        wickets_taken: p.wicketsTaken,
+      })),
+    ),
+  })
+
+  it('hold every figure of the game as it stands after each ball, to the end', async () => {
+    const rooms = app.tableRooms
+    await rooms.join(sam, '5')
+    await rooms.setLineup('5', { ...LINEUP, overs: 1 })
+    let game = startGame([team('Lions', [sam, 'Guest1']), team('Tigers', ['Guest2', 'Guest3'])], 1)
+    const balls: Ball[] = [runs(4), runs(6), WICKET, runs(1), runs(0), runs(2)]
+    for (const ball of [...balls, runs(3), WICKET, runs(4), runs(1)]) {
+      if (game.status !== 'playing') break
+      const view = await rooms.ball('5', { ball })
+      game = playBall(game, ball).game
+      expect(await storedFigures(view.game_id as number)).toEqual(figuresOf(game))
+    }
+    expect(game.teams[1].balls).toBeGreaterThan(0)
   })
 })
 

@@ -55,6 +55,7 @@ import {
   saveRoomState,
   setAutoPlay,
   tableOfPlayer,
+  unplayed,
   type TableRow,
   type UserRef,
 } from './store.ts'
@@ -179,6 +180,10 @@ export function chaseRecord(game: Game, chase: Chase): Game {
   return kept
 }
 
+/** the game as its rows keep it: a chase with the table's part added */
+const recordOf = (room: Room, game: Game): Game =>
+  room.chase ? chaseRecord(game, room.chase) : game
+
 /** the ball about to be played on this game, as the record keeps it */
 function ballRecord(game: Game, ball: Ball): BallRecord {
   const batting = battingTeam(game)
@@ -283,6 +288,9 @@ export function createTableRooms({
 }: RoomsDeps) {
   /** each room as its last committed step left it, as the database keeps it */
   const kept = new Map<number, string>()
+  /** the figures of a step's game as the database's rows have them, while the step runs: what a
+   * save need not write again */
+  const storedGames = new WeakMap<Room, { gameId: number; game: Game }>()
   /** another server's messages of one table, told here one after another */
   const heardInTurn = keyLocks()
   const autoPlay = createAutoPlay({
@@ -387,6 +395,8 @@ export function createTableRooms({
         told.length = 0
         const before = await stateOf(tx, table.id, reload)
         const room = roomFrom(table, before)
+        if (room.game && room.gameId !== null)
+          storedGames.set(room, { gameId: room.gameId, game: recordOf(room, room.game) })
         const value = await work({ tx, later: (what, tell) => told.push({ what, tell }) }, room)
         state = stateText(room)
         // a step that left the room as it was (a refused leave) writes nothing
@@ -414,6 +424,18 @@ export function createTableRooms({
     const table = await findTableByCode(db, code)
     if (!table) throw new Refusal(404, `No table with the code ${code}`)
     return table
+  }
+
+  /**
+   * Where this server keeps the table's timers and none is running, auto-play goes on from the
+   * room as the last committed step left it. Nothing is held: the step it starts reads the room
+   * again under the table's lock.
+   */
+  async function goOn(table: TableRow): Promise<void> {
+    if (table.auto_play !== 1 || !owns(table.id) || hasTimer({ tableId: table.id, paceMs: 0 }))
+      return
+    const state = await stateOf(db, table.id, true)
+    await announce('Auto-play', () => kick(db, roomFrom(table, state)))
   }
 
   // ---- what the table tells ----
@@ -564,6 +586,7 @@ export function createTableRooms({
     if (room.gameId === null) {
       const gameId = await insertGame(step.tx, room.tableId, game, clock.now())
       room.gameId = gameId
+      storedGames.set(room, { gameId, game: unplayed(game) })
       const tableId = room.tableId
       tellListeners(step, 'Game start listener', (l) => l.gameStarted?.(tableId, gameId))
     }
@@ -572,7 +595,12 @@ export function createTableRooms({
 
   /** writes the game's figures; a chase as the match stands, with the table's part added */
   async function save(step: Step, room: Room, gameId: number, game: Game): Promise<void> {
-    await saveGame(step.tx, gameId, room.chase ? chaseRecord(game, room.chase) : game, clock.now())
+    const record = recordOf(room, game)
+    const stored = storedGames.get(room)
+    await saveGame(step.tx, gameId, record, clock.now(), {
+      since: stored?.gameId === gameId ? stored.game : undefined,
+    })
+    storedGames.set(room, { gameId, game: record })
     if (game.status === 'complete') {
       const falls = fallsOf(room.balls, startsOf(room.chase))
       await saveRecord(step.tx, gameId, falls, room.chase !== null)
@@ -870,10 +898,7 @@ export function createTableRooms({
     async stepped(tableId: number): Promise<void> {
       if (!owns(tableId) || hasTimer({ tableId, paceMs: 0 })) return
       const table = await findTableById(db, tableId)
-      if (!table || table.auto_play !== 1) return
-      const state = await db.exclusive(tableId, (tx) => stateOf(tx, tableId, true))
-      kept.set(tableId, state)
-      await announce('Auto-play', () => kick(db, roomFrom(table, state)))
+      if (table) await goOn(table)
     },
 
     /**
@@ -883,12 +908,10 @@ export function createTableRooms({
     async heard(code: string, data: Readonly<Record<string, string>>): Promise<void> {
       const table = await findTableByCode(db, code)
       if (!table) return
-      // the state is read under the table's lock; the spectators here are told after it, so that
-      // one server's writing to its spectators never holds up another's, and in the order heard
+      // the spectators here are told in the order heard; one server's writing to its spectators
+      // never holds up another's, nor the table's next step
       await heardInTurn.hold(table.id, async () => {
-        const state = await db.exclusive(table.id, (tx) => stateOf(tx, table.id, true))
-        kept.set(table.id, state)
-        if (owns(table.id)) await announce('Auto-play', () => kick(db, roomFrom(table, state)))
+        await goOn(table)
         await tellWatchers(table.code, data, true)
       })
     },

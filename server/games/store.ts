@@ -183,21 +183,46 @@ export async function insertGame(
         [tableId, 'playing', game.oversPerInnings, game.firstBatting, now],
       ),
     )
-    for (const [index, t] of game.teams.entries()) {
-      await tx.run('INSERT INTO game_teams (game_id, team, name) VALUES (?, ?, ?)', [
-        gameId,
-        index,
-        t.name,
-      ])
-      for (const [position, p] of t.players.entries())
-        await tx.run(
-          `INSERT INTO game_players (game_id, team, position, username, user_id)
-           VALUES (?, ?, ?, ?, ?)`,
-          [gameId, index, position, p.username, p.userId],
-        )
-    }
+    // one statement for the teams and one for the players: a line-up of twenty is not twenty trips
+    await tx.run(
+      `INSERT INTO game_teams (game_id, team, name) VALUES ${game.teams.map(() => '(?, ?, ?)').join(', ')}`,
+      game.teams.flatMap((t, index) => [gameId, index, t.name]),
+    )
+    const players = game.teams.flatMap((t, index) =>
+      t.players.map((p, position) => [gameId, index, position, p.username, p.userId]),
+    )
+    if (players.length > 0)
+      await tx.run(
+        `INSERT INTO game_players (game_id, team, position, username, user_id)
+         VALUES ${players.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+        players.flat(),
+      )
     return gameId
   })
+}
+
+/** the game's figures as insertGame's rows hold them: none yet */
+export function unplayed(game: Game): Game {
+  return {
+    ...game,
+    teams: game.teams.map((t) => ({
+      ...t,
+      runs: 0,
+      wickets: 0,
+      balls: 0,
+      players: t.players.map((p) => ({
+        ...p,
+        runs: 0,
+        ballsFaced: 0,
+        fours: 0,
+        sixes: 0,
+        out: false,
+        ballsBowled: 0,
+        runsConceded: 0,
+        wicketsTaken: 0,
+      })),
+    })) as Game['teams'],
+  }
 }
 
 export const POINTS_PER_WICKET = 25
@@ -216,16 +241,33 @@ function resultFor(team: TeamIndex, winner: TeamIndex | null): 'W' | 'L' | 'T' {
   return winner === team ? 'W' : 'L'
 }
 
+const sameTeam = (a: Game['teams'][number], b: Game['teams'][number] | undefined) =>
+  b !== undefined && a.runs === b.runs && a.wickets === b.wickets && a.balls === b.balls
+
+type Player = Game['teams'][number]['players'][number]
+const samePlayer = (a: Player, b: Player | undefined) =>
+  b !== undefined &&
+  a.runs === b.runs &&
+  a.ballsFaced === b.ballsFaced &&
+  a.fours === b.fours &&
+  a.sixes === b.sixes &&
+  a.out === b.out &&
+  a.ballsBowled === b.ballsBowled &&
+  a.runsConceded === b.runsConceded &&
+  a.wicketsTaken === b.wicketsTaken
+
 /**
  * Writes a game's figures as they stand; a complete game also pays its players' points, unless
- * `award` is false (demo history, whose points the players start with).
+ * `award` is false (demo history, whose points the players start with). `since` is the same game
+ * as its rows have it now, if known: the teams and players whose figures it already has are not
+ * written again (a ball changes two players' lines, not twenty).
  */
 export async function saveGame(
   db: Queries,
   gameId: number,
   game: Game,
   now: number,
-  { award = true } = {},
+  { award = true, since }: { award?: boolean; since?: Game } = {},
 ): Promise<void> {
   await db.transaction(async (tx) => {
     const ended = game.status === 'playing' ? null : now
@@ -236,29 +278,32 @@ export async function saveGame(
       gameId,
     ])
     for (const [index, t] of game.teams.entries()) {
-      await tx.run(
-        'UPDATE game_teams SET runs = ?, wickets = ?, balls = ? WHERE game_id = ? AND team = ?',
-        [t.runs, t.wickets, t.balls, gameId, index],
-      )
-      for (const [position, p] of t.players.entries()) {
+      const before = since?.teams[index]
+      if (!sameTeam(t, before))
         await tx.run(
-          `UPDATE game_players SET runs = ?, balls_faced = ?, fours = ?, sixes = ?, out = ?,
+          'UPDATE game_teams SET runs = ?, wickets = ?, balls = ? WHERE game_id = ? AND team = ?',
+          [t.runs, t.wickets, t.balls, gameId, index],
+        )
+      for (const [position, p] of t.players.entries()) {
+        if (!samePlayer(p, before?.players[position]))
+          await tx.run(
+            `UPDATE game_players SET runs = ?, balls_faced = ?, fours = ?, sixes = ?, out = ?,
              balls_bowled = ?, runs_conceded = ?, wickets_taken = ?
            WHERE game_id = ? AND team = ? AND position = ?`,
-          [
-            p.runs,
-            p.ballsFaced,
-            p.fours,
-            p.sixes,
-            p.out ? 1 : 0,
-            p.ballsBowled,
-            p.runsConceded,
-            p.wicketsTaken,
-            gameId,
-            index,
-            position,
-          ],
-        )
+            [
+              p.runs,
+              p.ballsFaced,
+              p.fours,
+              p.sixes,
+              p.out ? 1 : 0,
+              p.ballsBowled,
+              p.runsConceded,
+              p.wicketsTaken,
+              gameId,
+              index,
+              position,
+            ],
+          )
         if (award && game.status === 'complete' && p.userId !== null) {
           const earned = pointsFor(
             p.runs,
