@@ -24,6 +24,8 @@ export class Phone {
    * makes the next phone's late */
   private readonly frames: { raw: Buffer; arrived: number }[] = []
   private readonly parsed: Push[] = []
+  /** how many of the frames carry a game state: counted as they come, without reading them */
+  gameStates = 0
   private read = 0
   /** how long each reconnection took, from the socket's close to its registration, in ms */
   readonly reconnects: number[] = []
@@ -61,9 +63,10 @@ export class Phone {
           const first = JSON.parse(String(raw)) as PushFrame
           if (first.type === 'registered') resolve(String(first.messaging_key))
           else reject(new Error(`the socket began with ${first.type}`))
-          socket.on('message', (raw: Buffer) =>
-            this.frames.push({ raw, arrived: performance.now() }),
-          )
+          socket.on('message', (raw: Buffer) => {
+            this.frames.push({ raw, arrived: performance.now() })
+            if (raw.includes('"game_info"')) this.gameStates++
+          })
         })
       })
       await this.client.ok(

@@ -234,4 +234,11 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('two servers on one PostgreSQL', ()
     await Promise.all([...held, ...waiting])
     expect(noted.sort()).toEqual(['a5', 'a6', 'b5', 'b6'])
   })
+
+  it('takes a lock only for a whole number key, which goes into the statement as it is', async () => {
+    for (const key of [1.5, Number.NaN, 2 ** 31, '1); DROP TABLE notes; --' as unknown as number])
+      await expect(a.exclusive(key, async () => 'ran')).rejects.toThrow('Not a lock key')
+    expect(await a.exclusive(-(2 ** 31), async () => 'ran')).toBe('ran')
+    expect(await a.all('SELECT id FROM notes')).toEqual([])
+  })
 })

@@ -136,8 +136,12 @@ export async function openPostgres(options: PostgresOptions, migrations: Migrati
     return tx
   }
 
-  async function inTransaction<T>(client: pg.PoolClient, work: (tx: Queries) => Promise<T>) {
-    await client.query('BEGIN')
+  async function inTransaction<T>(
+    client: pg.PoolClient,
+    work: (tx: Queries) => Promise<T>,
+    begin = 'BEGIN',
+  ) {
+    await client.query(begin)
     try {
       const value = await work(inside(client))
       await client.query('COMMIT')
@@ -181,19 +185,27 @@ export async function openPostgres(options: PostgresOptions, migrations: Migrati
   return {
     ...on(pool),
     transaction: (work) => withClient((client) => inTransaction(client, work)),
-    exclusive: (key, work, after) =>
-      locks.hold(key, () =>
+    exclusive: (key, work, after) => {
+      // the key goes into the text, so that the lock and the transaction's start are one trip
+      if (!Number.isInteger(key) || key < -(2 ** 31) || key >= 2 ** 31)
+        return Promise.reject(new Error(`Not a lock key: ${key}`))
+      return locks.hold(key, () =>
         withClient(async (client) => {
-          await client.query('SELECT pg_advisory_lock($1, $2)', [KEY_SPACE, key])
           try {
-            const value = await inTransaction(client, work)
+            const value = await inTransaction(
+              client,
+              work,
+              `SELECT pg_advisory_lock(${KEY_SPACE}, ${key}); BEGIN`,
+            )
             await after?.(value)
             return value
           } finally {
+            // (a lock that was never taken answers false: nothing to undo)
             await client.query('SELECT pg_advisory_unlock($1, $2)', [KEY_SPACE, key])
           }
         }, lockPool),
-      ),
+      )
+    },
     changeMark: async () => null,
     close: async () => {
       await Promise.all([pool.end(), lockPool.end()])

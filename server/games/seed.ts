@@ -278,8 +278,10 @@ async function seedHistory(
     const game = playPlanned(lineup, plan.result, 1000 * (index + 1))
     // oldest about five weeks ago, newest yesterday evening
     const endedAt = Math.round(now - (PLAN.length - index) * 2.3 * DAY_MS - (index % 4) * HOUR_MS)
-    const gameId = await insertGame(db, tableId, game, endedAt - 10 * 60_000)
-    await saveGame(db, gameId, game, endedAt, { award: false })
+    await db.transaction(async (tx) => {
+      const gameId = await insertGame(tx, tableId, game, endedAt - 10 * 60_000)
+      await saveGame(tx, gameId, game, endedAt, { award: false })
+    })
   }
 }
 

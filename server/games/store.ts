@@ -257,19 +257,19 @@ const samePlayer = (a: Player, b: Player | undefined) =>
   a.wicketsTaken === b.wicketsTaken
 
 /**
- * Writes a game's figures as they stand; a complete game also pays its players' points, unless
- * `award` is false (demo history, whose points the players start with). `since` is the same game
- * as its rows have it now, if known: the teams and players whose figures it already has are not
- * written again (a ball changes two players' lines, not twenty).
+ * Writes a game's figures as they stand, in the caller's transaction; a complete game also pays its
+ * players' points, unless `award` is false (demo history, whose points the players start with).
+ * `since` is the same game as its rows have it now, if known: what it already has is not written
+ * again (a ball changes two players' lines, not twenty).
  */
 export async function saveGame(
-  db: Queries,
+  tx: Queries,
   gameId: number,
   game: Game,
   now: number,
   { award = true, since }: { award?: boolean; since?: Game } = {},
 ): Promise<void> {
-  await db.transaction(async (tx) => {
+  if (since?.status !== game.status || since.winner !== game.winner) {
     const ended = game.status === 'playing' ? null : now
     await tx.run('UPDATE games SET status = ?, winner = ?, ended_at = ? WHERE id = ?', [
       game.status,
@@ -277,48 +277,57 @@ export async function saveGame(
       ended,
       gameId,
     ])
-    for (const [index, t] of game.teams.entries()) {
-      const before = since?.teams[index]
-      if (!sameTeam(t, before))
+  }
+  for (const [index, t] of game.teams.entries()) {
+    const before = since?.teams[index]
+    if (!sameTeam(t, before))
+      await tx.run(
+        'UPDATE game_teams SET runs = ?, wickets = ?, balls = ? WHERE game_id = ? AND team = ?',
+        [t.runs, t.wickets, t.balls, gameId, index],
+      )
+    for (const [position, p] of t.players.entries()) {
+      if (!samePlayer(p, before?.players[position]))
         await tx.run(
-          'UPDATE game_teams SET runs = ?, wickets = ?, balls = ? WHERE game_id = ? AND team = ?',
-          [t.runs, t.wickets, t.balls, gameId, index],
-        )
-      for (const [position, p] of t.players.entries()) {
-        if (!samePlayer(p, before?.players[position]))
-          await tx.run(
-            `UPDATE game_players SET runs = ?, balls_faced = ?, fours = ?, sixes = ?, out = ?,
+          `UPDATE game_players SET runs = ?, balls_faced = ?, fours = ?, sixes = ?, out = ?,
              balls_bowled = ?, runs_conceded = ?, wickets_taken = ?
            WHERE game_id = ? AND team = ? AND position = ?`,
-            [
-              p.runs,
-              p.ballsFaced,
-              p.fours,
-              p.sixes,
-              p.out ? 1 : 0,
-              p.ballsBowled,
-              p.runsConceded,
-              p.wicketsTaken,
-              gameId,
-              index,
-              position,
-            ],
-          )
-        if (award && game.status === 'complete' && p.userId !== null) {
-          const earned = pointsFor(
+          [
             p.runs,
+            p.ballsFaced,
+            p.fours,
+            p.sixes,
+            p.out ? 1 : 0,
+            p.ballsBowled,
+            p.runsConceded,
             p.wicketsTaken,
-            resultFor(index as TeamIndex, game.winner),
-          )
-          await tx.run(
-            `UPDATE users SET points = points + @earned,
-               level = 1 + CAST((points + @earned) / ${POINTS_PER_LEVEL} AS INTEGER) WHERE id = @id`,
-            { earned, id: p.userId },
-          )
-        }
-      }
+            gameId,
+            index,
+            position,
+          ],
+        )
     }
-  })
+  }
+  if (award && game.status === 'complete') await payPoints(tx, game)
+}
+
+/** pays each player of a complete game their points, in one statement */
+async function payPoints(tx: Queries, game: Game): Promise<void> {
+  const earned = new Map<number, number>()
+  for (const [index, t] of game.teams.entries())
+    for (const p of t.players) {
+      if (p.userId === null) continue
+      const points = pointsFor(p.runs, p.wicketsTaken, resultFor(index as TeamIndex, game.winner))
+      earned.set(p.userId, (earned.get(p.userId) ?? 0) + points)
+    }
+  if (earned.size === 0) return
+  const each = [...earned].flat()
+  const added = `(CASE id ${[...earned].map(() => 'WHEN ? THEN CAST(? AS INTEGER)').join(' ')} END)`
+  await tx.run(
+    `UPDATE users SET points = points + ${added},
+       level = 1 + CAST((points + ${added}) / ${POINTS_PER_LEVEL} AS INTEGER)
+     WHERE id IN (${[...earned].map(() => '?').join(', ')})`,
+    [...each, ...each, ...earned.keys()],
+  )
 }
 
 /** games left running by an earlier run of the server can't go on; answers them */

@@ -104,14 +104,17 @@ export async function storeGame(
   ])
   if (!table) throw new Error('add the table first')
   let game = startGame(options.lineup, options.overs ?? 1)
-  const gameId = await insertGame(app.db, table.id, game, options.endedAt)
   for (const ball of options.balls) {
     if (game.status !== 'playing') break
     game = playBall(game, ball).game
   }
   if (game.status === 'playing') game = completeGame(game)
-  await saveGame(app.db, gameId, game, options.endedAt)
-  return gameId
+  const played = game
+  return app.db.transaction(async (tx) => {
+    const gameId = await insertGame(tx, table.id, played, options.endedAt)
+    await saveGame(tx, gameId, played, options.endedAt)
+    return gameId
+  })
 }
 
 /** the whole database as one hash: equal before and after means nothing changed */

@@ -24,6 +24,41 @@ export interface LoadPlan {
   overs: number
   /** pairs across the sides that wager on each game */
   wagersPerTable: number
+  /**
+   * When the tables bowl. `seated` (the default): each table as soon as it is seated. The others
+   * seat every table first (its phones signed up, joined, the line-up sent) and read the frames
+   * once every table has played, so that the figures are those of the games alone, not of the
+   * sign-ups' password hashing or the reading beside them: `staggered` spreads the tables' balls
+   * evenly over the time between two balls, as independent tables' fall; `together` has every
+   * table bowl in the same instant, ball after ball, the worst burst there is.
+   */
+  start?: 'seated' | 'staggered' | 'together'
+}
+
+/** when the table with this index bowls its first ball, the tables all being seated at `seated` */
+export function firstBallAt(plan: LoadPlan, index: number, seated: number): number {
+  return plan.start === 'staggered' ? seated + (index * plan.ballMs) / plan.tables : seated
+}
+
+export type StartLine = ReturnType<typeof startLine>
+
+/** a start for many: each waits at it until all have come (or have given up on the way) */
+export function startLine(count: number) {
+  let left = count
+  let open = () => {}
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  const leave = () => {
+    if (--left <= 0) open()
+  }
+  return {
+    /** here, ready: answers once everyone is */
+    async arrive(): Promise<void> {
+      leave()
+      await opened
+    },
+    /** not coming: the others need not wait for this one */
+    leave,
+  }
 }
 
 /** one game state a phone received: which ball of its table it follows, and how late */
@@ -237,7 +272,12 @@ export function ballOf(n: number): { runs: number } | { wicket: true } {
   return roll === 0 ? { wicket: true } : { runs: roll % 7 }
 }
 
-async function playTable(base: string, index: number, plan: LoadPlan): Promise<TableRun> {
+async function playTable(
+  base: string,
+  index: number,
+  plan: LoadPlan,
+  lines: { start: StartLine; finish: StartLine } | null,
+): Promise<TableRun> {
   const code = String(index + 1)
   // each table's phones come from addresses of their own, as each venue's would, at most a hundred
   // phones to an address
@@ -260,9 +300,16 @@ async function playTable(base: string, index: number, plan: LoadPlan): Promise<T
   const phones: Phone[] = []
   // every socket opened, also those of a sign-up that failed halfway
   const opened: Phone[] = []
+  let started = false
+  let finished = false
   try {
     await seatAndPlay()
+    // the frames are read once every table's have come: reading them is no other table's delay
+    finished = true
+    await lines?.finish.arrive()
   } finally {
+    if (!started) lines?.start.leave()
+    if (!finished) lines?.finish.leave()
     for (const phone of opened) phone.socket.close()
     client.close()
     for (const each of phoneClients.values()) each.close()
@@ -308,7 +355,10 @@ async function playTable(base: string, index: number, plan: LoadPlan): Promise<T
       await client.ok('POST', `api/wager/${wagerId}`, { status: 1 }, receiver.token)
     }
 
-    let next = performance.now()
+    started = true
+    await lines?.start.arrive()
+    let next = firstBallAt(plan, index, performance.now())
+    await sleepUntil(next)
     for (;;) {
       sentAt[balls] = performance.now()
       const { table } = await client.ok('POST', `console/api/tables/${code}/ball`, ballOf(balls))
@@ -340,9 +390,13 @@ export async function runLoad(
     )
   await db.close()
   const server = await serverProcess(dbFile, options)
+  const lines =
+    (plan.start ?? 'seated') === 'seated'
+      ? null
+      : { start: startLine(plan.tables), finish: startLine(plan.tables) }
   try {
     const runs = await Promise.all(
-      Array.from({ length: plan.tables }, (_, n) => playTable(server.url, n, plan)),
+      Array.from({ length: plan.tables }, (_, n) => playTable(server.url, n, plan, lines)),
     )
     return {
       tables: runs,
