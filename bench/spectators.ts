@@ -1,7 +1,9 @@
 // The spectators' side: 5,000 sockets following one table's game at /watch/2, each ball's latency
 // from the console's request to each socket's arrival (goal: p99 at most 50 ms on loopback), and
 // the watch page's first screen in gzip bytes (goal: at most 50 KB). The server runs in a process
-// of its own; the spectators are this process's sockets, 50 from each of 100 loopback addresses.
+// of its own; the spectators are this process's sockets, 50 from each of 100 loopback addresses,
+// read in five threads of their own that do not sleep while a message is due (see
+// spectator-sockets.ts).
 // Then the same through the cluster: the sockets and the table's steps go to the balancer, which
 // spreads the sockets over the instances; a step taken on one instance reaches the spectators of
 // the others through Redis. Once more with each socket opened straight at an instance in turn,
@@ -10,12 +12,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { WebSocket } from 'ws'
+import { once } from 'node:events'
+import { Worker } from 'node:worker_threads'
 import { startCluster, type Instance } from '../scripts/cluster.ts'
 import { percentile, serverProcess } from '../server/load/drive.ts'
+import { sharedNow, type FromShare, type SocketShare, type ToShare } from './spectator-sockets.ts'
 
 const SPECTATORS = 5000
 const PER_ADDRESS = 50
+/** the threads the spectators' sockets are read in */
+const THREADS = 5
 const BALLS = 30
 const CODE = '2'
 const ms = (value: number) => `${value.toFixed(1)} ms`
@@ -55,46 +61,45 @@ async function spectate(
     if (!reply.ok) throw new Error(`${action}: ${reply.status} ${await reply.text()}`)
   }
 
-  const sockets: WebSocket[] = []
-  try {
-    /** for the step being played, each socket's arrival (0: not yet) */
-    let arrivals = new Float64Array(SPECTATORS)
-    let arrived = 0
-    let expecting = false
-    let waiting: (() => void) | null = null
-    const first: Promise<void>[] = []
-    for (let i = 0; i < SPECTATORS; i++) {
+  // the sockets in threads of their own: one thread reading 5,000 would measure its own reading
+  const shares = Array.from({ length: THREADS }, (_, thread) => {
+    const sockets: SocketShare['sockets'] = []
+    for (let i = thread; i < SPECTATORS; i += THREADS) {
       const address = `127.0.${1 + Math.floor(i / PER_ADDRESS / 250)}.${1 + (Math.floor(i / PER_ADDRESS) % 250)}`
       const ws = socketBase(i).origin.replace(/^http/, 'ws')
-      const socket = new WebSocket(`${ws}/live/table/${CODE}`, { localAddress: address })
-      sockets.push(socket)
-      first.push(
-        new Promise((resolve, reject) => {
-          socket.once('message', () => resolve())
-          socket.once('error', reject)
-        }),
-      )
+      sockets.push({ url: `${ws}/live/table/${CODE}`, localAddress: address })
     }
-    await Promise.all(first)
-    opened()
-    sockets.forEach((socket, i) =>
-      socket.on('message', () => {
-        if (!expecting || arrivals[i] !== 0) return
-        arrivals[i] = performance.now()
-        if (++arrived === SPECTATORS) waiting?.()
+    // the thread loads the TypeScript file as this process does, through tsx
+    const file = new URL('./spectator-sockets.ts', import.meta.url).href
+    return new Worker(
+      `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(file)}, ${JSON.stringify(file)}))`,
+      { eval: true, workerData: { sockets } satisfies SocketShare },
+    )
+  })
+  /** each share's next message */
+  const next = () =>
+    Promise.all(
+      shares.map(async (share) => {
+        const [message] = (await once(share, 'message')) as [FromShare]
+        if (message.type === 'failed') throw new Error(`a spectator's socket: ${message.message}`)
+        return message
       }),
     )
+  try {
+    await next()
+    opened()
 
     const play = async (action: string, body: object) => {
-      arrivals = new Float64Array(SPECTATORS)
-      arrived = 0
-      expecting = true
-      const all = new Promise<void>((resolve) => (waiting = resolve))
-      const sent = performance.now()
+      await Promise.all(
+        shares.map((share) => share.postMessage({ type: 'expect' } satisfies ToShare)),
+      )
+      await next()
+      const sent = sharedNow()
+      const arrivals = next()
       await step(action, body)
-      await all
-      expecting = false
-      return Array.from(arrivals, (at) => at - sent)
+      return (await arrivals).flatMap((message) =>
+        message.type === 'arrived' ? Array.from(message.arrivals, (at) => at - sent) : [],
+      )
     }
     await play('lineup', {
       team_a: { name: 'Lions', players: ['Guest1', 'Guest2', 'Guest3'] },
@@ -108,7 +113,8 @@ async function spectate(
     await step('cancel', {})
     return latencies
   } finally {
-    for (const socket of sockets) socket.terminate()
+    for (const share of shares) share.postMessage({ type: 'close' } satisfies ToShare)
+    await Promise.all(shares.map((share) => once(share, 'exit')))
   }
 }
 

@@ -89,8 +89,9 @@ function nginxConf(dir: string, port: number, instancePorts: number[]): string {
   const upstreams = instancePorts
     .map((p) => `    server 127.0.0.1:${p} max_fails=2 fail_timeout=3s;`)
     .join('\n')
+  // four workers: a table's state to thousands of sockets is written by four processes, not two
   return `# made by scripts/cluster.ts
-worker_processes 2;
+worker_processes 4;
 worker_rlimit_nofile 65536;
 pid ${dir}/nginx.pid;
 error_log ${dir}/nginx-error.log warn;
