@@ -17,7 +17,7 @@ const PHONES = 6
 
 interface State {
   game_id: number
-  game_complete: boolean
+  game_complete?: boolean
   teams: { balls: number }[]
 }
 
@@ -76,6 +76,19 @@ try {
     })
     await console_.ok('POST', `console/api/tables/${table}/autoplay`, { on: true, pace_ms: 150 })
   }
+  // a table plays one game per join: whenever a game ends, the console plays again, as a venue's
+  // would, so that every fault below falls in the middle of a game
+  const replayed = new Set<number>()
+  const keepPlaying = setInterval(() => {
+    phones.forEach((seated, index) => {
+      const last = seated[0]!.states<State>().at(-1)
+      if (!last?.game_complete || replayed.has(last.game_id)) return
+      replayed.add(last.game_id)
+      console_
+        .ok('POST', `console/api/tables/${index + 1}/play-again`, {})
+        .catch(() => replayed.delete(last.game_id))
+    })
+  }, 100)
   const progress = () => phones.map((seated) => Math.min(...seated.map((p) => p.states().length)))
   /** until every table has sent each of its phones a few more states */
   async function playsOn(label: string): Promise<void> {
@@ -107,6 +120,7 @@ try {
   await playsOn('Redis restarted, empty')
   await cluster.restartPostgres()
   await playsOn('PostgreSQL restarted')
+  clearInterval(keepPlaying)
   for (let table = 1; table <= TABLES; table++)
     await console_.ok('POST', `console/api/tables/${table}/autoplay`, { on: false })
   console_.close()

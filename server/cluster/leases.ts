@@ -102,9 +102,10 @@ export function createLeases({
         lost(tableId)
       } else if ((await scripted.wickoraRenew(key, instance, String(leaseMs))) === 1) {
         held.set(tableId, until)
-        // a renewal late enough that this instance stopped counting the table its own: a timer
-        // that came due meanwhile let it be, so its timers start again
-        if (was <= started) starting.push(tableId)
+        // a renewal late enough that this instance stopped counting the table its own (Redis was
+        // away, and the round waited for it): a timer that came due meanwhile let it be, so its
+        // timers start again
+        if (was <= Date.now()) starting.push(tableId)
       } else {
         held.delete(tableId)
         lost(tableId)
@@ -128,7 +129,11 @@ export function createLeases({
       try {
         await gained(tableId)
       } catch (err) {
+        // the database away, say: the lease goes back, and the table is taken over again in a
+        // round to come (here or elsewhere), rather than held with no timers running
         log.error(`Taking table ${tableId} over failed: ${String(err)}`)
+        held.delete(tableId)
+        await scripted.wickoraRelease(leaseKey(tableId), instance).catch(() => 0)
       }
     }
   }
