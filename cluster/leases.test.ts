@@ -1,38 +1,26 @@
 // Which instance runs a table's timers, on a Redis of the test's own.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { Redis } from 'ioredis'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createLeases } from '../server/cluster/leases.ts'
+import { startTestRedis } from './test-redis.ts'
 
 const PORT = Number(process.env.LEASES_REDIS_PORT ?? 5289)
 const ROUND_MS = 100
 /** long enough for a loaded machine: a round is only ever late, never early */
 const WITHIN = { timeout: 10_000 }
 
-let server: ChildProcess
-const connections: Redis[] = []
+let redis: Awaited<ReturnType<typeof startTestRedis>>
 const stops: (() => Promise<void>)[] = []
 
 beforeAll(async () => {
-  server = spawn('redis-server', ['--port', String(PORT), '--save', '', '--appendonly', 'no'], {
-    stdio: 'ignore',
-  })
-  const deadline = Date.now() + 20_000
-  while (spawnSync('redis-cli', ['-p', String(PORT), 'ping']).status !== 0) {
-    if (Date.now() > deadline) throw new Error(`no Redis answers on port ${PORT}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
+  redis = await startTestRedis(PORT)
 })
 
 afterEach(async () => {
   for (const stop of stops.splice(0)) await stop()
-  for (const redis of connections.splice(0)) redis.disconnect()
-  spawnSync('redis-cli', ['-p', String(PORT), 'flushall'])
+  redis.reset()
 })
 
-afterAll(() => {
-  server.kill()
-})
+afterAll(() => redis.stop())
 
 /** an instance's leases over the tables, started; what it was told, in order */
 async function instance(
@@ -40,11 +28,9 @@ async function instance(
   tables: number[],
   gained: (tableId: number) => Promise<void> | void = () => {},
 ) {
-  const redis = new Redis(PORT, '127.0.0.1', { maxRetriesPerRequest: null })
-  connections.push(redis)
   const told: string[] = []
   const leases = createLeases({
-    redis,
+    redis: redis.connect(),
     instance: name,
     tables: async () => tables,
     gained: async (tableId) => {

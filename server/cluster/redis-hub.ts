@@ -206,14 +206,25 @@ export function createRedisHub({
       return
     }
     players.set(userId, new Set([key]))
+    await catchUp(userId, () => subscriber.subscribe(userChannel(userId)))
+  }
+
+  /**
+   * The player's sockets here get what the list holds that they have not had, then what is heard
+   * live: a message heard meanwhile waits for the list's, and none comes twice. `first` runs once
+   * the messages heard are held back (the subscription, for a player new here).
+   */
+  async function catchUp(userId: number, first?: () => Promise<unknown>): Promise<void> {
+    if (catching.has(userId)) return
     catching.set(userId, [])
+    const fresh = (entry: Entry) => entry.n > (delivered.get(userId) ?? 0)
     try {
-      await subscriber.subscribe(userChannel(userId))
-      for (const entry of await unseen(userId)) write(userId, entry)
+      await first?.()
+      for (const entry of await unseen(userId)) if (fresh(entry)) write(userId, entry)
     } finally {
       const waiting = catching.get(userId) ?? []
       catching.delete(userId)
-      for (const entry of waiting) if (entry.n > (delivered.get(userId) ?? 0)) write(userId, entry)
+      for (const entry of waiting) if (fresh(entry)) write(userId, entry)
     }
   }
 
@@ -249,6 +260,19 @@ export function createRedisHub({
     if (channel.startsWith('push:user:')) heard(Number(channel.slice('push:user:'.length)), text)
   })
   const ready = subscriber.subscribe(instanceChannel(instance)).then(() => undefined)
+
+  // Redis back after a while away (restarted, say): what was sent meanwhile reached the lists but
+  // maybe not this instance, whose subscriptions were gone. Once they are renewed (the client
+  // renews them itself; one more subscription answers after those), every player here catches
+  // up from the list.
+  let connected = subscriber.status === 'ready'
+  subscriber.on('ready', () => {
+    if (!connected) return void (connected = true)
+    void subscriber
+      .subscribe(instanceChannel(instance))
+      .then(() => Promise.all([...players.keys()].map((userId) => catchUp(userId))))
+      .catch(failed('Push catch-up'))
+  })
 
   /** the player's socket with this key, here, is registered: it catches up, then the back listeners */
   async function registeredHere(userId: number, key: string): Promise<void> {

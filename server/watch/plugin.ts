@@ -126,9 +126,12 @@ export const watchPlugin = fp(async (app: FastifyInstance, options: WatchOptions
         const kept = [...(milestones.get(code) ?? []), data.milestone_info]
         milestones.set(code, kept.slice(-MILESTONES_KEPT))
       }
+      const ended = data.game_info?.includes('"game_complete":true') ?? false
+      // nobody follows the table here and nothing kept of it changes: nothing to read
+      if (!ended && !byTable.get(code)?.size && byVenue.size === 0) return
       const table = await findTableByCode(db, code)
       if (!table) return
-      if (data.game_info?.includes('"game_complete":true')) {
+      if (ended) {
         recent.delete(table.id)
         leaders = null
       }
