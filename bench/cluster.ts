@@ -105,10 +105,7 @@ async function clusterLatencies(plan: LoadPlan): Promise<Latencies> {
             await sleepUntil(next)
           }
           const deadline = performance.now() + 10_000
-          while (
-            phones.some((p) => p.gameStates < sentAt.length) &&
-            performance.now() < deadline
-          )
+          while (phones.some((p) => p.gameStates < sentAt.length) && performance.now() < deadline)
             await sleepUntil(performance.now() + 20)
           hasPlayed = true
           await played.arrive()
