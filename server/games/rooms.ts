@@ -91,8 +91,14 @@ export interface WatchState {
   venue: string
   phase: Phase
   lineup: LineupInfo | null
-  /** the game state with its overs, balls and innings, however the table sends it to phones */
+  /**
+   * the game state with its overs, balls and innings, as the table sends it to phones; a
+   * historical chase as the match stands (team A the total set, team B the match's team 2 with
+   * the table's part added)
+   */
   game: GameInfo | null
+  /** a historical chase: team B bats the match's second innings on from these runs */
+  chase: { score: number } | null
   balls: BallRecord[]
 }
 
@@ -774,7 +780,11 @@ export function createTableRooms({
         venue: table.venue,
         phase: room.phase,
         lineup: room.lineup ? lineupInfo(room.lineup) : null,
-        game: room.game && room.gameId !== null ? gameInfo(room.game, room.gameId) : null,
+        game:
+          room.game && room.gameId !== null
+            ? gameInfo(recordOf(room, room.game), room.gameId)
+            : null,
+        chase: room.chase ? { score: room.chase.score } : null,
         balls: room.balls,
       }
     },

@@ -4,7 +4,7 @@
 import type { Queries } from '../db.ts'
 import type { BallRecord } from './rooms.ts'
 import type { PlayerLineRow, TeamResultRow } from './store.ts'
-import { resultLine } from '../watch/snapshot.ts'
+import { storedResult } from '../watch/snapshot.ts'
 
 /** one wicket's fall: the side's score and wicket count then, who was out, in which over */
 export interface WicketFall {
@@ -86,9 +86,6 @@ export async function fallsOfGame(db: Queries, gameId: number): Promise<FallRow[
   return rows.map(({ over_index, ...fall }) => ({ ...fall, over: over_index }))
 }
 
-/** a chase's side is all out at its tenth wicket, whoever is left at the table */
-const CHASE_ALL_OUT = 10
-
 /**
  * The result with its margin, as the watch pages give it: "Lions won by 12 runs", "by 3 wickets"
  * (those still to fall before the side is all out), "Match tied". A chase is team B's, against
@@ -104,16 +101,10 @@ export async function resultOfGame(
     'SELECT first_batting, chase FROM games WHERE id = ?',
     [gameId],
   )
-  const chase = row?.chase === 1
-  const chasing = chase ? 1 : row ? (row.first_batting === 0 ? 1 : 0) : null
-  const sides = teams.map((t) => ({
-    name: t.name,
-    score: t.runs,
-    wickets: t.wickets,
-    players:
-      chase && t.team === 1 ? CHASE_ALL_OUT : lines.filter((line) => line.team === t.team).length,
-  }))
-  return resultLine(sides, false, chasing)
+  return storedResult(
+    row,
+    teams.map((t) => ({ ...t, players: lines.filter((line) => line.team === t.team).length })),
+  )
 }
 
 /** a player's line as the scoreboard and the summary give it */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestApp } from '../accounts/testing.ts'
 import { addTable, bearer, gameApp, players, recordPushes, type Player } from '../games/testing.ts'
+import { watchTable } from '../watch/snapshot.ts'
+import { recentResults } from '../watch/store.ts'
 import { HISTORICAL_MATCHES } from './matches.ts'
 import { findCode, releaseCode, useCode } from './store.ts'
 
@@ -134,6 +136,12 @@ describe('a chase as it is kept', () => {
     (await app.inject({ url: `/api/user/game/${gameId}`, headers: bearer(sam.token) })).json()
   const gameIdOf = async () =>
     (await app.db.get<{ id: number }>('SELECT max(id) AS id FROM games'))?.id as number
+  /** the table as its spectators' page shows it, and its latest result there */
+  const watched = async () => watchTable(await app.tableRooms.watchState('5'), [], [])
+  const lastResult = async () => {
+    const table = await app.db.get<{ id: number }>("SELECT id FROM game_tables WHERE code = '5'")
+    return (await recentResults(app.db, table?.id as number))[0]?.result
+  }
 
   it('stores a lost chase as lost, with the total to pass and the chasing side as it ended', async () => {
     expect(worldCup).toMatchObject({ team1_score: 274, team2_score: 31, team2_wickets: 2 })
@@ -162,6 +170,9 @@ describe('a chase as it is kept', () => {
       // the margin of the match as kept: by runs for the side that set the total
       result: 'Sri Lanka won by 213 runs',
     })
+    // and so on the spectators' pages: the table's result, then among the table's last results
+    expect((await watched()).result).toBe('Sri Lanka won by 213 runs')
+    expect(await lastResult()).toBe('Sri Lanka won by 213 runs')
     const history = (await get('user/game/pages/1')).json().games
     expect(history[0]).toMatchObject({ id: gameId, outcome: 'lost' })
     // the dashboard and the leaderboard count a loss
@@ -188,6 +199,23 @@ describe('a chase as it is kept', () => {
     expect(stored.result).toBe(
       `${HISTORICAL_MATCHES[index]?.team2_name} won by ${left} wicket${left === 1 ? '' : 's'}`,
     )
+    expect((await watched()).result).toBe(stored.result)
+    expect(await lastResult()).toBe(stored.result)
+  })
+
+  it('shows its spectators the match: the total to pass and what the chase still needs', async () => {
+    await start(await codeOf(sam, 1))
+    await ball(4)
+    const table = await watched()
+    // the match's team 2 was 31 for 2 against 274; the table's four makes it 35
+    expect(table.teams?.map((t) => [t.name, t.score, t.wickets])).toEqual([
+      ['Sri Lanka', 274, 6],
+      ['India', 35, 2],
+    ])
+    // the rate is the table's own, four off one ball
+    expect(table).toMatchObject({ innings: 2, target: 275, need: { runs: 240 }, rate: '24.00' })
+    expect(table.teams?.[1]?.batting).toBe(true)
+    expect(table.thisOver?.balls).toHaveLength(1)
   })
 
   it('takes no wagers: neither a player nor a bot challenges at a chase', async () => {

@@ -81,6 +81,9 @@ const statusOf = (phase: Phase): TableStatus =>
 export const oversOf = (balls: number) =>
   `${Math.floor(balls / BALLS_PER_OVER)}.${balls % BALLS_PER_OVER}`
 
+/** a chase's side is all out at its tenth wicket, whoever is left at the table */
+export const CHASE_ALL_OUT = 10
+
 /** "Lions won by 12 runs", "… by 2 wickets", "Match tied", "Game canceled" */
 export function resultLine(
   teams: readonly { name: string; score: number; wickets: number; players: number }[],
@@ -101,6 +104,25 @@ export function resultLine(
   }
   const margin = won.score - lost.score
   return `${won.name} won by ${margin} run${margin === 1 ? '' : 's'}`
+}
+
+/**
+ * A stored game's result: the side that batted second is the one that did not bat first, and in a
+ * historical chase it is team B, batting on for the match's team 2 (all out at its tenth wicket).
+ */
+export function storedResult(
+  game: { first_batting: number; chase: number } | undefined,
+  teams: readonly { team: number; name: string; runs: number; wickets: number; players: number }[],
+): string {
+  const chase = game?.chase === 1
+  const chasing = chase ? 1 : game ? (game.first_batting === 0 ? 1 : 0) : null
+  const sides = teams.map((t) => ({
+    name: t.name,
+    score: t.runs,
+    wickets: t.wickets,
+    players: chase && t.team === 1 ? CHASE_ALL_OUT : t.players,
+  }))
+  return resultLine(sides, false, chasing)
 }
 
 /** the balls grouped by innings and over, oldest first */
@@ -161,7 +183,10 @@ export function watchTable(
     }
   }
   const batting = game.batting ?? 0
+  // the table's innings, by which its balls are kept; a historical chase is the match's second
   const innings = game.innings ?? 1
+  const isChase = state.chase !== null
+  const shownInnings = isChase ? 2 : innings
   const team = (index: 0 | 1): WatchTeam => {
     const t = game.teams[index]
     return {
@@ -195,16 +220,20 @@ export function watchTable(
       thisOver = { innings, over: Math.floor(faced / BALLS_PER_OVER) + 1, balls: [], runs: 0 }
     }
   }
-  const chase = playing && innings === 2
+  const chase = playing && shownInnings === 2
   const target = chase ? game.teams[batting === 0 ? 1 : 0].score + 1 : null
   const ballsLeft = (game.overs ?? 0) * BALLS_PER_OVER - faced
-  const chasing = state.balls.find((b) => b.innings === 2)?.batting ?? null
+  const chasing = isChase ? 1 : (state.balls.find((b) => b.innings === 2)?.batting ?? null)
   return {
     ...base,
     teams,
-    innings: playing ? innings : null,
+    innings: playing ? shownInnings : null,
     overs: game.overs ?? null,
-    rate: playing && faced > 0 ? ((bat.score * BALLS_PER_OVER) / faced).toFixed(2) : null,
+    // a chase's rate is the table's own: the match's runs before it came in overs it does not know
+    rate:
+      playing && faced > 0
+        ? (((bat.score - (state.chase?.score ?? 0)) * BALLS_PER_OVER) / faced).toFixed(2)
+        : null,
     target,
     need:
       target !== null && target - bat.score > 0 && ballsLeft > 0
@@ -212,16 +241,17 @@ export function watchTable(
         : null,
     thisOver,
     lastOvers: previous.slice(-LAST_OVERS).reverse(),
-    result: status === 'finished' ? resultLine(teamsOf(game), game.game_cancel, chasing) : null,
+    result:
+      status === 'finished' ? resultLine(teamsOf(game, isChase), game.game_cancel, chasing) : null,
   }
 }
 
-const teamsOf = (game: NonNullable<WatchState['game']>) =>
-  game.teams.map((t) => ({
+const teamsOf = (game: NonNullable<WatchState['game']>, chase = false) =>
+  game.teams.map((t, index) => ({
     name: t.name,
     score: t.score,
     wickets: t.wickets,
-    players: t.players.length,
+    players: chase && index === 1 ? CHASE_ALL_OUT : t.players.length,
   }))
 
 /** a table on the venue board: its state and score, without the players' lines */

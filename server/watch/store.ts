@@ -3,7 +3,7 @@
 import type { Queries } from '../db.ts'
 import { rank, TOP_PLACES, WEEK_MS } from '../stats/leaderboard.ts'
 import { playerTotals } from '../stats/store.ts'
-import { resultLine } from './snapshot.ts'
+import { storedResult } from './snapshot.ts'
 
 /** finished games a table's page and the venue board show */
 export const RECENT_RESULTS = 3
@@ -18,6 +18,7 @@ interface ResultRow {
   id: number
   ended_at: number
   first_batting: number
+  chase: number
 }
 
 interface TeamRow {
@@ -36,7 +37,7 @@ export async function recentResults(
   limit = RECENT_RESULTS,
 ): Promise<TableResult[]> {
   const games = await db.all<ResultRow>(
-    `SELECT id, ended_at, first_batting FROM games
+    `SELECT id, ended_at, first_batting, chase FROM games
      WHERE table_id = ? AND status = 'complete' AND ended_at IS NOT NULL
      ORDER BY ended_at DESC, id DESC LIMIT ?`,
     [tableId, limit],
@@ -52,15 +53,12 @@ export async function recentResults(
     games.map((g) => g.id),
   )
   return games.flatMap((game) => {
-    const sides = teams
-      .filter((t) => t.game_id === game.id)
-      .map((t) => ({ name: t.name, score: t.runs, wickets: t.wickets, players: t.players }))
+    const sides = teams.filter((t) => t.game_id === game.id)
     if (sides.length !== 2) return []
-    const chasing = game.first_batting === 0 ? 1 : 0
     return [
       {
-        teams: sides.map(({ name, score, wickets }) => ({ name, score, wickets })),
-        result: resultLine(sides, false, chasing),
+        teams: sides.map((t) => ({ name: t.name, score: t.runs, wickets: t.wickets })),
+        result: storedResult(game, sides),
         ended_at: game.ended_at,
       },
     ]
