@@ -139,10 +139,7 @@ export function createRedisHub({
     const users = [...marks.keys()]
     const numbers = users.map((id) => String(marks.get(id)))
     marks.clear()
-    if (users.length > 0)
-      scripted
-        .wickoraSeen(users.length, ...users.map(seenKey), ...numbers)
-        .catch(failed('Push mark'))
+    scripted.wickoraSeen(users.length, ...users.map(seenKey), ...numbers).catch(failed('Push mark'))
   }
 
   const failed = (what: string) => (err: unknown) =>

@@ -137,6 +137,11 @@ function freshLine(player: LineupPlayer): PlayerLine {
   }
 }
 
+/** a side with its line-up and none of its figures yet */
+export function freshTeam(t: LineupTeam): TeamLine {
+  return { name: t.name.trim(), players: t.players.map(freshLine), runs: 0, wickets: 0, balls: 0 }
+}
+
 export function startGame(
   lineup: Lineup,
   oversPerInnings: number,
@@ -147,15 +152,8 @@ export function startGame(
   if (!Number.isInteger(oversPerInnings) || oversPerInnings < 1 || oversPerInnings > MAX_OVERS) {
     throw new RuleError(`Overs must be a whole number from 1 to ${MAX_OVERS}`)
   }
-  const team = (t: LineupTeam): TeamLine => ({
-    name: t.name.trim(),
-    players: t.players.map(freshLine),
-    runs: 0,
-    wickets: 0,
-    balls: 0,
-  })
   return {
-    teams: [team(lineup[0]), team(lineup[1])],
+    teams: [freshTeam(lineup[0]), freshTeam(lineup[1])],
     oversPerInnings,
     innings: 0,
     firstBatting,

@@ -1,7 +1,7 @@
 // The queries of tables and games, by name, so the routes and the table rooms read as steps.
 import type { DeviceRow } from '../accounts/store.ts'
 import { oneRow, type Queries } from '../db.ts'
-import type { Game, GameInfo, TeamIndex } from './engine.ts'
+import { freshTeam, type Game, type GameInfo, type TeamIndex } from './engine.ts'
 
 export interface TableRow {
   id: number
@@ -203,26 +203,7 @@ export async function insertGame(
 
 /** the game's figures as insertGame's rows hold them: none yet */
 export function unplayed(game: Game): Game {
-  return {
-    ...game,
-    teams: game.teams.map((t) => ({
-      ...t,
-      runs: 0,
-      wickets: 0,
-      balls: 0,
-      players: t.players.map((p) => ({
-        ...p,
-        runs: 0,
-        ballsFaced: 0,
-        fours: 0,
-        sixes: 0,
-        out: false,
-        ballsBowled: 0,
-        runsConceded: 0,
-        wicketsTaken: 0,
-      })),
-    })) as Game['teams'],
-  }
+  return { ...game, teams: [freshTeam(game.teams[0]), freshTeam(game.teams[1])] }
 }
 
 export const POINTS_PER_WICKET = 25
